@@ -1,0 +1,152 @@
+// Raw shapes of the phone's native modules that reach the IoT platform, as the native side
+// presents them: callbacks, JSON texts carrying `code`, and events with a `data` member.
+import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-native';
+
+/** An entry of the platform's device list: a unit's id and its state (0 = offline). */
+export interface PlatformDeviceEntry {
+  puId: string;
+  state: number;
+}
+
+/** iOS: two arguments on either side; the first is a result text, the second a payload. */
+export type IosCallback<A = string, B = unknown> = (first: A, second: B) => void;
+
+/** The iOS module. Every call but `miotlinkPlatform_sendDevice` and `loginOut` takes success and failure. */
+export interface MiotlinkPlatformModule {
+  /** success(first = the platform user id, second = message). */
+  miotlinkPlatform_getLogin(
+    username: string,
+    password: string,
+    success: IosCallback<string, string>,
+    failure: IosCallback<string, string>,
+  ): void;
+  getVerificationCode(phone: string, success: IosCallback<string, string>, failure: IosCallback<string, string>): void;
+  /** failure(first = result code text, second = the message for the user). */
+  getRegirsterr(
+    username: string,
+    password: string,
+    code: string,
+    success: IosCallback<string, string>,
+    failure: IosCallback<string, string>,
+  ): void;
+  miotlinkPlatform_updateUser(
+    username: string,
+    password: string,
+    success: IosCallback<string, string>,
+    failure: IosCallback<string, string>,
+  ): void;
+  loginOut(callback: (result: string) => void): void;
+  /** success(first = result text, second = the entries). */
+  miotlinkPlatformgetNewDeviceList(
+    cuId: string,
+    success: IosCallback<string, PlatformDeviceEntry[]>,
+    failure: IosCallback<string, string>,
+  ): void;
+  miotlinkPlatform_sendDevice(puId: string, frame: string): void;
+  /** success(first = result text, second = { puId }). */
+  miotlinkPlatform_addDevice(
+    mac: string,
+    cuId: string,
+    name: string,
+    fixed: string,
+    success: IosCallback<string, { puId: string }>,
+    failure: IosCallback<string, string>,
+  ): void;
+}
+
+/**
+ * The Android module. Answers are JSON texts: `{"code":1,...}` on success. Lists and records in
+ * `data` are JSON texts themselves.
+ */
+export interface RnNativeModuleShape {
+  miotlinkPlatform_getLogin(username: string, password: string, callback: (json: string) => void): void;
+  miotlinkPlatform_getVerificationCode(phone: string, callback: (json: string) => void): void;
+  /** Refusal: `{"code":0,"msg":"[{\"resultCode\":12}]"}` (12 user exists, 9 wrong code). */
+  miotlinkPlatform_getRegirsterr(
+    username: string,
+    password: string,
+    code: string,
+    callback: (json: string) => void,
+  ): void;
+  miotlinkPlatform_updateUser(username: string, password: string, callback: (json: string) => void): void;
+  /** `{"code":1,"data":"[{\"puId\":\"...\",\"state\":1}]"}` */
+  miotlinkPlatformgetNewDeviceList(callback: (json: string) => void): void;
+  miotlinkPlatform_sendDevice(puId: string, frame: string, callback: (json: string) => void): void;
+  /** success(json with `mac`). */
+  Init(ssid: string, password: string, extra: string, success: (json: string) => void, failure: (json: string) => void): void;
+  /** `{"code":1,"data":"{\"puId\":\"...\"}"}` */
+  miotlinkPlatform_addDevice(mac: string, name: string, callback: (json: string) => void): void;
+  isWeixinAvilible(callback: (installed: boolean) => void): void;
+  doShop(): void;
+}
+
+/** The iOS event module: native pairing view and the frame and pairing events. */
+export interface OpenMuduleModule {
+  openNativeVC(): void;
+}
+
+export interface FrameEvent {
+  data: string;
+}
+export interface PairedEvent {
+  mac: string;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface AndroidEventSource {
+  addListener(event: 'onReceiverDevice', listener: (e: FrameEvent) => void): Subscription;
+}
+
+export interface OpenMuduleEventSource {
+  addListener(event: 'olderNotice', listener: (e: FrameEvent) => void): Subscription;
+  addListener(event: 'EventReminder', listener: (e: PairedEvent) => void): Subscription;
+}
+
+export interface BridgeModules {
+  MiotlinkPlatform: MiotlinkPlatformModule;
+  RnNativeModule: RnNativeModuleShape;
+  openMudule: OpenMuduleModule;
+  /** Android module events arrive on the device event channel. */
+  androidEvents: AndroidEventSource;
+  openMuduleEvents: OpenMuduleEventSource;
+}
+
+const native = NativeModules as Partial<{
+  MiotlinkPlatform: MiotlinkPlatformModule;
+  RnNativeModule: RnNativeModuleShape;
+  openMudule: OpenMuduleModule;
+}>;
+
+function missing(name: string): never {
+  throw new Error(`native module ${name} is not linked`);
+}
+
+function lazy<T extends object>(name: keyof typeof native): T {
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      const mod = native[name] as T | undefined;
+      if (!mod) missing(name);
+      return (mod as Record<string | symbol, unknown>)[prop];
+    },
+  });
+}
+
+let openMuduleEmitter: NativeEventEmitter | undefined;
+
+export const modules: BridgeModules = {
+  MiotlinkPlatform: lazy<MiotlinkPlatformModule>('MiotlinkPlatform'),
+  RnNativeModule: lazy<RnNativeModuleShape>('RnNativeModule'),
+  openMudule: lazy<OpenMuduleModule>('openMudule'),
+  androidEvents: {
+    addListener: (event, listener) => DeviceEventEmitter.addListener(event, listener),
+  },
+  openMuduleEvents: {
+    addListener(event: 'olderNotice' | 'EventReminder', listener: (e: never) => void): Subscription {
+      openMuduleEmitter ??= new NativeEventEmitter(native.openMudule as never);
+      return openMuduleEmitter.addListener(event, listener as (e: unknown) => void);
+    },
+  },
+};

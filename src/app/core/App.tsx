@@ -1,0 +1,44 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createExitRule } from './backButton';
+import { rootNavigationRef } from './navigationHolder';
+import { RootStack } from './navigation/RootStack';
+import { OS } from './os';
+import { AlertHost } from './platform/alert';
+import { findUserInfo } from './startup';
+import { initStorage } from './storage';
+import { type AppStore, createAppStore } from './store';
+
+function boot(): AppStore {
+  initStorage();
+  // Subscribed before the navigator mounts, so the navigator's own back handling, added
+  // later, is asked first and this rule only hears presses it did not use.
+  if (OS === 'android') BackHandler.addEventListener('hardwareBackPress', createExitRule());
+  return createAppStore();
+}
+
+export default function App() {
+  const [store] = useState(boot);
+
+  useEffect(() => {
+    void findUserInfo(store.dispatch);
+  }, [store]);
+
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <RootSiblingParent>
+          <NavigationContainer ref={rootNavigationRef}>
+            <RootStack />
+          </NavigationContainer>
+          <AlertHost />
+        </RootSiblingParent>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,8 @@
+import { StyleSheet, View } from 'react-native';
+
+/** A tab whose screen has not landed yet, and the mall placeholder. */
+export function EmptyScreen() {
+  return <View style={styles.page} />;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+
+import { doShop, isWeixinAvilible } from '../../bridge';
+import { toastShort } from '../notices';
+import { OS } from '../os';
+import { showAlert } from '../platform/alert';
+import { colors } from '../theme';
+import { EmptyScreen } from './EmptyScreen';
+
+export type HomeTabParamList = {
+  Equipment: undefined;
+  Service: undefined;
+  Shop: undefined;
+  MyInfo: undefined;
+};
+
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const Equipment = createNativeStackNavigator<{ 设备: undefined }>();
+
+/** The device tab: a stack with the single route "设备", which gives the device home its header. */
+function EquipmentStack() {
+  return (
+    <Equipment.Navigator>
+      <Equipment.Screen name="设备" component={EmptyScreen} />
+    </Equipment.Navigator>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function tab(label: string, icon: IconName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: label,
+    tabBarIcon: ({ focused }) => (
+      <MaterialIcons name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} />
+    ),
+    ...extra,
+  };
+}
+
+/** Offers the WeChat mall instead of selecting the mall tab. */
+export async function offerMall(): Promise<void> {
+  if (OS !== 'android') return;
+  const installed = await isWeixinAvilible();
+  if (!installed) {
+    toastShort('请您安装微信客户端!');
+    return;
+  }
+  showAlert('温馨提醒', '确定打开微信商城吗?', [
+    { text: '取消', style: 'cancel' },
+    { text: '确定', onPress: () => doShop() },
+  ]);
+}
+
+/** The four-tab bar; every tab screen is built at once, and back never switches tabs. */
+export function HomeTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Equipment"
+      backBehavior="none"
+      screenOptions={{
+        lazy: false,
+        tabBarActiveTintColor: colors.tabActive,
+        tabBarInactiveTintColor: colors.tabInactiveLabel,
+        tabBarLabelStyle: { fontSize: 14 },
+        tabBarStyle: { backgroundColor: colors.white },
+      }}
+    >
+      <Tabs.Screen name="Equipment" component={EquipmentStack} options={tab('设备', 'devices', { headerShown: false })} />
+      <Tabs.Screen name="Service" component={EmptyScreen} options={tab('服务', 'public')} />
+      <Tabs.Screen
+        name="Shop"
+        component={EmptyScreen}
+        options={tab('商城', 'work', { headerShown: false })}
+        listeners={{
+          tabPress: (e) => {
+            e.preventDefault();
+            void offerMall();
+          },
+        }}
+      />
+      <Tabs.Screen name="MyInfo" component={EmptyScreen} options={tab('我的', 'person')} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,5 @@
+/** Every route of the root stack with its parameters. */
+export type RootStackParamList = {
+  LoginView: undefined;
+  HomeScreen: undefined;
+};

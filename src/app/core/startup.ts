@@ -1,0 +1,52 @@
+import { platformLogin } from '../bridge';
+import { findCurrentCustomer, getCurrentUserDevice } from './api';
+import { toastShort } from './notices';
+import { OS } from './os';
+import {
+  type AppDispatch,
+  updateCurrentCuId,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+  updateDeviceDataSource,
+} from './store';
+
+const SIGNED_IN = 10205;
+
+/** Loads the device list, selecting the first unit whatever its share state. */
+export async function loadDevices(dispatch: AppDispatch): Promise<void> {
+  let list: unknown;
+  try {
+    list = await getCurrentUserDevice();
+  } catch {
+    list = undefined;
+  }
+  const devices = Array.isArray(list) ? list : [];
+  dispatch(updateDeviceDataSource(devices));
+  if (devices.length > 0) dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
+}
+
+/**
+ * Restores the customer that the login cookie still names: the backend record, the platform
+ * login and the device list. Signed out, or on any failure, the app simply runs signed out.
+ */
+export async function findUserInfo(dispatch: AppDispatch): Promise<void> {
+  let reply;
+  try {
+    reply = await findCurrentCustomer();
+  } catch {
+    return;
+  }
+  if (!reply) return;
+  if (reply.code !== SIGNED_IN) {
+    toastShort(reply.message);
+    return;
+  }
+  const customer = reply.data ?? {};
+  const login = await platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
+  if (OS === 'ios') {
+    if (!login.ok) return;
+    dispatch(updateCurrentCuId(login.value ?? ''));
+  }
+  dispatch(updateCurrentUserInfo(customer));
+  await loadDevices(dispatch);
+}

@@ -1,0 +1,42 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import * as slices from './reducers';
+
+export const rootReducer = combineReducers({
+  currentUserInfo: slices.currentUserInfo,
+  addressDataSource: slices.addressDataSource,
+  deviceDataSource: slices.deviceDataSource,
+  currrentDevice: slices.currrentDevice,
+  deviceData: slices.deviceData,
+  deviceDataState: slices.deviceDataState,
+  currentShareUser: slices.currentShareUser,
+  currentShareDevice: slices.currentShareDevice,
+  currentMyShareDevice: slices.currentMyShareDevice,
+  currentCuId: slices.currentCuId,
+  dispatchDataSource: slices.dispatchDataSource,
+  counter: slices.counter,
+});
+
+/** The one store, created by the root component; kept in memory only. */
+export function createAppStore() {
+  return configureStore({
+    reducer: rootReducer,
+    // Customer records carry the platform password: keep the dev tools out of the store.
+    devTools: false,
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type RootState = ReturnType<typeof rootReducer>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppStore = useStore.withTypes<AppStore>();
+
+/** The logged-in test: a customer is signed in when the record holds a `userName`. */
+export const selectSignedIn = (state: RootState): boolean => Boolean(state.currentUserInfo.userName);
+
+export * from './actions';
+export * from './types';

@@ -1,0 +1,14 @@
+// SafeAreaProvider renders nothing until native sends insets; the library's mock gives fixed metrics.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// On Android the date-time picker asks for its native module at import time.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: (p: { testID?: string }) => React.createElement(View, { testID: p.testID }),
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});
+// Screens talk to the in-process simulated platform through the same module shapes as a phone.
+jest.mock('../app/bridge/modules', () => ({ modules: require('./fakePlatform').fakeModules }));
