@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 type Listener = (payload: unknown) => void;
 
@@ -28,7 +28,9 @@ export function emitRefreshList(): void {
 /** Reloads on every refresh event while the calling screen is mounted, whatever it carries. */
 export function useRefreshEvent(onRefresh: () => void): void {
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useLayoutEffect(() => {
+    latest.current = onRefresh;
+  });
   useEffect(() => {
     const subscription = left.addListener(() => latest.current());
     return () => subscription.remove();

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startServer } from '../server/main';
+
+export type Flavour = 'android' | 'ios';
+
+interface Server {
+  url: string;
+  dataDir: string;
+}
+
+export interface Recorder {
+  /** backend paths requested, without the /api/ prefix, in order */
+  requests: string[];
+  /** ops the page sent over the platform socket, in order */
+  socketOps: string[];
+  socketReceived: string[];
+}
+
+/** Each worker runs its own server on a free port with a fresh data folder. */
+export const test = base.extend<
+  { flavour: Flavour; app: Page; recorder: Recorder; sim: SimApi },
+  { server: Server }
+>({
+  flavour: ['android', { option: true }],
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+      const running = await startServer({ port: 0, dataDir, webDir: resolve(__dirname, '..', 'dist'), host: '127.0.0.1' });
+      await use({ url: running.url, dataDir });
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  recorder: async ({ page }, use) => {
+    const recorder: Recorder = { requests: [], socketOps: [], socketReceived: [] };
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/')) recorder.requests.push(path.slice('/api/'.length));
+    });
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (f) => {
+        const op = parseOp(f.payload);
+        if (op) recorder.socketOps.push(op);
+      });
+      ws.on('framereceived', (f) => recorder.socketReceived.push(String(f.payload)));
+    });
+    await use(recorder);
+  },
+  app: async ({ page, server, flavour, recorder }, use) => {
+    void recorder;
+    await page.goto(flavour === 'ios' ? `${server.url}/?os=ios` : `${server.url}/`);
+    await use(page);
+  },
+  sim: async ({ server, request }, use) => {
+    await use(new SimApi(server.url, request));
+  },
+});
+
+function parseOp(payload: string | Buffer): string | undefined {
+  try {
+    const message = JSON.parse(String(payload)) as { op?: string };
+    return message.op;
+  } catch {
+    return undefined;
+  }
+}
+
+
+/** The control page's HTTP API. */
+export class SimApi {
+  constructor(
+    readonly url: string,
+    private readonly request: import('@playwright/test').APIRequestContext,
+  ) {}
+
+  async get<T>(path: string): Promise<T> {
+    const res = await this.request.get(`${this.url}/sim/api/${path}`);
+    expect(res.ok()).toBeTruthy();
+    return (await res.json()) as T;
+  }
+
+  async post<T>(path: string, body: unknown): Promise<T> {
+    const res = await this.request.post(`${this.url}/sim/api/${path}`, { data: body });
+    expect(res.ok()).toBeTruthy();
+    return (await res.json()) as T;
+  }
+}
+
+export { expect };
+
+/** Signs in from inside the page, the way the app's gateway does (cookie kept by the browser). */
+export async function loginFromPage(page: Page, username: string, password: string) {
+  return page.evaluate(
+    async ([u, p]) => {
+      const form = new FormData();
+      form.append('username', u);
+      form.append('password', p);
+      form.append('category', '2');
+      const res = await fetch('/api/login', { method: 'POST', body: form, credentials: 'include' });
+      return (await res.json()) as { code: number; message: string };
+    },
+    [username, password] as const,
+  );
+}
+
+/** Saves a screenshot beside the other artefacts of the test. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

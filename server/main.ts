@@ -1,0 +1,82 @@
+// The one-origin dev server: the web build at /, the backend under /api/, the platform socket
+// at /platform and the control page at /sim/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono } from 'hono';
+
+import { createBackend } from './backend';
+import { createOutboxes } from './outbox';
+import { createPlatformCore } from './platform/core';
+import { createPlatformApp } from './platform/server';
+import { DEMO_CUSTOMERS } from './seed-data';
+
+export interface ServerOptions {
+  port: number;
+  dataDir: string;
+  /** folder of the exported web build */
+  webDir: string;
+  host?: string;
+}
+
+export async function startServer(opts: ServerOptions) {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const outboxes = createOutboxes();
+  const backend = await createBackend({ dataDir: opts.dataDir, outboxes, seed: true });
+  const platform = createPlatformCore({ outboxes, dataDir: opts.dataDir, seed: true });
+  platform.start();
+
+  const root = new Hono();
+  const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: root });
+  root.route('/api', backend.app);
+  root.route('/', createPlatformApp(platform, { upgradeWebSocket }));
+  root.use('/*', serveStatic({ root: opts.webDir }));
+  // The app is a single page: every other address gets its entry page.
+  root.get('*', serveStatic({ root: opts.webDir, path: 'index.html' }));
+
+  const server = serve({ fetch: root.fetch, port: opts.port, hostname: opts.host ?? '0.0.0.0' });
+  injectWebSocket(server);
+  await new Promise<void>((done) => server.once('listening', () => done()));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+
+  return {
+    port,
+    url: `http://localhost:${port}`,
+    async close() {
+      platform.stop();
+      await new Promise<void>((done) => server.close(() => done()));
+      await backend.close();
+    },
+  };
+}
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8080);
+  const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+  const webDir = resolve(process.env.WEB_DIR ?? 'dist');
+  if (!existsSync(resolve(webDir, 'index.html'))) {
+    process.stderr.write(`No web build in ${webDir}: run "npm run build:web" first (npm start does it).\n`);
+    process.exit(1);
+  }
+  const running = await startServer({ port, dataDir, webDir });
+  const lines = [
+    `App:          ${running.url}/          (iOS flavour: ${running.url}/?os=ios)`,
+    `Control page: ${running.url}/sim/`,
+    `Backend:      ${running.url}/api/`,
+    `Data folder:  ${dataDir}`,
+    'Demo accounts (mobile number / password):',
+    ...DEMO_CUSTOMERS.map((c) => `  ${c.userName} / ${c.password}  (${c.realName})`),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) void main();

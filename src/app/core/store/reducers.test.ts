@@ -1,0 +1,155 @@
+import { rootReducer } from '.';
+import * as a from './actions';
+import type { AppAction } from './actions';
+
+type State = ReturnType<typeof rootReducer>;
+const start = (): State => rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);
+const run = (...actions: AppAction[]): State => actions.reduce((s, act) => rootReducer(s, act), start());
+
+describe('store slices', () => {
+  test('start state of every slice', () => {
+    expect(start()).toEqual({
+      currentUserInfo: {},
+      addressDataSource: {},
+      deviceDataSource: { dataList: [] },
+      currrentDevice: {},
+      deviceData: {},
+      deviceDataState: {},
+      currentShareUser: {},
+      currentShareDevice: {},
+      currentMyShareDevice: {},
+      currentCuId: '',
+      dispatchDataSource: { installDataList: [], repairDataList: [], upKeepDataList: [] },
+      counter: { defaultState: [] },
+    });
+  });
+
+  test('creators carry the exact type texts and payload members', () => {
+    expect(a.updateCurrentUserInfo({ userName: 'x' })).toEqual({ type: 'AUTH/UPDATE_CURRENT_USER_INFO', user: { userName: 'x' } });
+    expect(a.updateCurrrentDevice('QV1')).toEqual({ type: 'UPDATE_CURRRENT_DEVICE', data: 'QV1' });
+    expect(a.resetDeviceDataSource().type).toBe(a.updateDeviceDataSource([]).type);
+    expect(a.updateShareUser({}).type).toBe('UPDATE_SHARE_USER');
+    expect(a.updateCurrentCuId('9').type).toBe('CURRENT_CUID');
+    expect(a.updateDispatchUpKeepDataSource([]).type).toBe('UPDATE_UPKEEP_DATA_SOURCE');
+    expect(a.resetDispatchDataSource().type).toBe('RESET_DATA_SOURCE');
+  });
+
+  const dev = (id: number | string, name: string) => ({ customerEquipmentId: id, equipmentNo: `QV${id}`, equipmentName: name });
+  const addr = (id: number | string, name: string) => ({ emodelId: id, name });
+
+  test.each<[string, AppAction[], (s: State) => unknown, unknown]>([
+    [
+      'device list update without data empties the list and keeps deviceData',
+      [a.updateDeviceDataSource([dev(1, 'a')]), a.updateDevice(dev(1, 'b')), a.updateDeviceDataSource()],
+      (s) => s.deviceDataSource,
+      { dataList: [], deviceData: dev(1, 'b') },
+    ],
+    [
+      'reset device list keeps deviceData',
+      [a.updateDevice(dev(2, 'x')), a.resetDeviceDataSource()],
+      (s) => s.deviceDataSource,
+      { dataList: [], deviceData: dev(2, 'x') },
+    ],
+    [
+      'updateDevice replaces every match by value (number vs decimal text) in place',
+      [a.updateDeviceDataSource([dev(1, 'a'), dev(2, 'b'), dev('1', 'c')]), a.updateDevice(dev('1', 'new'))],
+      (s) => s.deviceDataSource.dataList.map((d) => d.equipmentName),
+      ['new', 'b', 'new'],
+    ],
+    [
+      'address pages append in order',
+      [a.updateAddressDataSource([addr(1, 'p1')]), a.updateAddressDataSource([addr(2, 'p2'), addr(3, 'p2b')])],
+      (s) => s.addressDataSource.dataList?.map((r) => r.emodelId),
+      [1, 2, 3],
+    ],
+    [
+      'reset between pages leaves only page 2',
+      [a.updateAddressDataSource([addr(1, 'p1')]), a.resetAddressDataSource(), a.updateAddressDataSource([addr(2, 'p2')])],
+      (s) => s.addressDataSource.dataList?.map((r) => r.emodelId),
+      [2],
+    ],
+    [
+      'updateAddress with an unknown id only sets addressData',
+      [a.updateAddressDataSource([addr(1, 'p1')]), a.updateAddress(addr(9, 'z'))],
+      (s) => s.addressDataSource,
+      { dataList: [addr(1, 'p1')], addressData: addr(9, 'z') },
+    ],
+    [
+      'updateAddress with an empty record replaces nothing',
+      [a.updateAddressDataSource([addr(1, 'p1')]), a.updateAddress({})],
+      (s) => s.addressDataSource,
+      { dataList: [addr(1, 'p1')], addressData: {} },
+    ],
+    [
+      'updateAddress replaces the record with the same id by value',
+      [a.updateAddressDataSource([addr(1, 'p1'), addr(2, 'p2')]), a.updateAddress(addr('2', 'edited'))],
+      (s) => s.addressDataSource.dataList,
+      [addr(1, 'p1'), addr('2', 'edited')],
+    ],
+    [
+      'appointment kinds keep their own lists; dataList shows the kind updated last',
+      [
+        a.updateDispatchInstallDataSource([{ id: 'i1' }]),
+        a.updateRepairDataSource([{ id: 'r1' }]),
+        a.updateDispatchInstallDataSource([{ id: 'i2' }]),
+      ],
+      (s) => s.dispatchDataSource.dataList,
+      [{ id: 'i1' }, { id: 'i2' }],
+    ],
+    [
+      'appointment reset empties all lists',
+      [a.updateRepairDataSource([{ id: 'r1' }]), a.resetDispatchDataSource()],
+      (s) => s.dispatchDataSource,
+      { installDataList: [], repairDataList: [], upKeepDataList: [], dataList: [] },
+    ],
+    ['selection holds the equipmentNo', [a.updateCurrrentDevice('QV7')], (s) => s.currrentDevice, { device: 'QV7' }],
+    ['nothing selected', [a.updateCurrrentDevice('QV7'), a.updateCurrrentDevice()], (s) => s.currrentDevice.device, undefined],
+    [
+      'share device and my share device replace their member',
+      [a.updateShareDevice({ '3': true }), a.updateMyShareDevice({ rows: [] })],
+      (s) => [s.currentShareDevice, s.currentMyShareDevice],
+      [{ shareDevice: { '3': true } }, { myShareDevice: { rows: [] } }],
+    ],
+    [
+      'counter adds distinct ids and counts them; RESET zeroes the count only',
+      [
+        { type: 'INCREASE', messageId: 1 },
+        { type: 'INCREASE', messageId: '1' },
+        { type: 'INCREASE', messageId: 2 },
+        { type: 'DECREASE', messageId: 1 },
+        { type: 'INCREASE', messageId: 5 },
+        { type: 'RESET' },
+      ],
+      (s) => s.counter,
+      { defaultState: ['2', '5'], count: 0 },
+    ],
+    [
+      'the online map is replaced whole',
+      [a.updateDeviceDataState({ A: 1, B: 0 }), a.updateDeviceDataState({ C: 1 })],
+      (s) => s.deviceDataState,
+      { C: 1 },
+    ],
+  ])('%s', (_name, actions, pick, expected) => {
+    expect(pick(run(...actions))).toEqual(expected);
+  });
+
+  test('an unknown type leaves every slice the same object', () => {
+    const before = run(a.updateDeviceDataSource([dev(1, 'a')]), a.updateCurrentUserInfo({ userName: 'u' }));
+    const after = rootReducer(before, { type: 'SOMETHING_ELSE' } as unknown as AppAction);
+    expect(after).toBe(before);
+  });
+
+  test('a status record equal to the one held keeps the same reference', () => {
+    const record = {
+      kaiGuan: true, ziDongMoShi: true, shouDongMoShi: false, dingShiMoShi: false,
+      songFengFengSu: '高速', paiFengFengSu: '低速', reJiaoHuan: true, pangTongFa: false,
+      wenDu: 22, shiDu: 40, pm25: 12, co2: 500, voc: 3, lvWang: 80,
+    };
+    const s1 = run(a.updateDeviceData(record));
+    const s2 = rootReducer(s1, a.updateDeviceData({ ...record }));
+    expect(s2.deviceData).toBe(s1.deviceData);
+    const s3 = rootReducer(s2, a.updateDeviceData({ ...record, pm25: 13 }));
+    expect(s3.deviceData).not.toBe(s1.deviceData);
+    expect(s3.deviceData.pm25).toBe(13);
+  });
+});
