@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
+import path from 'node:path';
+
+import { migrations } from './migrations';
+
+// Column names are snake_case in the database; the wire records (camelCase) are built in records.ts.
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  /** 2 = customer */
+  category: number;
+  password_hash: string;
+  /** MD5 hex digest of the password, sealed with the secret key */
+  password_md5: string;
+  created_at: number;
+}
+
+export interface CustomersTable {
+  user_id: number;
+  real_name: string;
+  sex: number;
+  cellphone: string;
+  email: string;
+  image_url: string;
+  user_id_card: string;
+  customer_no: string;
+  address: string;
+  ml_username: string;
+  /** platform password, sealed with the secret key */
+  ml_password: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie value, so a copy of the database holds no usable session */
+  id_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+export interface UploadTokensTable {
+  token_hash: string;
+  expires_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface PushRegistrationsTable {
+  registration_id: string;
+  user_id: number;
+  updated_at: number;
+}
+
+export interface CommunitiesTable {
+  id: Generated<number>;
+  province_name: string;
+  city_name: string;
+  district_name: string;
+  community_name: string;
+}
+
+export interface EmodelsTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_name: string;
+  cellphone: string;
+  community_id: number | null;
+  emodel_place: string;
+  is_deleted: number;
+  created_at: number;
+}
+
+export interface EquipmentTable {
+  equipment_no: string;
+  mac: string;
+}
+
+export interface CustomerEquipmentTable {
+  id: Generated<number>;
+  user_id: number;
+  equipment_no: string;
+  equipment_name: string;
+  emodel_id: number | null;
+  is_deleted: number;
+  created_at: number;
+}
+
+export interface SharesTable {
+  id: Generated<number>;
+  /** the customer who offers the unit */
+  user_id: number;
+  /** the customer the unit is offered to */
+  customer_user_id: number;
+  customer_equipment_id: number;
+  /** 1 offered, 2 accepted, 3 refused */
+  states: number;
+  is_deleted: number;
+  created_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  customers: CustomersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  upload_tokens: UploadTokensTable;
+  uploads: UploadsTable;
+  push_registrations: PushRegistrationsTable;
+  communities: CommunitiesTable;
+  emodels: EmodelsTable;
+  equipment: EquipmentTable;
+  customer_equipment: CustomerEquipmentTable;
+  shares: SharesTable;
+  meta: MetaTable;
+}
+
+export type Db = Kysely<DB>;
+
+export const DATABASE_FILE = 'backend.sqlite';
+
+class StaticMigrations implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations;
+  }
+}
+
+/** Opens (or creates) the database in `dataDir` and brings its schema up to date. */
+export async function openDatabase(dataDir: string): Promise<{ db: Db; created: boolean }> {
+  const sqlite = new Database(path.join(dataDir, DATABASE_FILE));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+
+  const migrator = new Migrator({ db, provider: new StaticMigrations() });
+  const applied = (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).length;
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error('database migration failed');
+  }
+  return { db, created: applied === 0 };
+}

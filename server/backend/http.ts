@@ -1,0 +1,73 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** Reply codes that several endpoints share; each endpoint's own success code sits with its route. */
+export const Code = {
+  BAD_INPUT: 10400,
+  NOT_SIGNED_IN: 10401,
+  FORBIDDEN: 10403,
+  NOT_FOUND: 10404,
+  TOO_LARGE: 10413,
+  UNSUPPORTED: 10415,
+  SERVER_ERROR: 10500,
+} as const;
+
+export const Msg = {
+  BAD_BODY: '请求格式错误',
+  NOT_SIGNED_IN: '请先登录',
+  FORBIDDEN: '无权操作',
+  NOT_FOUND: '接口不存在',
+  SERVER_ERROR: '服务器繁忙，请稍后再试',
+} as const;
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T | null;
+}
+
+export function envelope<T>(c: Context, code: number, message: string, data: T | null = null, status: ContentfulStatusCode = 200) {
+  const body: Envelope<T> = { code, message, data };
+  return c.json(body, status);
+}
+
+export type Form = Record<string, string | File | (string | File)[]>;
+
+/**
+ * Reads a form-data or url-encoded body. Any other body (JSON, none) reads as an empty form,
+ * so the missing-field checks answer it; a body that claims to be a form but cannot be parsed
+ * gives null.
+ */
+export async function readForm(c: Context): Promise<Form | null> {
+  try {
+    return (await c.req.parseBody({ all: true })) as Form;
+  } catch {
+    return null;
+  }
+}
+
+/** A text field; a repeated field or a file where text is expected counts as absent. */
+export function field(form: Form, name: string): string | undefined {
+  const value = form[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function fileField(form: Form, name: string): File | undefined {
+  const value = form[name];
+  return value instanceof File ? value : undefined;
+}
+
+/** Positive integer ids as the app sends them (decimal text). */
+export function idField(form: Form, name: string): number | undefined {
+  const value = field(form, name);
+  if (value === undefined || !/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Exactly 11 characters: 1, then 3/4/5/7/8, then nine digits. */
+export const MOBILE_RULE = /^1[34578][0-9]{9}$/;
+
+export function isSecureRequest(c: Context): boolean {
+  return new URL(c.req.url).protocol === 'https:' || c.req.header('x-forwarded-proto') === 'https';
+}

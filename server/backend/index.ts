@@ -1,0 +1,70 @@
+import { Hono } from 'hono';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Outboxes } from '../outbox';
+import type { Deps } from './context';
+import { openDatabase } from './db';
+import { Code, envelope, Msg } from './http';
+import { accountRoutes } from './routes/account';
+import { deviceRoutes } from './routes/device';
+import { jpushRoutes } from './routes/jpush';
+import { pm25Routes } from './routes/pm25';
+import { uploadRoutes } from './routes/upload';
+import { createSecrets, loadSecretKey } from './secrets';
+import { seedDemoData } from './seed';
+import { createSessions } from './session';
+
+export interface BackendOptions {
+  /** folder of the database, the uploaded pictures and (when generated) the secret key */
+  dataDir: string;
+  /** key that seals stored secrets; else `SECRET_KEY`, else one generated into `dataDir` */
+  secretKey?: string;
+  outboxes: Outboxes;
+  /** seed the demo customers and units into a new database */
+  seed?: boolean;
+  /** clock in milliseconds, for tests */
+  now?: () => number;
+}
+
+export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; close(): Promise<void> }> {
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const now = opts.now ?? Date.now;
+  const secrets = createSecrets(loadSecretKey(opts.dataDir, opts.secretKey));
+  const { db } = await openDatabase(opts.dataDir);
+  if (opts.seed) await seedDemoData(db, secrets, now());
+
+  const deps: Deps = {
+    db,
+    secrets,
+    sessions: createSessions(db, now),
+    outboxes: opts.outboxes,
+    uploadDir: path.join(opts.dataDir, 'upload'),
+    now,
+  };
+
+  const app = new Hono();
+  accountRoutes(app, deps);
+  deviceRoutes(app, deps);
+  uploadRoutes(app, deps);
+  jpushRoutes(app, deps);
+  pm25Routes(app, deps);
+
+  // A catch-all rather than notFound(), so unknown paths answer the same when this app is mounted.
+  app.all('*', (c) => envelope(c, Code.NOT_FOUND, Msg.NOT_FOUND, null, 404));
+  app.onError((err, c) => {
+    // Only the error's own text: request data (which may carry passwords) never reaches the log.
+    console.error(`backend: ${c.req.method} ${c.req.routePath} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    return envelope(c, Code.SERVER_ERROR, Msg.SERVER_ERROR, null, 500);
+  });
+
+  let closed = false;
+  return {
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import { type Kysely, type Migration } from 'kysely';
+
+// Migrations run in the order of their names and are never edited once shipped: a later
+// change adds a new entry, so existing data folders keep their data.
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations see the schema as it was then, not the current types */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts_and_devices': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_name', 'text', (c) => c.notNull())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('password_md5', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('users_name_category', ['user_name', 'category'])
+        .execute();
+
+      await db.schema
+        .createTable('customers')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('cellphone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('image_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('user_id_card', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('customer_no', 'text', (c) => c.notNull().unique())
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('ml_username', 'text', (c) => c.notNull())
+        .addColumn('ml_password', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('sms_codes_phone').on('sms_codes').column('phone').execute();
+
+      await db.schema
+        .createTable('upload_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('uploads')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('push_registrations')
+        .addColumn('registration_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('communities')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('province_name', 'text', (c) => c.notNull())
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .addColumn('district_name', 'text', (c) => c.notNull())
+        .addColumn('community_name', 'text', (c) => c.notNull())
+        .addUniqueConstraint('communities_place', ['province_name', 'city_name', 'district_name', 'community_name'])
+        .execute();
+
+      await db.schema
+        .createTable('emodels')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('customer_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cellphone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('community_id', 'integer', (c) => c.references('communities.id'))
+        .addColumn('emodel_place', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('emodels_user').on('emodels').column('user_id').execute();
+
+      await db.schema
+        .createTable('equipment')
+        .addColumn('equipment_no', 'text', (c) => c.primaryKey())
+        .addColumn('mac', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('customer_equipment')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('equipment_no', 'text', (c) => c.notNull().references('equipment.equipment_no'))
+        .addColumn('equipment_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('emodel_id', 'integer', (c) => c.references('emodels.id'))
+        .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('customer_equipment_user').on('customer_equipment').column('user_id').execute();
+
+      await db.schema
+        .createTable('shares')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('customer_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('customer_equipment_id', 'integer', (c) => c.notNull().references('customer_equipment.id'))
+        .addColumn('states', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('shares_receiver').on('shares').column('customer_user_id').execute();
+      await db.schema.createIndex('shares_owner').on('shares').column('user_id').execute();
+
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+/* eslint-enable @typescript-eslint/no-explicit-any */
