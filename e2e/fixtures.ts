@@ -31,7 +31,7 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-      const running = await startServer({ port: 0, dataDir, webDir: resolve(__dirname, '..', 'dist'), host: '127.0.0.1' });
+      const running = await startServer({ port: 0, dataDir, webDir: resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'), host: '127.0.0.1' });
       await use({ url: running.url, dataDir });
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
