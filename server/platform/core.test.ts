@@ -1,0 +1,589 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { createOutboxes } from '../outbox';
+import { createPlatformCore, PatchError, RESULT, type PlatformCore, type PlatformEvent, type PlatformCoreOptions } from './core';
+import { READING_RANGES } from './drift';
+import { commandFrame, STATUS_QUERY, type UnitSettings } from './frames';
+
+const OWNER = { userName: '13800000001', password: 'demo1234' };
+const OTHER = { userName: '13900000002', password: 'demo5678' };
+const UNIT = 'QV20260001';
+
+/** Makes the noise of the readings exactly zero, so drift follows its trend alone. */
+const NO_NOISE = () => 0.25;
+
+function makeCore(extra: Partial<PlatformCoreOptions> = {}): PlatformCore {
+  return createPlatformCore({ outboxes: createOutboxes(), seed: true, hashCost: 16, random: NO_NOISE, ...extra });
+}
+
+function connect(core: PlatformCore, who?: { userName: string; password: string }) {
+  const events: PlatformEvent[] = [];
+  const session = core.openSession((e) => events.push(e));
+  if (who) expect(session.handle('login', who).ok).toBe(true);
+  const frames = () => events.filter((e): e is Extract<PlatformEvent, { event: 'frame' }> => e.event === 'frame');
+  return { session, events, frames };
+}
+
+function bytes(frame: string): number[] {
+  return frame.match(/../g)!.map((h) => parseInt(h, 16));
+}
+
+describe('command frames', () => {
+  const base: UnitSettings = { power: true, mode: 2, supplyFan: 2, exhaustFan: 2, path: 1, stages: [0, 0, 0, 0, 0] };
+  const cases: [string, string, Partial<UnitSettings>, Partial<UnitSettings>?][] = [
+    ['GUAN_JI', 'F1F1020100037E', { power: false }],
+    ['KAI_JI', 'F1F1020101047E', { power: true }, { power: false }],
+    ['ZI_DONG_MO_SHI', 'F1F1030101057E', { mode: 1 }],
+    ['SHOU_DONG_MO_SHI', 'F1F1030102067E', { mode: 2 }, { mode: 3 }],
+    ['DING_SHI_MO_SHI', 'F1F1030103077E', { mode: 3 }],
+    ['SFJ_TING_ZHI', 'F1F1040100057E', { supplyFan: 0 }],
+    ['SFJ_DI_SU', 'F1F1040101067E', { supplyFan: 1 }],
+    ['SFJ_ZHONG_SU', 'F1F1040102077E', { supplyFan: 2 }, { supplyFan: 0 }],
+    ['SFJ_GAO_SU', 'F1F1040103087E', { supplyFan: 3 }],
+    ['PFJ_TING_ZHI', 'F1F1050100067E', { exhaustFan: 0 }],
+    ['PFJ_DI_SU', 'F1F1050101077E', { exhaustFan: 1 }],
+    ['PFJ_ZHONG_SU', 'F1F1050102087E', { exhaustFan: 2 }, { exhaustFan: 3 }],
+    ['PFJ_GAO_SU', 'F1F1050103097E', { exhaustFan: 3 }],
+    ['RJH_MO_SHI', 'F1F1060101087E', { path: 1 }, { path: 2 }],
+    ['PTF_MO_SHI', 'F1F1060102097E', { path: 2 }],
+    ['JH_KAI_QI', 'F1F1070101097E', { stages: [1, 0, 0, 0, 0] }],
+    ['JH_GUAN_BI', 'F1F1070100087E', { stages: [0, 1, 1, 1, 1] }, { stages: [1, 1, 1, 1, 1] }],
+    ['FLZ_KAI_QI', 'F1F10801010A7E', { stages: [0, 1, 0, 0, 0] }],
+    ['FLZ_GUAN_BI', 'F1F1080100097E', { stages: [1, 0, 1, 1, 1] }, { stages: [1, 1, 1, 1, 1] }],
+    ['ZWD_KAI_QI', 'F1F10901010B7E', { stages: [0, 0, 1, 0, 0] }],
+    ['ZWD_GUAN_BI', 'F1F10901000A7E', { stages: [1, 1, 0, 1, 1] }, { stages: [1, 1, 1, 1, 1] }],
+    ['JRQ_KAI_QI', 'F1F10A01010C7E', { stages: [0, 0, 0, 1, 0] }],
+    ['JRQ_GUAN_BI', 'F1F10A01000B7E', { stages: [1, 1, 1, 0, 1] }, { stages: [1, 1, 1, 1, 1] }],
+    ['CSJ_KAI_QI', 'F1F10B01010D7E', { stages: [0, 0, 0, 0, 1] }],
+    ['CSJ_GUAN_BI', 'F1F10B01000C7E', { stages: [1, 1, 1, 1, 0] }, { stages: [1, 1, 1, 1, 1] }],
+  ];
+
+  it.each(cases)('%s (%s) changes only its own setting', (_name, frame, expected, start = {}) => {
+    const core = makeCore();
+    core.updateUnit(UNIT, { settings: { ...base, ...start } });
+    const { session, frames } = connect(core, OWNER);
+    expect(session.handle('sendDevice', { puId: UNIT, frame })).toMatchObject({ ok: true });
+    expect(core.unit(UNIT)!.settings).toEqual({ ...base, ...start, ...expected });
+    // A command is not answered with a status frame; only the query is.
+    expect(frames()).toEqual([]);
+  });
+
+  it('builds every frame of the table by the sum rule', () => {
+    for (const [, frame] of cases) {
+      const b = bytes(frame);
+      expect(commandFrame(b[2], b[4])).toBe(frame);
+    }
+  });
+
+  it.each([
+    ['wrong sum', 'F1F1040103097E'],
+    ['wrong start', 'F0F1040103087E'],
+    ['wrong end', 'F1F1040103087F'],
+    ['length other than 01', 'F1F1040203097E'],
+    ['unknown command', 'F1F10C01010E7E'],
+    ['supply fan out of range', 'F1F1040104097E'],
+    ['mode 00', 'F1F1030100047E'],
+    ['path 03', 'F1F10601030A7E'],
+    ['power 02', 'F1F1020102057E'],
+    ['stage 02', 'F1F10701020A7E'],
+    ['too short', 'F1F10401037E'],
+    ['too long', 'F1F1040103087E00'],
+    ['not hex', 'F1F1040103G87E'],
+    ['empty', ''],
+  ])('ignores a bad frame: %s', (_what, frame) => {
+    const core = makeCore();
+    const before = core.unit(UNIT)!.settings;
+    const { session, frames } = connect(core, OWNER);
+    session.handle('sendDevice', { puId: UNIT, frame });
+    expect(core.unit(UNIT)!.settings).toEqual(before);
+    expect(frames()).toEqual([]);
+  });
+
+  it('accepts lowercase hex digits', () => {
+    const core = makeCore();
+    const { session } = connect(core, OWNER);
+    session.handle('sendDevice', { puId: UNIT, frame: 'f1f10801010a7e' });
+    expect(core.unit(UNIT)!.settings.stages[1]).toBe(1);
+  });
+});
+
+describe('status frame', () => {
+  it('lays out settings and readings byte by byte', () => {
+    const core = makeCore();
+    core.updateUnit(UNIT, {
+      frozen: true,
+      settings: { power: true, mode: 3, supplyFan: 1, exhaustFan: 3, path: 2, stages: [1, 0, 1, 0, 1] },
+      readings: { wenDu: 26, shiDu: 61, pm25: 291, co2: 1234, voc: 255, lvWang: 29 },
+    });
+    const { session, frames } = connect(core, OWNER);
+    session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(frames()).toHaveLength(1);
+    const { data, puId } = frames()[0];
+    expect(puId).toBe(UNIT);
+    expect(data).toMatch(/^[0-9A-F]+$/);
+    const b = bytes(data);
+    expect(b.length).toBeGreaterThanOrEqual(23);
+    expect(b.slice(0, 3)).toEqual([0xf1, 0xf1, 0x01]);
+    expect(b[3]).toBe(b.length - 6); // data bytes between the length byte and the sum
+    expect(b.slice(4, 9)).toEqual([0x01, 0x03, 0x01, 0x03, 0x02]);
+    expect(b.slice(9, 14)).toEqual([1, 0, 1, 0, 1]);
+    expect(b[14]).toBe(26);
+    expect(b[15]).toBe(61);
+    expect(b.slice(16, 18)).toEqual([0x01, 0x23]);
+    expect(b.slice(18, 20)).toEqual([1234 >> 8, 1234 & 0xff]);
+    expect(b.slice(20, 22)).toEqual([0x00, 0xff]);
+    expect(b[22]).toBe(29);
+    const sum = b.slice(2, b.length - 2).reduce((a, n) => a + n, 0) & 0xff;
+    expect(b[b.length - 2]).toBe(sum);
+    expect(b[b.length - 1]).toBe(0x7e);
+    expect(core.unit(UNIT)!.statusFrame).toBe(data);
+  });
+
+  it('reports power off as 02 after the 00 command', () => {
+    const core = makeCore();
+    const { session, frames } = connect(core, OWNER);
+    session.handle('sendDevice', { puId: UNIT, frame: 'F1F1020100037E' });
+    session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(bytes(frames()[0].data)[4]).toBe(0x02);
+  });
+
+  it('clamps readings into their bytes', () => {
+    const core = makeCore();
+    core.updateUnit(UNIT, { frozen: true, readings: { wenDu: 255, pm25: 65535, co2: 0 } });
+    const b = bytes(core.unit(UNIT)!.statusFrame);
+    expect(b[14]).toBe(255);
+    expect(b.slice(16, 18)).toEqual([0xff, 0xff]);
+    expect(b.slice(18, 20)).toEqual([0, 0]);
+  });
+});
+
+describe('online state and who hears a unit', () => {
+  it('an offline unit answers nothing and lists as state 0', () => {
+    const core = makeCore();
+    core.updateUnit(UNIT, { online: false });
+    const { session, frames } = connect(core, OWNER);
+    expect(session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY })).toMatchObject({ ok: false, resultCode: RESULT.OFFLINE });
+    expect(session.handle('sendDevice', { puId: UNIT, frame: 'F1F1040103087E' }).ok).toBe(false);
+    expect(core.unit(UNIT)!.settings.supplyFan).toBe(2);
+    expect(frames()).toEqual([]);
+    expect(session.handle('deviceList', {}).value).toEqual([
+      { puId: 'QV20260001', state: 0 },
+      { puId: 'QV20260002', state: 1 },
+    ]);
+    core.updateUnit(UNIT, { online: true });
+    session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(frames()).toHaveLength(1);
+  });
+
+  it('sends frames only to sessions of the accounts the unit is bound to', () => {
+    const core = makeCore();
+    const owner = connect(core, OWNER);
+    const ownerAgain = connect(core, OWNER);
+    const other = connect(core, OTHER);
+    const anonymous = connect(core);
+    owner.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(owner.frames()).toHaveLength(1);
+    expect(ownerAgain.frames()).toHaveLength(1);
+    expect(other.frames()).toHaveLength(0);
+    expect(anonymous.frames()).toHaveLength(0);
+
+    // Accepting a share binds the unit to the second account, which then hears it too.
+    expect(other.session.handle('addDevice', { mac: 'A4:CF:12:00:00:01', name: '客厅' })).toMatchObject({
+      ok: true,
+      value: { puId: UNIT },
+    });
+    other.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(owner.frames()).toHaveLength(2);
+    expect(other.frames()).toHaveLength(1);
+    expect(anonymous.frames()).toHaveLength(0);
+  });
+
+  it('a closed session hears nothing more', () => {
+    const core = makeCore();
+    const owner = connect(core, OWNER);
+    const gone = connect(core, OWNER);
+    gone.session.close();
+    owner.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+    expect(gone.frames()).toHaveLength(0);
+    expect(gone.session.handle('deviceList', {}).ok).toBe(false);
+    expect(core.sessionCount()).toBe(1);
+  });
+
+  it.each([
+    ['a unit bound to another account', OTHER, UNIT, RESULT.NO_ACCESS],
+    ['an unknown unit', OTHER, 'QV29999999', RESULT.NO_ACCESS],
+    ['any unit without login', undefined, UNIT, RESULT.NOT_LOGGED_IN],
+  ])('refuses to send to %s', (_what, who, puId, resultCode) => {
+    const core = makeCore();
+    const owner = connect(core, OWNER);
+    const caller = connect(core, who);
+    expect(caller.session.handle('sendDevice', { puId, frame: 'F1F1040100057E' })).toMatchObject({ ok: false, resultCode });
+    caller.session.handle('sendDevice', { puId, frame: STATUS_QUERY });
+    expect(core.unit(UNIT)!.settings.supplyFan).toBe(2);
+    expect(owner.frames()).toHaveLength(0);
+    expect(caller.frames()).toHaveLength(0);
+  });
+
+  it('lists only the units of the logged-in account and checks the account id', () => {
+    const core = makeCore();
+    const other = connect(core, OTHER);
+    expect(other.session.handle('deviceList', {})).toMatchObject({ ok: true, value: [] });
+    const owner = connect(core);
+    const login = owner.session.handle('login', OWNER);
+    const cuId = (login.value as { cuId: string }).cuId;
+    expect(owner.session.handle('deviceList', { cuId }).value).toHaveLength(2);
+    expect(owner.session.handle('deviceList', { cuId: `${cuId}9` })).toMatchObject({ ok: false, resultCode: RESULT.NO_ACCESS });
+  });
+});
+
+describe('accounts', () => {
+  it('logs in with the right password only', () => {
+    const core = makeCore();
+    const { session } = connect(core);
+    expect(session.handle('login', { ...OWNER, password: 'wrong' })).toMatchObject({ ok: false, resultCode: RESULT.WRONG_CREDENTIALS });
+    expect(session.handle('login', { userName: '13700000000', password: 'x' })).toMatchObject({ ok: false });
+    const ok = session.handle('login', OWNER);
+    expect(ok).toMatchObject({ ok: true, value: { cuId: expect.stringMatching(/^\d+$/) } });
+    expect(session.userName).toBe(OWNER.userName);
+    // A failed login afterwards does not leave the earlier account logged in.
+    session.handle('login', { ...OTHER, password: 'wrong' });
+    expect(session.handle('deviceList', {}).ok).toBe(false);
+    session.handle('login', OWNER);
+    expect(session.handle('loginOut').ok).toBe(true);
+    expect(session.handle('deviceList', {})).toMatchObject({ ok: false, resultCode: RESULT.NOT_LOGGED_IN });
+  });
+
+  it('registers with the SMS code from the outbox and refuses with 12 and 9', () => {
+    let clock = 1_000_000;
+    const core = makeCore({ now: () => clock });
+    const { session } = connect(core);
+    const phone = '13712345678';
+    expect(session.handle('register', { userName: phone, password: 'pw1', code: '000000' })).toMatchObject({
+      ok: false,
+      resultCode: 9,
+    });
+    expect(session.handle('getVerificationCode', { phone }).ok).toBe(true);
+    const sms = core.outboxes.sms.list();
+    expect(sms).toHaveLength(1);
+    expect(sms[0]).toMatchObject({ phone, from: 'platform', code: expect.stringMatching(/^\d{6}$/) });
+    expect(sms[0].text).toContain(sms[0].code);
+    const code = sms[0].code;
+    const wrong = code === '123456' ? '654321' : '123456';
+    expect(session.handle('register', { userName: phone, password: 'pw1', code: wrong })).toMatchObject({ ok: false, resultCode: 9 });
+    expect(session.handle('register', { userName: OWNER.userName, password: 'pw1', code })).toMatchObject({
+      ok: false,
+      resultCode: 12,
+      message: '用户已存在',
+    });
+    expect(session.handle('register', { userName: phone, password: 'pw1', code })).toMatchObject({ ok: true });
+    expect(session.handle('register', { userName: phone, password: 'pw1', code })).toMatchObject({ ok: false, resultCode: 12 });
+    expect(session.handle('login', { userName: phone, password: 'pw1' }).ok).toBe(true);
+
+    // A code past its lifetime is a wrong code.
+    const late = '13712345679';
+    session.handle('getVerificationCode', { phone: late });
+    const lateCode = core.outboxes.sms.list().at(-1)!.code;
+    clock += 5 * 60_000 + 1;
+    expect(session.handle('register', { userName: late, password: 'pw', code: lateCode })).toMatchObject({ ok: false, resultCode: 9 });
+  });
+
+  it('a new code replaces the previous one', () => {
+    const core = makeCore();
+    const { session } = connect(core);
+    const phone = '13712340000';
+    session.handle('getVerificationCode', { phone });
+    session.handle('getVerificationCode', { phone });
+    const [first, second] = core.outboxes.sms.list().map((m) => m.code);
+    if (first !== second) {
+      expect(session.handle('register', { userName: phone, password: 'pw', code: first }).ok).toBe(false);
+    }
+    expect(session.handle('register', { userName: phone, password: 'pw', code: second }).ok).toBe(true);
+  });
+
+  it('changes a password from the own login or with a fresh code sent to the number', () => {
+    const outboxes = createOutboxes();
+    const core = makeCore({ outboxes });
+    const other = connect(core, OTHER);
+    expect(other.session.handle('updateUser', { userName: OWNER.userName, password: 'stolen' })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.NOT_LOGGED_IN,
+    });
+    const anonymous = connect(core);
+    expect(anonymous.session.handle('updateUser', { userName: OWNER.userName, password: 'stolen' }).ok).toBe(false);
+    expect(anonymous.session.handle('login', OWNER).ok).toBe(true);
+
+    const owner = connect(core, OWNER);
+    expect(owner.session.handle('updateUser', { userName: OWNER.userName, password: 'new-pass' }).ok).toBe(true);
+    const fresh = connect(core);
+    expect(fresh.session.handle('login', OWNER).ok).toBe(false);
+    expect(fresh.session.handle('login', { userName: OWNER.userName, password: 'new-pass' }).ok).toBe(true);
+
+    // Password recovery: the backend has just sent a code to this number.
+    outboxes.sms.add({ phone: OTHER.userName, code: '111111', text: '验证码111111', from: 'backend' });
+    const recovering = connect(core);
+    expect(recovering.session.handle('updateUser', { userName: OTHER.userName, password: 'recovered' }).ok).toBe(true);
+    expect(recovering.session.handle('login', { userName: OTHER.userName, password: 'recovered' }).ok).toBe(true);
+    expect(recovering.session.handle('updateUser', { userName: '13711110000', password: 'x' }).ok).toBe(false);
+  });
+
+  it('refuses empty and malformed arguments', () => {
+    const core = makeCore();
+    const { session } = connect(core, OWNER);
+    expect(session.handle('updateUser', { userName: OWNER.userName, password: '' })).toMatchObject({ ok: false });
+    expect(session.handle('login', { userName: 5 })).toMatchObject({ ok: false, resultCode: RESULT.BAD_REQUEST });
+    expect(session.handle('login', null)).toMatchObject({ ok: false, resultCode: RESULT.BAD_REQUEST });
+    expect(session.handle('getVerificationCode', { phone: '' })).toMatchObject({ ok: false });
+    expect(session.handle('toString', {})).toMatchObject({ ok: false, resultCode: RESULT.UNKNOWN_OP });
+    expect(session.handle('nothing', {})).toMatchObject({ ok: false, resultCode: RESULT.UNKNOWN_OP });
+    expect(core.outboxes.sms.list()).toHaveLength(0);
+  });
+});
+
+describe('pairing and binding', () => {
+  it('Init hands the Wi-Fi to the unit in pairing mode and addDevice binds it', () => {
+    const core = makeCore();
+    const { session } = connect(core, OWNER);
+    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.PAIRING_FAILED,
+    });
+    core.updateUnit('QV20260003', { pairing: true });
+    expect(session.handle('init', { ssid: 'home', password: '', extra: '' }).ok).toBe(false);
+    expect(core.unit('QV20260003')!.pairing).toBe(true);
+
+    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' })).toMatchObject({
+      ok: true,
+      value: { mac: 'A4:CF:12:00:00:03' },
+    });
+    expect(core.unit('QV20260003')).toMatchObject({ pairing: false, online: true, boundTo: [] });
+    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' }).ok).toBe(false);
+
+    expect(session.handle('addDevice', { mac: 'A4:CF:12:00:00:03', name: '书房新风' })).toMatchObject({
+      ok: true,
+      value: { puId: 'QV20260003' },
+    });
+    expect(core.unit('QV20260003')).toMatchObject({ name: '书房新风', boundTo: [OWNER.userName] });
+    expect(session.handle('deviceList', {}).value).toContainEqual({ puId: 'QV20260003', state: 1 });
+  });
+
+  it('openNativeVC reports the paired unit to the asking session only', () => {
+    const core = makeCore();
+    const asking = connect(core, OWNER);
+    const bystander = connect(core, OWNER);
+    asking.session.handle('openNativeVC', {});
+    expect(asking.events).toEqual([]);
+    core.updateUnit('QV20260004', { pairing: true });
+    asking.session.handle('openNativeVC', {});
+    expect(asking.events).toEqual([{ event: 'paired', mac: 'A4:CF:12:00:00:04' }]);
+    expect(bystander.events).toEqual([]);
+  });
+
+  it.each([
+    ['without login', undefined, { mac: 'A4:CF:12:00:00:03', name: 'x' }, RESULT.NOT_LOGGED_IN],
+    ['an unknown mac', OWNER, { mac: 'A4:CF:12:FF:FF:FF', name: 'x' }, RESULT.UNKNOWN_UNIT],
+    ['another account id', OWNER, { mac: 'A4:CF:12:00:00:03', name: 'x', cuId: 'someone-else' }, RESULT.NO_ACCESS],
+  ])('addDevice refuses %s', (_what, who, args, resultCode) => {
+    const core = makeCore();
+    const { session } = connect(core, who);
+    expect(session.handle('addDevice', args)).toMatchObject({ ok: false, resultCode });
+    expect(core.unit('QV20260003')!.boundTo).toEqual([]);
+  });
+
+  it('new units get fresh ids', () => {
+    const core = makeCore();
+    const a = core.addUnit();
+    const b = core.addUnit();
+    const ids = core.units().map((u) => u.puId);
+    const macs = core.units().map((u) => u.mac);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(macs).size).toBe(macs.length);
+    expect(a).toMatchObject({ boundTo: [], online: false, pairing: false });
+    expect(b.puId).not.toBe(a.puId);
+  });
+});
+
+describe('the rest of the bridge', () => {
+  it('answers the WeChat flag, counts mall visits and hands out push ids', () => {
+    const core = makeCore();
+    const one = connect(core);
+    const two = connect(core);
+    expect(one.session.handle('isWeixinAvilible').value).toBe(true);
+    core.setWechatInstalled(false);
+    expect(one.session.handle('isWeixinAvilible').value).toBe(false);
+    one.session.handle('doShop');
+    two.session.handle('doShop');
+    expect(core.mallOpened()).toBe(2);
+    const id = one.session.handle('pushRegister').value;
+    expect(id).toMatch(/^sim-reg-/);
+    expect(one.session.handle('pushRegister').value).toBe(id);
+    expect(two.session.handle('pushRegister').value).not.toBe(id);
+  });
+});
+
+describe('control of units', () => {
+  it('rejects a patch that does not fit and leaves the unit unchanged', () => {
+    const core = makeCore();
+    const before = core.unit(UNIT);
+    for (const patch of [
+      { readings: { pm25: -1 } },
+      { readings: { pm25: 70000 } },
+      { readings: { wenDu: 300 } },
+      { readings: { noise: 3 } },
+      { lvWang: 101 },
+      { online: 'yes' },
+      { readings: { pm25: 20 }, pairing: 1 },
+      { settings: { supplyFan: 4 } },
+      { settings: { stages: [1, 1] } },
+    ]) {
+      expect(() => core.updateUnit(UNIT, patch as never)).toThrow(PatchError);
+    }
+    expect(core.unit(UNIT)).toEqual(before);
+    expect(core.updateUnit('QV29999999', { online: false })).toBeUndefined();
+  });
+});
+
+describe('drift', () => {
+  const settingsFor: Record<string, Partial<UnitSettings>> = {
+    high: { power: true, supplyFan: 3, exhaustFan: 3, path: 1 },
+    low: { power: true, supplyFan: 1, exhaustFan: 1, path: 1 },
+    stopped: { power: true, supplyFan: 0, exhaustFan: 0 },
+    off: { power: false, supplyFan: 3, exhaustFan: 3 },
+    bypass: { power: true, supplyFan: 3, exhaustFan: 3, path: 2 },
+  };
+
+  function coreWith(kinds: string[], random?: () => number) {
+    const core = createPlatformCore({ outboxes: createOutboxes(), seed: false, hashCost: 16, random });
+    const ids = kinds.map((k) => {
+      const u = core.addUnit();
+      core.updateUnit(u.puId, { settings: settingsFor[k], readings: { pm25: 120, co2: 1500, voc: 40, lvWang: 80 } });
+      return u.puId;
+    });
+    return { core, ids };
+  }
+
+  it('stays within range over a month of ticks', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const kinds = Object.keys(settingsFor);
+    const { core } = coreWith(kinds, random);
+    const keys = Object.keys(READING_RANGES) as (keyof typeof READING_RANGES)[];
+    const seen = Object.fromEntries(keys.map((k) => [k, { min: Infinity, max: -Infinity }]));
+    for (let hour = 0; hour < 24 * 30; hour++) {
+      core.tick(3_600_000);
+      for (const u of core.units()) {
+        for (const k of keys) {
+          seen[k].min = Math.min(seen[k].min, u.readings[k]);
+          seen[k].max = Math.max(seen[k].max, u.readings[k]);
+        }
+      }
+    }
+    for (const k of keys) {
+      expect(seen[k].min).toBeGreaterThanOrEqual(READING_RANGES[k].min);
+      expect(seen[k].max).toBeLessThanOrEqual(READING_RANGES[k].max);
+    }
+    // The climate wanders rather than standing still.
+    expect(seen.wenDu.max - seen.wenDu.min).toBeGreaterThan(1);
+    expect(seen.shiDu.max - seen.shiDu.min).toBeGreaterThan(3);
+  });
+
+  it('cleans faster on high fan than on low, and with the exchanger than the bypass', () => {
+    const { core, ids } = coreWith(['high', 'low', 'stopped', 'off', 'bypass'], NO_NOISE);
+    core.tick(20 * 60_000);
+    const [high, low, stopped, off, bypass] = ids.map((id) => core.unit(id)!.readings);
+    for (const key of ['pm25', 'co2', 'voc'] as const) {
+      expect(high[key]).toBeLessThan(low[key]);
+      expect(high[key]).toBeLessThan(bypass[key]);
+      expect(low[key]).toBeLessThan(stopped[key]);
+    }
+    expect(high.pm25).toBeLessThan(60);
+    // Without airflow the air slowly gets worse.
+    expect(stopped.pm25).toBeGreaterThan(120);
+    expect(off.co2).toBeGreaterThan(1500);
+    expect(off.pm25).toBeLessThan(130);
+  });
+
+  it('wears the filter only while the fans run', () => {
+    const { core, ids } = coreWith(['high', 'stopped', 'off'], NO_NOISE);
+    core.tick(10 * 86_400_000);
+    const [high, stopped, off] = ids.map((id) => core.unit(id)!.readings.lvWang);
+    expect(high).toBeLessThan(75);
+    expect(high).toBeGreaterThan(60);
+    expect(stopped).toBe(80);
+    expect(off).toBe(80);
+  });
+
+  it('one long tick and many short ones end near each other', () => {
+    const a = coreWith(['high'], NO_NOISE);
+    const b = coreWith(['high'], NO_NOISE);
+    a.core.tick(600_000);
+    for (let i = 0; i < 600; i++) b.core.tick(1000);
+    const ra = a.core.unit(a.ids[0])!.readings;
+    const rb = b.core.unit(b.ids[0])!.readings;
+    expect(Math.abs(ra.pm25 - rb.pm25)).toBeLessThanOrEqual(1);
+    expect(Math.abs(ra.co2 - rb.co2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(ra.lvWang - rb.lvWang)).toBeLessThanOrEqual(1);
+  });
+
+  it('a frozen unit keeps the readings it was given', () => {
+    const core = makeCore();
+    core.updateUnit(UNIT, { frozen: true, readings: { pm25: 900 } });
+    core.tick(3_600_000);
+    expect(core.unit(UNIT)!.readings.pm25).toBe(900);
+    core.updateUnit(UNIT, { frozen: false });
+    core.tick(3_600_000);
+    const after = core.unit(UNIT)!.readings.pm25;
+    expect(after).toBeLessThan(900);
+    expect(after).toBeGreaterThan(READING_RANGES.pm25.min);
+  });
+});
+
+describe('persistence', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-'));
+  });
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps accounts, bindings and settings across a restart', () => {
+    const first = makeCore({ dataDir: dir });
+    const { session } = connect(first);
+    session.handle('getVerificationCode', { phone: '13755556666' });
+    const code = first.outboxes.sms.list()[0].code;
+    expect(session.handle('register', { userName: '13755556666', password: 'secret-pw', code }).ok).toBe(true);
+    session.handle('login', { userName: '13755556666', password: 'secret-pw' });
+    first.updateUnit('QV20260003', { pairing: true });
+    session.handle('init', { ssid: 'home', password: 'wifi', extra: '' });
+    session.handle('addDevice', { mac: 'A4:CF:12:00:00:03', name: '新设备' });
+    session.handle('sendDevice', { puId: 'QV20260003', frame: 'F1F1060102097E' });
+    first.tick(60_000);
+    const readings = first.unit('QV20260003')!.readings;
+    first.stop();
+
+    const text = fs.readFileSync(path.join(dir, 'platform.json'), 'utf8');
+    expect(text).not.toContain('secret-pw');
+    expect(text).not.toContain('demo1234');
+
+    const second = makeCore({ dataDir: dir });
+    expect(second.units()).toHaveLength(4);
+    expect(second.accounts().map((a) => a.userName)).toEqual([OWNER.userName, OTHER.userName, '13755556666']);
+    const again = connect(second);
+    expect(again.session.handle('login', { userName: '13755556666', password: 'secret-pw' }).ok).toBe(true);
+    expect(again.session.handle('deviceList', {}).value).toEqual([{ puId: 'QV20260003', state: 1 }]);
+    expect(second.unit('QV20260003')).toMatchObject({ name: '新设备', settings: { path: 2 }, readings });
+    expect(connect(second).session.handle('login', OWNER).ok).toBe(true);
+  });
+
+  it('does not leave temporary files behind', () => {
+    const core = makeCore({ dataDir: dir });
+    core.addUnit();
+    core.stop();
+    expect(fs.readdirSync(dir)).toEqual(['platform.json']);
+  });
+});
