@@ -14,20 +14,29 @@ import { findUserInfo } from './startup';
 import { initStorage } from './storage';
 import { type AppStore, createAppStore } from './store';
 
-function boot(): AppStore {
+interface Root {
+  store: AppStore;
+  backSubscription?: { remove(): void };
+}
+
+function boot(): Root {
   initStorage();
   // Subscribed before the navigator mounts, so the navigator's own back handling, added
   // later, is asked first and this rule only hears presses it did not use.
-  if (OS === 'android') BackHandler.addEventListener('hardwareBackPress', createExitRule());
-  return createAppStore();
+  const backSubscription =
+    OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', createExitRule()) : undefined;
+  return { store: createAppStore(), backSubscription };
 }
 
 export default function App() {
-  const [store] = useState(boot);
+  const [{ store, backSubscription }] = useState(boot);
 
   useEffect(() => {
     void findUserInfo(store.dispatch);
   }, [store]);
+
+  // The root lives as long as the app; only a test unmounts it.
+  useEffect(() => () => backSubscription?.remove(), [backSubscription]);
 
   return (
     <Provider store={store}>

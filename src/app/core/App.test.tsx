@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import App from './App';
+import { rootNavigationRef } from './navigationHolder';
+import * as notices from './notices';
+import { OS } from './os';
+import * as hint from './platform/hint';
+
+let backend: ScriptedBackend;
+let fake: FakePlatform;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  backend = scriptBackend({ 'customerUser/findCurrentCustomer': envelope(10201, '请先登录') });
+  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  backend.restore();
+  jest.restoreAllMocks();
+});
+
+async function renderApp() {
+  await render(<App />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** The index of the selected home tab. */
+function selectedTab(): string | undefined {
+  const home = rootNavigationRef.getRootState()?.routes[0]?.state;
+  return home ? home.routeNames?.[home.index ?? 0] : undefined;
+}
+
+describe(`root component (${OS})`, () => {
+  test('opens on the device tab with the four tabs and runs the start-up chain once', async () => {
+    await renderApp();
+    for (const label of ['设备', '服务', '商城', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(selectedTab()).toBe('Equipment');
+    expect(backend.calls('customerUser/findCurrentCustomer')).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith('请先登录');
+  });
+
+  test('the mall tab offers the WeChat mall and never becomes the selected tab', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await renderApp();
+    await fireEvent.press(screen.getByText('我的'));
+    expect(selectedTab()).toBe('MyInfo');
+    await fireEvent.press(screen.getByText('商城'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(selectedTab()).toBe('MyInfo');
+    if (OS !== 'android') {
+      expect(alert).not.toHaveBeenCalled();
+      return;
+    }
+    expect(alert).toHaveBeenCalledWith('温馨提醒', '确定打开微信商城吗?', expect.any(Array));
+    const buttons = alert.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    buttons[0].onPress?.();
+    expect(fake.core.mallOpened()).toBe(0);
+    buttons[1].onPress?.();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(fake.core.mallOpened()).toBe(1);
+    expect(selectedTab()).toBe('MyInfo');
+  });
+
+  test('without WeChat the mall tab shows only the notice', async () => {
+    if (OS !== 'android') return;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fake.core.setWechatInstalled(false);
+    await renderApp();
+    toast.mockClear();
+    await fireEvent.press(screen.getByText('商城'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('请您安装微信客户端!');
+  });
+
+  test('back on a tab never switches tabs: it reaches the exit rule', async () => {
+    if (OS !== 'android') return;
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const shown = jest.spyOn(hint, 'showNativeHint').mockImplementation(() => undefined);
+    await renderApp();
+    await fireEvent.press(screen.getByText('服务'));
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(selectedTab()).toBe('Service');
+    expect(shown).toHaveBeenCalledWith('再按一次退出应用');
+    expect(exit).not.toHaveBeenCalled();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
