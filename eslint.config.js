@@ -80,7 +80,17 @@ module.exports = defineConfig([
     rules: restrict(noServer, noOtherSubsystemScreens, noCompositionRoot),
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'src/test/**/*.{ts,tsx}'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright fixtures hand their value to a callback named `use`, which is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Tests drive the gateway and the simulator directly and mock modules with require().
+    files: ['**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -43,7 +43,6 @@ function Placeholder({ route }: { route: { name: string; params?: object } }) {
  * Renders one screen as the first route of a root stack on the real navigation container,
  * with the other routes as placeholders, so pushes and resets show up as "route:<name>".
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function renderScreen(name: string, Screen: ComponentType<any>, opts: ScreenOptions = {}) {
   const store = opts.store ?? createAppStore();
   const others = (opts.routes ?? ['HomeScreen', 'LoginView']).filter((r) => r !== name);
