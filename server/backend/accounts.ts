@@ -73,7 +73,13 @@ export async function findLogin(db: Db, userName: string) {
   return db
     .selectFrom('users')
     .leftJoin('customers', 'customers.user_id', 'users.id')
-    .select(['users.id', 'users.user_name', 'users.password_hash', 'users.created_at as createdAt', 'customers.user_id as customerId'])
+    .select([
+      'users.id',
+      'users.user_name',
+      'users.password_hash',
+      'users.created_at as createdAt',
+      'customers.user_id as customerId',
+    ])
     .where('users.user_name', '=', userName)
     .where('users.category', '=', CUSTOMER_CATEGORY)
     .executeTakeFirst();

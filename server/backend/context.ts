@@ -27,6 +27,11 @@ export function limitBody(maxSize: number) {
   });
 }
 
+/** Registers a POST endpoint that reads no fields: whatever body comes along is not parsed. */
+export function postEmpty(app: Hono, path: string, handler: (c: Context) => Promise<Response>): void {
+  app.post(path, limitBody(FORM_LIMIT_BYTES), (c) => handler(c));
+}
+
 type FormHandler = (c: Context, form: Form) => Promise<Response>;
 
 /** Registers a POST endpoint that takes a form body; an unreadable body gets the envelope. */

@@ -26,7 +26,13 @@ export interface Envelope<T = unknown> {
   data: T | null;
 }
 
-export function envelope<T>(c: Context, code: number, message: string, data: T | null = null, status: ContentfulStatusCode = 200) {
+export function envelope<T>(
+  c: Context,
+  code: number,
+  message: string,
+  data: T | null = null,
+  status: ContentfulStatusCode = 200,
+) {
   const body: Envelope<T> = { code, message, data };
   return c.json(body, status);
 }

@@ -54,7 +54,9 @@ export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; 
   app.all('*', (c) => envelope(c, Code.NOT_FOUND, Msg.NOT_FOUND, null, 404));
   app.onError((err, c) => {
     // Only the error's own text: request data (which may carry passwords) never reaches the log.
-    console.error(`backend: ${c.req.method} ${c.req.routePath} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    console.error(
+      `backend: ${c.req.method} ${c.req.routePath} failed: ${err instanceof Error ? err.stack : String(err)}`,
+    );
     return envelope(c, Code.SERVER_ERROR, Msg.SERVER_ERROR, null, 500);
   });
 

@@ -2,7 +2,7 @@ import { type Kysely, type Migration } from 'kysely';
 
 // Migrations run in the order of their names and are never edited once shipped: a later
 // change adds a new entry, so existing data folders keep their data.
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations see the schema as it was then, not the current types */
+// Migrations see the schema as it was then, not the current types, hence Kysely<any>.
 export const migrations: Record<string, Migration> = {
   '0001_accounts_and_devices': {
     async up(db: Kysely<any>) {
@@ -136,4 +136,3 @@ export const migrations: Record<string, Migration> = {
     },
   },
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */

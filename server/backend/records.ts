@@ -140,7 +140,16 @@ export async function loadDeviceList(db: Db, userId: number): Promise<DeviceReco
     .selectFrom('shares as s')
     .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
     .innerJoin('equipment as e', 'e.equipment_no', 'ce.equipment_no')
-    .select(['s.id as shareId', 's.states', 'ce.id', 'ce.user_id', 'ce.equipment_no', 'ce.equipment_name', 'ce.emodel_id', 'e.mac'])
+    .select([
+      's.id as shareId',
+      's.states',
+      'ce.id',
+      'ce.user_id',
+      'ce.equipment_no',
+      'ce.equipment_name',
+      'ce.emodel_id',
+      'e.mac',
+    ])
     .where('s.customer_user_id', '=', userId)
     .where('s.is_deleted', '=', 0)
     .where('ce.is_deleted', '=', 0)

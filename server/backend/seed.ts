@@ -12,7 +12,11 @@ async function communityId(db: Db, address: DemoUnit['address']): Promise<number
     district_name: address.district,
     community_name: address.community,
   };
-  await db.insertInto('communities').values(place).onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('communities')
+    .values(place)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   const row = await db
     .selectFrom('communities')
     .select('id')
@@ -105,5 +109,8 @@ export async function seedDemoData(db: Db, secrets: Secrets, at: number): Promis
     });
   }
 
-  await db.insertInto('meta').values({ key: SEEDED_KEY, value: String(at) }).execute();
+  await db
+    .insertInto('meta')
+    .values({ key: SEEDED_KEY, value: String(at) })
+    .execute();
 }

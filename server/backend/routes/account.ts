@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { createCustomer, CUSTOMER_CATEGORY, findLogin, passwordColumns, type NewCustomer } from '../accounts';
-import { postForm, type Deps } from '../context';
+import { postEmpty, postForm, type Deps } from '../context';
 import { Code, envelope, field, idField, MOBILE_RULE, Msg, type Form } from '../http';
 import { loadCustomer } from '../records';
 import { decoyPasswordHash, randomDigits, verifyPassword } from '../secrets';
@@ -82,13 +82,13 @@ export function accountRoutes(app: Hono, deps: Deps): void {
     return envelope(c, AccountCode.LOGIN_OK, '登录成功');
   });
 
-  postForm(app, '/logout', async (c) => {
+  postEmpty(app, '/logout', async (c) => {
     // Whoever the form names, the cookie decides whose session ends; without one the caller is signed out already.
     await sessions.end(c);
     return envelope(c, AccountCode.LOGGED_OUT, '退出成功');
   });
 
-  postForm(app, '/customerUser/findCurrentCustomer', async (c) => {
+  postEmpty(app, '/customerUser/findCurrentCustomer', async (c) => {
     const me = await signedIn(c);
     const record = me && (await loadCustomer(db, secrets, me.userId));
     if (!record) return notSignedIn(c);
@@ -114,7 +114,8 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       passwordProblem(password) ??
       categoryProblem(form) ??
       profileProblem(form) ??
-      ((field(form, 'mlUsername') ?? '').length > MAX_PASSWORD || (field(form, 'mlPassword') ?? '').length > MAX_PASSWORD
+      ((field(form, 'mlUsername') ?? '').length > MAX_PASSWORD ||
+      (field(form, 'mlPassword') ?? '').length > MAX_PASSWORD
         ? '平台账号信息过长'
         : null);
     if (problem || !userName || !password) return envelope(c, AccountCode.REGISTER_REFUSED, problem ?? Msg.BAD_BODY);
@@ -159,10 +160,21 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       await trx.deleteFrom('sms_codes').where('expires_at', '<=', at).execute();
       await trx
         .insertInto('sms_codes')
-        .values({ phone: username, code_hash: secrets.mac(`${username}:${code}`), expires_at: at + SMS_CODE_TTL_MS, attempts: 0, used: 0 })
+        .values({
+          phone: username,
+          code_hash: secrets.mac(`${username}:${code}`),
+          expires_at: at + SMS_CODE_TTL_MS,
+          attempts: 0,
+          used: 0,
+        })
         .execute();
     });
-    outboxes.sms.add({ phone: username, code, text: `您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, from: 'backend' });
+    outboxes.sms.add({
+      phone: username,
+      code,
+      text: `您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+      from: 'backend',
+    });
     // The same answer for every number, known or not.
     return envelope(c, AccountCode.CODE_SENT, '验证码已发送');
   });
@@ -179,10 +191,19 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       .executeTakeFirst();
     if (!row || row.attempts >= SMS_CODE_ATTEMPTS) return false;
     if (row.code_hash !== secrets.mac(`${phone}:${code}`)) {
-      await db.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('sms_codes')
+        .set({ attempts: row.attempts + 1 })
+        .where('id', '=', row.id)
+        .execute();
       return false;
     }
-    const taken = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+    const taken = await db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     return taken.numUpdatedRows === 1n;
   };
 
@@ -206,14 +227,23 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(passwords).where('id', '=', login.id).execute();
         // The platform password was changed to the same value just before this request.
-        await trx.updateTable('customers').set({ ml_password: secrets.seal(password1) }).where('user_id', '=', login.id).execute();
+        await trx
+          .updateTable('customers')
+          .set({ ml_password: secrets.seal(password1) })
+          .where('user_id', '=', login.id)
+          .execute();
       });
       await sessions.endAll(login.id);
       return envelope(c, AccountCode.RESET_OK, '密码重置成功');
     }
     // No customer record yet: keep the login with the new password, so that the account
     // completion (which registers with this password) can prove it went through this reset.
-    if (login) await db.updateTable('users').set({ ...passwords, created_at: now() }).where('id', '=', login.id).execute();
+    if (login)
+      await db
+        .updateTable('users')
+        .set({ ...passwords, created_at: now() })
+        .where('id', '=', login.id)
+        .execute();
     else
       await db
         .insertInto('users')
@@ -236,7 +266,11 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       login.customerId !== null &&
       (me ? me.userId === login.id : await verifyPassword(password, login.password_hash));
     if (!allowed || !login) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
-    await db.updateTable('customers').set({ ml_password: secrets.seal(password) }).where('user_id', '=', login.id).execute();
+    await db
+      .updateTable('customers')
+      .set({ ml_password: secrets.seal(password) })
+      .where('user_id', '=', login.id)
+      .execute();
     return envelope(c, AccountCode.ML_PASSWORD_SAVED, '修改成功');
   });
 
@@ -255,11 +289,16 @@ export function accountRoutes(app: Hono, deps: Deps): void {
       categoryProblem(form);
     if (problem || !oldPassword || !password1) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
     const login = await findLogin(db, me.userName);
-    if (!login || !(await verifyPassword(oldPassword, login.password_hash))) return envelope(c, Code.BAD_INPUT, '原密码错误');
+    if (!login || !(await verifyPassword(oldPassword, login.password_hash)))
+      return envelope(c, Code.BAD_INPUT, '原密码错误');
     const passwords = await passwordColumns(secrets, password1);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set(passwords).where('id', '=', me.userId).execute();
-      await trx.updateTable('customers').set({ ml_password: secrets.seal(password1) }).where('user_id', '=', me.userId).execute();
+      await trx
+        .updateTable('customers')
+        .set({ ml_password: secrets.seal(password1) })
+        .where('user_id', '=', me.userId)
+        .execute();
     });
     // The app signs the customer in again with the new password, so no old session may stay valid.
     await sessions.endAll(me.userId);
@@ -293,8 +332,8 @@ export function accountRoutes(app: Hono, deps: Deps): void {
     if (email !== undefined) changes.email = email;
     const imageUrl = field(form, 'imageUrl');
     if (imageUrl !== undefined) changes.image_url = imageUrl;
-    if (Object.keys(changes).length > 0) await db.updateTable('customers').set(changes).where('user_id', '=', me.userId).execute();
+    if (Object.keys(changes).length > 0)
+      await db.updateTable('customers').set(changes).where('user_id', '=', me.userId).execute();
     return envelope(c, AccountCode.SAVED, '保存成功');
   });
 }
-

@@ -1,12 +1,12 @@
 import type { Hono } from 'hono';
 
-import { postForm, type Deps } from '../context';
+import { postEmpty, type Deps } from '../context';
 import { loadDeviceList } from '../records';
 
 export function deviceRoutes(app: Hono, deps: Deps): void {
   const { db, sessions } = deps;
 
-  postForm(app, '/device/getCurrentUserDevice', async (c) => {
+  postEmpty(app, '/device/getCurrentUserDevice', async (c) => {
     const me = await sessions.current(c);
     // The app reads a bare list here; signed out, that list is empty.
     if (!me) return c.json([]);

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 
-import { postForm, type Deps } from '../context';
+import { postEmpty, type Deps } from '../context';
 
 const WEATHER = ['晴', '多云', '阴', '小雨', '多云', '晴'];
 
@@ -27,5 +27,5 @@ export function outdoorReadings(ms: number) {
 }
 
 export function pm25Routes(app: Hono, deps: Deps): void {
-  postForm(app, '/pm25/findPm25', async (c) => c.json(outdoorReadings(deps.now())));
+  postEmpty(app, '/pm25/findPm25', async (c) => c.json(outdoorReadings(deps.now())));
 }

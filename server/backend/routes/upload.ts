@@ -43,7 +43,10 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     if (previous) await db.deleteFrom('upload_tokens').where('token_hash', '=', sha256Hex(previous)).execute();
     await db.deleteFrom('upload_tokens').where('expires_at', '<=', at).execute();
     const token = randomToken();
-    await db.insertInto('upload_tokens').values({ token_hash: sha256Hex(token), expires_at: at + TOKEN_TTL_MS }).execute();
+    await db
+      .insertInto('upload_tokens')
+      .values({ token_hash: sha256Hex(token), expires_at: at + TOKEN_TTL_MS })
+      .execute();
     return token;
   };
 
@@ -61,7 +64,10 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await fs.mkdir(uploadDir, { recursive: true });
     await fs.writeFile(path.join(uploadDir, name), bytes, { flag: 'wx', mode: 0o644 });
-    await db.insertInto('uploads').values({ name, content_type: kind.type, size: bytes.length, created_at: now() }).execute();
+    await db
+      .insertInto('uploads')
+      .values({ name, content_type: kind.type, size: bytes.length, created_at: now() })
+      .execute();
     c.header('token', await rotateToken(c.req.header('token')));
     return envelope(c, UPLOAD_OK, '上传成功', name);
   });

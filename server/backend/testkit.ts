@@ -1,0 +1,136 @@
+// Helpers for the backend's tests: a backend on a fresh temporary folder and a client that keeps
+// the session cookie the way the app's HTTP client does.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_CUSTOMERS } from '../seed-data';
+import { createOutboxes, type Outboxes } from '../outbox';
+import { createBackend } from './index';
+
+export const [ALICE, BOB] = DEMO_CUSTOMERS;
+
+export interface TestBackend {
+  app: Awaited<ReturnType<typeof createBackend>>['app'];
+  dir: string;
+  outboxes: Outboxes;
+  /** the clock the backend reads; tests move it forward */
+  clock: { now: number };
+  client(): Client;
+  close(): Promise<void>;
+}
+
+export async function startBackend(opts: { seed?: boolean; secretKey?: string } = {}): Promise<TestBackend> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
+  const outboxes = createOutboxes();
+  const clock = { now: Date.UTC(2026, 0, 15, 2, 0, 0) };
+  const backend = await createBackend({
+    dataDir: dir,
+    outboxes,
+    seed: opts.seed ?? true,
+    secretKey: opts.secretKey ?? 'test-secret-key',
+    now: () => clock.now,
+  });
+  return {
+    app: backend.app,
+    dir,
+    outboxes,
+    clock,
+    client: () => new Client(backend.app),
+    async close() {
+      await backend.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  // Replies are JSON of several shapes (envelope, bare record, bare list); tests look inside.
+  body: any;
+}
+
+type Fields = Record<string, string | Blob>;
+
+export class Client {
+  cookie: string | undefined;
+
+  constructor(private readonly app: TestBackend['app']) {}
+
+  /** Sends a request the way the app's gateway does: POST with a multipart body, cookies included. */
+  async post(
+    pathName: string,
+    fields?: Fields,
+    init: { headers?: Record<string, string>; body?: BodyInit } = {},
+  ): Promise<Reply> {
+    let body: BodyInit | undefined = init.body;
+    if (body === undefined && fields) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      body = form;
+    }
+    return this.send(pathName, { method: 'POST', body, headers: init.headers });
+  }
+
+  async get(pathName: string): Promise<Reply> {
+    return this.send(pathName, { method: 'GET' });
+  }
+
+  private async send(
+    pathName: string,
+    init: { method: string; body?: BodyInit; headers?: Record<string, string> },
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.cookie = this.cookie;
+    const res = await this.app.request(pathName, { method: init.method, body: init.body, headers });
+    const setCookie = res.headers.get('set-cookie');
+    if (setCookie) {
+      const [pair] = setCookie.split(';');
+      this.cookie = /Max-Age=0/i.test(setCookie) || pair.endsWith('=') ? undefined : pair;
+    }
+    const type = res.headers.get('content-type') ?? '';
+    const body = type.includes('application/json') ? await res.json() : new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers: res.headers, body };
+  }
+
+  async login(userName: string, password: string): Promise<Reply> {
+    return this.post('/login', { username: userName, password, category: '2' });
+  }
+}
+
+/** Everything the database has written so far: the main file and its write-ahead log. */
+export async function storedBytes(dir: string): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for (const name of ['backend.sqlite', 'backend.sqlite-wal']) {
+    try {
+      parts.push(await fs.readFile(path.join(dir, name)));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return Buffer.concat(parts);
+}
+
+/** A client already signed in as the given demo customer. */
+export async function signedIn(backend: TestBackend, who: { userName: string; password: string }): Promise<Client> {
+  const client = backend.client();
+  const reply = await client.login(who.userName, who.password);
+  if (reply.body.code !== 10200) throw new Error(`demo login failed: ${reply.body.message}`);
+  return client;
+}
+
+/** The latest SMS code the backend sent to the number. */
+export function lastSmsCode(outboxes: Outboxes, phone: string): string {
+  const sms = outboxes.sms.list().filter((m) => m.phone === phone && m.from === 'backend');
+  const last = sms[sms.length - 1];
+  if (!last) throw new Error(`no SMS to ${phone}`);
+  return last.code;
+}
+
+export const PNG_BYTES = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52, 0x00, 0x00, 0x00,
+  0x01, 0x00, 0x00, 0x00, 0x01, 0x08, 0x06, 0x00, 0x00, 0x00, 0x1f, 0x15, 0xc4, 0x89, 0x00, 0x00, 0x00, 0x0d, 0x49,
+  0x44, 0x41, 0x54, 0x78, 0x9c, 0x63, 0xf8, 0xcf, 0xc0, 0xf0, 0x1f, 0x00, 0x05, 0x00, 0x01, 0xff, 0x89, 0x99, 0x3d,
+  0x1d, 0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
+]);

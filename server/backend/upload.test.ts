@@ -1,0 +1,159 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { PNG_BYTES, startBackend, storedBytes, type Client, type TestBackend } from './testkit';
+
+let backend: TestBackend;
+let client: Client;
+beforeEach(async () => {
+  backend = await startBackend();
+  client = backend.client();
+});
+afterEach(() => backend.close());
+
+const MB = 1024 * 1024;
+
+function bytesOf(prefix: number[] | string, size = 64): Uint8Array {
+  const head = typeof prefix === 'string' ? new TextEncoder().encode(prefix) : Uint8Array.from(prefix);
+  const out = new Uint8Array(Math.max(size, head.length));
+  out.set(head);
+  return out;
+}
+
+const upload = (
+  bytes: Uint8Array,
+  name = 'file:///data/user/0/cache/crop.jpg',
+  type = 'image/jpeg',
+  headers?: Record<string, string>,
+) =>
+  client.post('/user/uploadImage', { file: new File([bytes as Uint8Array<ArrayBuffer>], name, { type }) }, { headers });
+
+describe('user/uploadImage', () => {
+  it.each([
+    ['JPEG', bytesOf([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg', /\.jpg$/],
+    ['PNG', PNG_BYTES, 'image/png', /\.png$/],
+    ['GIF', bytesOf('GIF89a'), 'image/gif', /\.gif$/],
+    ['WebP', bytesOf('RIFF\x24\x00\x00\x00WEBPVP8 '), 'image/webp', /\.webp$/],
+  ])('stores a %s picture under a generated name and serves it with its type', async (_kind, bytes, type, ext) => {
+    // The app always claims image/jpeg; the stored type follows the content.
+    const reply = await upload(bytes);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: 10211, data: expect.stringMatching(/^[0-9a-f]{32}\./) });
+    expect(reply.body.data).toMatch(ext);
+    expect(reply.body.data).not.toContain('crop');
+
+    for (const send of [
+      () => client.get(`/upload/${reply.body.data}`),
+      () => client.post(`/upload/${reply.body.data}`),
+    ]) {
+      const served = await send();
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(served.body).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
+  it('gives every upload its own name', async () => {
+    const a = await upload(PNG_BYTES);
+    const b = await upload(PNG_BYTES);
+    expect(a.body.data).not.toBe(b.body.data);
+  });
+
+  it.each([
+    ['plain text named .jpg', new TextEncoder().encode('hello, not a picture'), 'avatar.jpg', 'image/jpeg'],
+    [
+      'an SVG (script-capable)',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'a.svg',
+      'image/svg+xml',
+    ],
+    ['HTML', new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), 'a.png', 'image/png'],
+    ['a PDF', bytesOf('%PDF-1.7'), 'a.jpg', 'image/jpeg'],
+    ['a RIFF that is not WebP', bytesOf('RIFF\x24\x00\x00\x00WAVEfmt '), 'a.webp', 'image/webp'],
+    ['a truncated JPEG marker', Uint8Array.from([0xff, 0xd8]), 'a.jpg', 'image/jpeg'],
+  ])('refuses %s by its content', async (_name, bytes, name, type) => {
+    const reply = await upload(bytes, name, type);
+    expect(reply.status).toBe(415);
+    expect(reply.body).toMatchObject({ code: 10415, data: null, message: expect.stringMatching(/图片/) });
+    expect(reply.headers.get('token')).toBeNull();
+    await expect(fs.readdir(path.join(backend.dir, 'upload'))).rejects.toThrow();
+  });
+
+  it('takes a picture of exactly 5 MB and refuses one a byte larger', async () => {
+    const ok = await upload(bytesOf([0xff, 0xd8, 0xff], 5 * MB));
+    expect(ok.status).toBe(200);
+    const tooBig = await upload(bytesOf([0xff, 0xd8, 0xff], 5 * MB + 1));
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body).toMatchObject({ code: 10413, data: null });
+    expect(await fs.readdir(path.join(backend.dir, 'upload'))).toEqual([ok.body.data]);
+  });
+
+  it('refuses a body far over the limit with the envelope', async () => {
+    const reply = await upload(bytesOf([0xff, 0xd8, 0xff], 12 * MB));
+    expect(reply.status).toBe(413);
+    expect(reply.body.code).toBe(10413);
+  });
+
+  it.each([
+    ['no body', () => client.post('/user/uploadImage')],
+    ['a form without a file', () => client.post('/user/uploadImage', { name: 'x' })],
+    ['the file sent as text', () => client.post('/user/uploadImage', { file: 'iVBORw0KGgo=' })],
+    ['an empty file', () => upload(new Uint8Array(0))],
+  ])('answers %s with the envelope and stores nothing', async (_name, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 10400, data: null, message: expect.any(String) });
+  });
+
+  it('issues a fresh token with each upload and retires the one the app sent', async () => {
+    const first = await upload(PNG_BYTES, undefined, undefined, { token: '-1' });
+    const token1 = first.headers.get('token');
+    expect(token1).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const second = await upload(PNG_BYTES, undefined, undefined, { token: token1 ?? '' });
+    const token2 = second.headers.get('token');
+    expect(token2).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(token2).not.toBe(token1);
+    const stored = await storedBytes(backend.dir);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.includes(Buffer.from(token2 ?? 'x'))).toBe(false);
+  });
+});
+
+describe('upload/ + name', () => {
+  it.each([
+    ['..%2Fbackend.sqlite'],
+    ['..%2F..%2Fsecret.key'],
+    ['%2e%2e%2fbackend.sqlite'],
+    ['%2E%2E%2Fbackend.sqlite'],
+    ['..%5Cbackend.sqlite'],
+    ['%2Fetc%2Fpasswd'],
+    ['backend.sqlite'],
+    ['..'],
+    ['0123456789abcdef0123456789abcdef.png%00.sqlite'],
+    ['0123456789ABCDEF0123456789ABCDEF.png'],
+    ['0123456789abcdef0123456789abcdef.svg'],
+  ])('answers %s with a 404 envelope', async (name) => {
+    const reply = await client.get(`/upload/${name}`);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ code: 10404, data: null });
+  });
+
+  it.each([
+    ['/upload/../backend.sqlite'],
+    ['/upload/a/../../secret.key'],
+    ['/upload/x/..%2F..%2Fbackend.sqlite'],
+    ['/upload/'],
+  ])('never serves a file outside the upload folder for %s', async (url) => {
+    const reply = await client.get(url);
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('content-type')).toMatch(/application\/json/);
+  });
+
+  it('serves only names it stored itself, not a file someone put into the folder', async () => {
+    const name = '0123456789abcdef0123456789abcdef.png';
+    await fs.mkdir(path.join(backend.dir, 'upload'), { recursive: true });
+    await fs.writeFile(path.join(backend.dir, 'upload', name), PNG_BYTES);
+    expect((await client.get(`/upload/${name}`)).status).toBe(404);
+  });
+});
