@@ -1,0 +1,221 @@
+// The platform on the wire: the control API through app.request, and the bridge round trip
+// through a real WebSocket server on a free port.
+import type { AddressInfo } from 'net';
+
+import { serve } from '@hono/node-server';
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono } from 'hono';
+import WebSocket from 'ws';
+
+import { createSimModules } from '../../src/app/bridge/simModules';
+import { createSocketTransport, type SocketLike } from '../../src/app/bridge/simClient';
+import { createOutboxes } from '../outbox';
+import { createPlatformCore, type PlatformCore } from './core';
+import { STATUS_QUERY } from './frames';
+import { createPlatformApp } from './server';
+
+const OWNER = { userName: '13800000001', password: 'demo1234' };
+const UNIT = 'QV20260001';
+
+function makeCore(): PlatformCore {
+  return createPlatformCore({ outboxes: createOutboxes(), seed: true, hashCost: 16, random: () => 0.25 });
+}
+
+function makeApp(core: PlatformCore) {
+  const root = new Hono();
+  const ws = createNodeWebSocket({ app: root });
+  root.route('/', createPlatformApp(core, { upgradeWebSocket: ws.upgradeWebSocket }));
+  return { root, ws };
+}
+
+function waitFor(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() > until) reject(new Error(`timed out waiting for ${what}`));
+      else setTimeout(poll, 10);
+    };
+    poll();
+  });
+}
+
+describe('control API', () => {
+  const post = (app: Hono, path: string, body: unknown) =>
+    app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it('serves the control page', async () => {
+    const { root } = makeApp(makeCore());
+    const page = await root.request('/sim/');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain('/sim/api/');
+    expect((await root.request('/sim')).status).toBe(302);
+  });
+
+  it('lists and changes units', async () => {
+    const core = makeCore();
+    const { root } = makeApp(core);
+    const units = await (await root.request('/sim/api/units')).json();
+    expect(units.map((u: { puId: string }) => u.puId)).toEqual(['QV20260001', 'QV20260002', 'QV20260003', 'QV20260004']);
+
+    const res = await post(root, `/sim/api/units/${UNIT}`, {
+      readings: { pm25: 291, voc: 255 },
+      lvWang: 12,
+      online: false,
+      pairing: true,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ online: false, pairing: true, readings: { pm25: 291, voc: 255, lvWang: 12 } });
+    expect(core.unit(UNIT)).toMatchObject({ online: false, pairing: true });
+
+    const created = await post(root, '/sim/api/units', '');
+    expect(created.status).toBe(201);
+    expect(core.units()).toHaveLength(5);
+  });
+
+  it.each([
+    ['a body that is not JSON', '{pm25', 400],
+    ['a list', '[1]', 400],
+    ['a reading out of range', { readings: { pm25: -5 } }, 400],
+    ['a flag that is no boolean', { online: 'no' }, 400],
+  ])('refuses %s', async (_what, body, status) => {
+    const core = makeCore();
+    const before = core.unit(UNIT);
+    const { root } = makeApp(core);
+    const res = await post(root, `/sim/api/units/${UNIT}`, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toHaveProperty('error');
+    expect(core.unit(UNIT)).toEqual(before);
+  });
+
+  it('answers 404 for an unknown unit', async () => {
+    const { root } = makeApp(makeCore());
+    expect((await post(root, '/sim/api/units/QV29999999', { online: true })).status).toBe(404);
+  });
+
+  it('sets the WeChat flag, shows the mall count, the outboxes and advances time', async () => {
+    const core = makeCore();
+    const { root } = makeApp(core);
+    expect((await post(root, '/sim/api/wechat', { installed: 'maybe' })).status).toBe(400);
+    expect(await (await post(root, '/sim/api/wechat', { installed: false })).json()).toEqual({ installed: false });
+    expect(core.wechatInstalled()).toBe(false);
+    expect(await (await root.request('/sim/api/wechat')).json()).toEqual({ installed: false });
+
+    core.openSession(() => undefined).handle('doShop');
+    expect(await (await root.request('/sim/api/mall')).json()).toEqual({ opened: 1 });
+
+    core.outboxes.sms.add({ phone: '13700000000', code: '123456', text: 'code 123456', from: 'platform' });
+    core.outboxes.push.add({ registrationId: 'sim-reg-1', title: '滤网提醒', text: '请更换滤网' });
+    expect(await (await root.request('/sim/api/sms')).json()).toMatchObject([{ phone: '13700000000', code: '123456' }]);
+    expect(await (await root.request('/sim/api/push')).json()).toMatchObject([{ registrationId: 'sim-reg-1' }]);
+
+    const before = core.unit(UNIT)!.readings.lvWang;
+    expect((await post(root, '/sim/api/tick', { ms: -1 })).status).toBe(400);
+    const ticked = await post(root, '/sim/api/tick', { ms: 5 * 86_400_000 });
+    expect(ticked.status).toBe(200);
+    expect(core.unit(UNIT)!.readings.lvWang).toBeLessThan(before);
+  });
+
+  it('lists accounts without their secrets', async () => {
+    const { root } = makeApp(makeCore());
+    const text = await (await root.request('/sim/api/accounts')).text();
+    expect(JSON.parse(text)).toEqual([
+      { userName: '13800000001', cuId: expect.any(String), units: ['QV20260001', 'QV20260002'] },
+      { userName: '13900000002', cuId: expect.any(String), units: [] },
+    ]);
+    expect(text).not.toMatch(/hash|salt|demo1234/);
+  });
+});
+
+describe('the bridge over a real WebSocket', () => {
+  let core: PlatformCore;
+  let server: ReturnType<typeof serve>;
+  let wss: ReturnType<typeof createNodeWebSocket>['wss'];
+  let url: string;
+
+  beforeEach(async () => {
+    core = makeCore();
+    const { root, ws } = makeApp(core);
+    wss = ws.wss;
+    await new Promise<void>((resolve) => {
+      server = serve({ fetch: root.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
+      ws.injectWebSocket(server);
+    });
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/platform`;
+  });
+
+  afterEach(async () => {
+    for (const c of wss.clients) c.terminate();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const openSocket = (u: string) => new WebSocket(u) as unknown as SocketLike;
+
+  it('logs in, polls a unit and receives its status frame', async () => {
+    const modules = createSimModules(createSocketTransport(url, openSocket));
+    const answers: string[] = [];
+    const frames: string[] = [];
+    modules.androidEvents.addListener('onReceiverDevice', (e) => frames.push(e.data));
+
+    modules.RnNativeModule.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, (json) => answers.push(json));
+    modules.RnNativeModule.miotlinkPlatform_sendDevice(UNIT, 'F1F1040103087E', (json) => answers.push(json));
+    modules.RnNativeModule.miotlinkPlatform_sendDevice(UNIT, STATUS_QUERY, (json) => answers.push(json));
+    await waitFor(() => frames.length === 1 && answers.length === 3, 'the status frame');
+
+    expect(answers.map((a) => JSON.parse(a).code)).toEqual([1, 1, 1]);
+    expect(frames[0]).toBe(core.unit(UNIT)!.statusFrame);
+    expect(frames[0].slice(12, 14)).toBe('03');
+    expect(core.sessionCount()).toBe(1);
+  });
+
+  it('ignores malformed messages and keeps serving the socket', async () => {
+    const raw = new WebSocket(url);
+    const replies: unknown[] = [];
+    raw.on('message', (data) => replies.push(JSON.parse(String(data))));
+    await new Promise((r) => raw.once('open', r));
+    raw.send('not json');
+    raw.send(JSON.stringify({ op: 'login' }));
+    raw.send(JSON.stringify({ id: 7, op: 'isWeixinAvilible' }));
+    await waitFor(() => replies.length === 3, 'three replies');
+    expect(replies.slice(0, 2)).toEqual([
+      { id: null, ok: false, message: 'bad request' },
+      { id: null, ok: false, message: 'bad request' },
+    ]);
+    expect(replies[2]).toEqual({ id: 7, ok: true, value: true });
+    raw.close();
+  });
+
+  it('a closed socket ends its session; the next call opens a new one', async () => {
+    const modules = createSimModules(createSocketTransport(url, openSocket));
+    const answers: string[] = [];
+    modules.RnNativeModule.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, (json) => answers.push(json));
+    await waitFor(() => answers.length === 1, 'the login');
+    expect(core.sessionCount()).toBe(1);
+
+    for (const c of wss.clients) c.terminate();
+    await waitFor(() => core.sessionCount() === 0, 'the session to end');
+
+    // The new connection is a new session: logged out until the app logs in again.
+    modules.RnNativeModule.miotlinkPlatformgetNewDeviceList((json) => answers.push(json));
+    await waitFor(() => answers.length === 2, 'the device list');
+    expect(JSON.parse(answers[1])).toMatchObject({ code: 0 });
+    expect(core.sessionCount()).toBe(1);
+  });
+
+  it('a call out when the socket closes fails instead of hanging', async () => {
+    const transport = createSocketTransport(url, openSocket);
+    await transport.call('isWeixinAvilible');
+    core.setWechatInstalled(false);
+    const peer = [...wss.clients][0];
+    // Drop the reply by closing before the server handles the next request.
+    const pending = transport.call('isWeixinAvilible');
+    peer.terminate();
+    await expect(pending.then((r) => r.value)).rejects.toThrow(/closed/);
+  });
+});

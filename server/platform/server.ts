@@ -1,0 +1,129 @@
+// The platform on the wire: the app's web bridge speaks JSON over the WebSocket at /platform,
+// and the control page /sim/ with its JSON API at /sim/api/ drives the virtual units.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { UpgradeWebSocket, WSContext } from 'hono/ws';
+
+import { PatchError, type PlatformCore, type PlatformSession, type UnitPatch } from './core';
+import { SIM_PAGE } from './simPage';
+
+/** Requests larger than this are not ours: the biggest carries two short texts and a frame. */
+const MAX_MESSAGE = 16 * 1024;
+
+export interface PlatformAppOptions {
+  upgradeWebSocket: UpgradeWebSocket<any, any>;
+}
+
+function send(ws: WSContext<unknown>, message: unknown): void {
+  // A socket that closed between the request and the answer just loses the answer.
+  if (ws.readyState !== 1) return;
+  try {
+    ws.send(JSON.stringify(message));
+  } catch {
+    // the peer is gone; its session ends with the close event
+  }
+}
+
+/** Reads one request message; undefined for anything that is not `{ id, op, args? }`. */
+function parseRequest(raw: unknown): { id: unknown; op: string; args: unknown } | undefined {
+  if (typeof raw !== 'string' || raw.length > MAX_MESSAGE) return undefined;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (typeof msg !== 'object' || msg === null) return undefined;
+  const { id, op, args } = msg as Record<string, unknown>;
+  if ((typeof id !== 'number' && typeof id !== 'string') || typeof op !== 'string') return undefined;
+  return { id, op, args };
+}
+
+async function jsonBody(c: Context): Promise<unknown> {
+  const raw = await c.req.text();
+  if (raw.trim() === '') return {};
+  return JSON.parse(raw);
+}
+
+export function createPlatformApp(core: PlatformCore, { upgradeWebSocket }: PlatformAppOptions): Hono {
+  const app = new Hono();
+
+  app.get(
+    '/platform',
+    upgradeWebSocket(() => {
+      let session: PlatformSession | undefined;
+      return {
+        onOpen(_evt: Event, ws: WSContext<unknown>) {
+          session = core.openSession((event) => send(ws, event));
+        },
+        onMessage(evt: { data: unknown }, ws: WSContext<unknown>) {
+          const req = parseRequest(evt.data);
+          if (!req) {
+            send(ws, { id: null, ok: false, message: 'bad request' });
+            return;
+          }
+          if (!session) return;
+          send(ws, { id: req.id, ...session.handle(req.op, req.args) });
+        },
+        onClose() {
+          session?.close();
+          session = undefined;
+        },
+        onError() {
+          session?.close();
+          session = undefined;
+        },
+      };
+    }),
+  );
+
+  app.get('/sim', (c) => c.redirect('/sim/'));
+  app.get('/sim/', (c) => c.html(SIM_PAGE));
+
+  const api = new Hono();
+  api.use('*', bodyLimit({ maxSize: MAX_MESSAGE, onError: (c) => c.json({ error: 'body too large' }, 413) }));
+  api.onError((err, c) => {
+    if (err instanceof SyntaxError) return c.json({ error: 'the body is not JSON' }, 400);
+    if (err instanceof PatchError) return c.json({ error: err.message }, 400);
+    throw err;
+  });
+
+  api.get('/units', (c) => c.json(core.units()));
+  api.post('/units', (c) => c.json(core.addUnit(), 201));
+  api.get('/units/:puId', (c) => {
+    const u = core.unit(c.req.param('puId'));
+    return u ? c.json(u) : c.json({ error: 'no such unit' }, 404);
+  });
+  api.post('/units/:puId', async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return c.json({ error: 'the body must be an object' }, 400);
+    }
+    const u = core.updateUnit(c.req.param('puId'), body as UnitPatch);
+    return u ? c.json(u) : c.json({ error: 'no such unit' }, 404);
+  });
+  api.get('/accounts', (c) => c.json(core.accounts()));
+  api.get('/sms', (c) => c.json(core.outboxes.sms.list()));
+  api.get('/push', (c) => c.json(core.outboxes.push.list()));
+  api.get('/wechat', (c) => c.json({ installed: core.wechatInstalled() }));
+  api.post('/wechat', async (c) => {
+    const body = (await jsonBody(c)) as { installed?: unknown } | null;
+    if (typeof body?.installed !== 'boolean') return c.json({ error: 'installed must be true or false' }, 400);
+    core.setWechatInstalled(body.installed);
+    return c.json({ installed: core.wechatInstalled() });
+  });
+  api.get('/mall', (c) => c.json({ opened: core.mallOpened() }));
+  api.post('/tick', async (c) => {
+    const body = (await jsonBody(c)) as { ms?: unknown } | null;
+    const ms = body?.ms;
+    // Up to a year: enough to wear out any filter.
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 366 * 86_400_000) {
+      return c.json({ error: 'ms must be a number of milliseconds' }, 400);
+    }
+    core.tick(ms);
+    return c.json(core.units());
+  });
+
+  app.route('/sim/api', api);
+  return app;
+}

@@ -1,0 +1,11 @@
+// In the web build the bridge modules are served by the simulated platform over its socket;
+// code above this file cannot tell it from the phone's native modules.
+import type { BridgeModules } from './modules';
+import { simModules } from './simClient';
+
+export const modules: BridgeModules = simModules;
+
+/** The web push client's registration id, handed out by the simulated platform. */
+export const simPush = {
+  registrationId: (): Promise<string> => simModules.pushRegistrationId(),
+};

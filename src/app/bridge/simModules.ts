@@ -1,0 +1,234 @@
+// The phone's native bridge modules rebuilt on top of the simulated platform's request/reply
+// protocol: each raw call becomes one request, and each reply is shaped exactly as the native
+// module of that flavour would answer (iOS: two-argument callbacks; Android: JSON texts).
+import type {
+  BridgeModules,
+  FrameEvent,
+  IosCallback,
+  MiotlinkPlatformModule,
+  OpenMuduleEventSource,
+  PairedEvent,
+  PlatformDeviceEntry,
+  RnNativeModuleShape,
+  Subscription,
+} from './modules';
+
+export interface SimReply {
+  ok: boolean;
+  value?: unknown;
+  message?: string;
+  resultCode?: number;
+}
+
+export type SimEvent = { event: 'frame'; puId: string; data: string } | { event: 'paired'; mac: string };
+
+export interface SimTransport {
+  /** Resolves with the platform's reply; rejects when the request could not travel. */
+  call(op: string, args?: Record<string, unknown>): Promise<SimReply>;
+  onEvent(listener: (e: SimEvent) => void): () => void;
+}
+
+export type SimModules = BridgeModules & {
+  /** The push registration id the platform hands this connection; rejects if it cannot. */
+  pushRegistrationId(): Promise<string>;
+};
+
+const TRANSPORT_FAILURE: SimReply = { ok: false, message: '网络连接失败' };
+const FAILED = '操作失败';
+
+function asReply(r: unknown): SimReply {
+  if (typeof r !== 'object' || r === null || typeof (r as SimReply).ok !== 'boolean') return TRANSPORT_FAILURE;
+  const { ok, value, message, resultCode } = r as SimReply;
+  return {
+    ok,
+    value,
+    message: typeof message === 'string' ? message : undefined,
+    resultCode: typeof resultCode === 'number' ? resultCode : undefined,
+  };
+}
+
+/** A reply that said ok but lacked what the call needs counts as a refusal. */
+function refusal(r: SimReply): SimReply {
+  return r.ok ? { ok: false, message: FAILED } : r;
+}
+
+function entriesOf(value: unknown): PlatformDeviceEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((e): e is { puId: unknown; state: unknown } => typeof e === 'object' && e !== null)
+    .map((e) => ({ puId: String(e.puId), state: Number(e.state) || 0 }));
+}
+
+function member(value: unknown, key: string): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = (value as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function createSimModules(transport: SimTransport): SimModules {
+  /** Sends one request; `done` gets the reply, or a failure reply when the request could not travel. */
+  function ask(op: string, args: Record<string, unknown>, done: (r: SimReply) => void): void {
+    let pending: Promise<SimReply>;
+    try {
+      pending = transport.call(op, args);
+    } catch {
+      pending = Promise.reject(new Error('transport'));
+    }
+    pending.then(
+      (r) => done(asReply(r)),
+      () => done(TRANSPORT_FAILURE),
+    );
+  }
+
+  const msgOf = (r: SimReply) => r.message ?? (r.ok ? '' : FAILED);
+  const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) => JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
+  const androidFail = (r: SimReply) =>
+    JSON.stringify(r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode });
+  const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
+
+  /** The iOS shape of a plain call: success(result text, message) or failure(code text, message). */
+  function ios(success: IosCallback<string, string>, failure: IosCallback<string, string>) {
+    return (r: SimReply) => {
+      if (r.ok) success(msgOf(r), msgOf(r));
+      else failure(String(r.resultCode ?? 0), msgOf(r));
+    };
+  }
+
+  const MiotlinkPlatform: MiotlinkPlatformModule = {
+    miotlinkPlatform_getLogin(username, password, success, failure) {
+      ask('login', { userName: username, password }, (r) => {
+        const cuId = member(r.value, 'cuId');
+        if (r.ok && cuId !== undefined) success(cuId, msgOf(r));
+        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+      });
+    },
+    getVerificationCode(phone, success, failure) {
+      ask('getVerificationCode', { phone }, ios(success, failure));
+    },
+    getRegirsterr(username, password, code, success, failure) {
+      ask('register', { userName: username, password, code }, ios(success, failure));
+    },
+    miotlinkPlatform_updateUser(username, password, success, failure) {
+      ask('updateUser', { userName: username, password }, ios(success, failure));
+    },
+    loginOut(callback) {
+      ask('loginOut', {}, (r) => callback(msgOf(r)));
+    },
+    miotlinkPlatformgetNewDeviceList(cuId, success, failure) {
+      ask('deviceList', { cuId }, (r) => {
+        const entries = r.ok ? entriesOf(r.value) : undefined;
+        if (entries) success(msgOf(r), entries);
+        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+      });
+    },
+    miotlinkPlatform_sendDevice(puId, frame) {
+      ask('sendDevice', { puId, frame }, () => undefined);
+    },
+    miotlinkPlatform_addDevice(mac, cuId, name, _fixed, success, failure) {
+      ask('addDevice', { mac, name, cuId }, (r) => {
+        const puId = member(r.value, 'puId');
+        if (r.ok && puId !== undefined) success(msgOf(r), { puId });
+        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+      });
+    },
+  };
+
+  const RnNativeModule: RnNativeModuleShape = {
+    miotlinkPlatform_getLogin(username, password, callback) {
+      ask('login', { userName: username, password }, (r) => {
+        const cuId = member(r.value, 'cuId');
+        callback(r.ok && cuId !== undefined ? androidOk(r, { data: cuId }) : androidFail(refusal(r)));
+      });
+    },
+    miotlinkPlatform_getVerificationCode(phone, callback) {
+      ask('getVerificationCode', { phone }, (r) => callback(android(r)));
+    },
+    miotlinkPlatform_getRegirsterr(username, password, code, callback) {
+      ask('register', { userName: username, password, code }, (r) => {
+        if (r.ok) callback(androidOk(r));
+        // The refusal's reason travels as a JSON list inside `msg`, as the native module sends it.
+        else callback(JSON.stringify({ code: 0, msg: JSON.stringify([{ resultCode: r.resultCode ?? 0, msg: msgOf(r) }]) }));
+      });
+    },
+    miotlinkPlatform_updateUser(username, password, callback) {
+      ask('updateUser', { userName: username, password }, (r) => callback(android(r)));
+    },
+    miotlinkPlatformgetNewDeviceList(callback) {
+      ask('deviceList', {}, (r) => {
+        const entries = r.ok ? entriesOf(r.value) : undefined;
+        callback(entries ? androidOk(r, { data: JSON.stringify(entries) }) : androidFail(refusal(r)));
+      });
+    },
+    miotlinkPlatform_sendDevice(puId, frame, callback) {
+      ask('sendDevice', { puId, frame }, (r) => callback(android(r)));
+    },
+    Init(ssid, password, extra, success, failure) {
+      ask('init', { ssid, password, extra }, (r) => {
+        const mac = member(r.value, 'mac');
+        if (r.ok && mac !== undefined) success(androidOk(r, { mac }));
+        else failure(androidFail(refusal(r)));
+      });
+    },
+    miotlinkPlatform_addDevice(mac, name, callback) {
+      ask('addDevice', { mac, name }, (r) => {
+        const puId = member(r.value, 'puId');
+        callback(r.ok && puId !== undefined ? androidOk(r, { data: JSON.stringify({ puId }) }) : androidFail(refusal(r)));
+      });
+    },
+    isWeixinAvilible(callback) {
+      ask('isWeixinAvilible', {}, (r) => callback(r.ok && r.value === true));
+    },
+    doShop() {
+      ask('doShop', {}, () => undefined);
+    },
+  };
+
+  const frameListeners = { onReceiverDevice: new Set<(e: FrameEvent) => void>(), olderNotice: new Set<(e: FrameEvent) => void>() };
+  const pairedListeners = new Set<(e: PairedEvent) => void>();
+
+  transport.onEvent((e) => {
+    if (e.event === 'frame' && typeof e.data === 'string') {
+      // Both flavours' sources fire; the app listens on the one of its flavour.
+      for (const l of [...frameListeners.onReceiverDevice]) l({ data: e.data });
+      for (const l of [...frameListeners.olderNotice]) l({ data: e.data });
+    } else if (e.event === 'paired' && typeof e.mac === 'string') {
+      for (const l of [...pairedListeners]) l({ mac: e.mac });
+    }
+  });
+
+  function subscribe<T>(set: Set<(e: T) => void>, listener: (e: T) => void): Subscription {
+    // Wrapped so the same function subscribed twice is two subscriptions, as with an emitter.
+    const entry = (e: T) => listener(e);
+    set.add(entry);
+    return { remove: () => void set.delete(entry) };
+  }
+
+  const openMuduleEvents: OpenMuduleEventSource = {
+    addListener(event: 'olderNotice' | 'EventReminder', listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void)) {
+      if (event === 'EventReminder') return subscribe(pairedListeners, listener as (e: PairedEvent) => void);
+      return subscribe(frameListeners.olderNotice, listener as (e: FrameEvent) => void);
+    },
+  } as OpenMuduleEventSource;
+
+  return {
+    MiotlinkPlatform,
+    RnNativeModule,
+    openMudule: {
+      openNativeVC() {
+        ask('openNativeVC', {}, () => undefined);
+      },
+    },
+    androidEvents: {
+      addListener: (_event, listener) => subscribe(frameListeners.onReceiverDevice, listener),
+    },
+    openMuduleEvents,
+    pushRegistrationId() {
+      return new Promise<string>((resolve, reject) => {
+        ask('pushRegister', {}, (r) => {
+          if (r.ok && typeof r.value === 'string') resolve(r.value);
+          else reject(new Error('push registration failed'));
+        });
+      });
+    },
+  };
+}
