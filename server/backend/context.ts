@@ -20,10 +20,10 @@ export interface Deps {
 /** Form bodies are small; only the picture upload has a limit of its own. */
 export const FORM_LIMIT_BYTES = 256 * 1024;
 
-export function limitBody(maxSize: number) {
+export function limitBody(maxSize: number, message = '请求内容过大') {
   return bodyLimit({
     maxSize,
-    onError: (c) => envelope(c, Code.TOO_LARGE, '请求内容过大', null, 413),
+    onError: (c) => envelope(c, Code.TOO_LARGE, message, null, 413),
   });
 }
 

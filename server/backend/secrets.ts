@@ -93,15 +93,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-    expected.length,
-  );
-  return timingSafeEqual(key, expected);
+  try {
+    const key = await scryptAsync(
+      password,
+      Buffer.from(salt, 'base64'),
+      Number(n),
+      Number(r),
+      Number(p),
+      expected.length,
+    );
+    return timingSafeEqual(key, expected);
+  } catch {
+    // A damaged stored hash matches nothing.
+    return false;
+  }
 }
 
 /** A hash that no password matches, checked when the user is unknown so both cases take as long. */

@@ -92,7 +92,7 @@ describe('user/uploadImage', () => {
   it('refuses a body far over the limit with the envelope', async () => {
     const reply = await upload(bytesOf([0xff, 0xd8, 0xff], 12 * MB));
     expect(reply.status).toBe(413);
-    expect(reply.body.code).toBe(10413);
+    expect(reply.body).toEqual({ code: 10413, message: '图片不能超过5MB', data: null });
   });
 
   it.each([

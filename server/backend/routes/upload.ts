@@ -10,6 +10,7 @@ import { randomToken, sha256Hex } from '../secrets';
 export const UPLOAD_OK = 10211;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const TOKEN_TTL_MS = 86_400_000;
+const TOO_LARGE_MESSAGE = '图片不能超过5MB';
 
 const KINDS = [
   { ext: 'jpg', type: 'image/jpeg', test: (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -51,12 +52,12 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
   };
 
   // Uploads come from registration too, before anyone is signed in, so they need no session.
-  app.post('/user/uploadImage', limitBody(MAX_IMAGE_BYTES + 64 * 1024), async (c) => {
+  app.post('/user/uploadImage', limitBody(MAX_IMAGE_BYTES + 64 * 1024, TOO_LARGE_MESSAGE), async (c) => {
     const form = await readForm(c);
     if (!form) return envelope(c, Code.BAD_INPUT, Msg.BAD_BODY, null, 400);
     const file = fileField(form, 'file');
     if (!file || file.size === 0) return envelope(c, Code.BAD_INPUT, '请选择图片', null, 400);
-    if (file.size > MAX_IMAGE_BYTES) return envelope(c, Code.TOO_LARGE, '图片不能超过5MB', null, 413);
+    if (file.size > MAX_IMAGE_BYTES) return envelope(c, Code.TOO_LARGE, TOO_LARGE_MESSAGE, null, 413);
     const bytes = new Uint8Array(await file.arrayBuffer());
     const kind = sniffImage(bytes);
     if (!kind) return envelope(c, Code.UNSUPPORTED, '只能上传图片文件（JPG、PNG、GIF、WebP）', null, 415);
