@@ -281,9 +281,11 @@ describe('customerUser/updateMlPassword', () => {
   });
 
   it('lets a signed-out caller set it only with the account’s login password, as after a reset', async () => {
-    expect((await update(backend.client(), ALICE.userName, ALICE.password)).body.code).toBe(10208);
-    expect((await update(backend.client(), ALICE.userName, 'not-the-password')).body.code).toBe(10403);
     const client = await signedIn(backend, ALICE);
+    await update(client, ALICE.userName, 'drifted');
+    expect((await update(backend.client(), ALICE.userName, 'not-the-password')).body.code).toBe(10403);
+    expect((await currentRecord(client)).data.mlPassword).toBe('drifted');
+    expect((await update(backend.client(), ALICE.userName, ALICE.password)).body.code).toBe(10208);
     expect((await currentRecord(client)).data.mlPassword).toBe(ALICE.password);
   });
 
