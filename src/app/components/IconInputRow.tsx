@@ -1,0 +1,79 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { navigation_ } from '../core/navigationHolder';
+
+export type FeatherName = ComponentProps<typeof Feather>['name'];
+
+export interface IconInputRowProps {
+  /** a name of the line-icon set */
+  iconName: string;
+  /** the placeholder */
+  name: string;
+  secureTextEntry?: boolean;
+  /** called with the whole text after every change */
+  onChangeText: (text: string) => void;
+  showBtn?: boolean;
+  btnText?: string;
+  btnColor?: string;
+  value?: string;
+  testID?: string;
+}
+
+/** Whatever screen shows the small button, it leads to password recovery and carries nothing along. */
+function openForgetPassword() {
+  navigation_.navigate('ForgetPassword');
+}
+
+/** A one-line field with a leading icon and an optional small button at the right end. */
+export function IconInputRow(props: IconInputRowProps) {
+  const { iconName, name, secureTextEntry, onChangeText, showBtn, btnText, btnColor, value, testID } = props;
+  return (
+    <View style={styles.row}>
+      <Feather name={iconName as FeatherName} size={20} style={styles.icon} />
+      <TextInput
+        testID={testID}
+        style={styles.field}
+        placeholder={name}
+        secureTextEntry={secureTextEntry}
+        onChangeText={onChangeText}
+        value={value}
+        underlineColorAndroid="transparent"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {showBtn ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={openForgetPassword}
+          style={[styles.button, { backgroundColor: btnColor }]}
+        >
+          <Text style={styles.buttonText}>{btnText}</Text>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: 0.3,
+    borderBottomColor: '#000',
+  },
+  icon: { marginLeft: 10, color: '#555' },
+  field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: '#333', padding: 0 },
+  button: {
+    width: 80,
+    height: 25,
+    borderRadius: 3,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14, color: '#333', textAlign: 'center' },
+});
