@@ -1,0 +1,176 @@
+jest.mock('./platform/secureBackend', () => {
+  const memory = new Map<string, string>();
+  return {
+    memory,
+    secureBackend: {
+      getItem: async (k: string) => memory.get(k) ?? null,
+      setItem: async (k: string, v: string) => void memory.set(k, v),
+      removeItem: async (k: string) => void memory.delete(k),
+    },
+  };
+});
+
+// eslint-disable-next-line import/first
+import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
+// eslint-disable-next-line import/first
+import { baseUrL } from './settings';
+// eslint-disable-next-line import/first
+import { _load, _sava, closeStorageForTests, initStorage } from './storage';
+// eslint-disable-next-line import/first
+import { uploadFile, uploadFileWithToken } from './upload';
+
+// The phone's FormData keeps a file part as its address; jest's global one would turn it into text.
+const nodeFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = require('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = nodeFormData;
+});
+
+const { memory } = jest.requireMock('./platform/secureBackend') as { memory: Map<string, string> };
+
+const LOCAL = 'file:///data/cache/ImageManipulator/7f3a.jpg';
+const PATH = 'user/uploadImage';
+const stored = (headers: Record<string, string> = {}): Answer => ({
+  json: { code: 10211, message: '上传成功', data: '0123456789abcdef0123456789abcdef.jpg' },
+  headers,
+});
+const PICTURE = `${baseUrL}upload/0123456789abcdef0123456789abcdef.jpg`;
+
+const loadToken = () => new Promise<string>((resolve) => void _load('token', resolve));
+
+let backend: ScriptedBackend;
+
+beforeEach(() => {
+  memory.clear();
+  closeStorageForTests();
+  initStorage();
+});
+afterEach(() => backend.restore());
+
+function handlers() {
+  const busy: boolean[] = [];
+  const urls: string[] = [];
+  return { busy, urls, setBusy: (b: boolean) => void busy.push(b), onImageUrl: (u: string) => void urls.push(u) };
+}
+
+describe('uploadFile', () => {
+  test('one multipart part "file": the picture at its local address, that address as name, JPEG, no cookies', async () => {
+    backend = scriptBackend({ [PATH]: stored() });
+    const h = handlers();
+    await uploadFile(LOCAL, LOCAL, h);
+
+    expect(backend.paths()).toEqual([PATH]);
+    const [request] = backend.requests;
+    expect(request.url).toBe(baseUrL + PATH);
+    expect(request.method).toBe('POST');
+    expect(request.credentials).toBe('omit');
+    expect(request.fieldNames).toEqual([]);
+    expect(request.files).toEqual({ file: { uri: LOCAL, name: LOCAL, type: 'image/jpeg' } });
+    expect(request.headers).not.toHaveProperty('token');
+    expect(h.busy).toEqual([true, false]);
+    expect(h.urls).toEqual([PICTURE]);
+  });
+
+  test.each([
+    ['no reply', { fail: 'Network request failed' }],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }],
+    ['a refusal of the picture', { json: { code: 415, message: '只能上传图片文件', data: null }, status: 415 }],
+    ['an error status', { status: 502, body: '' }],
+    ['a reply without a stored name', { json: { code: 10211, message: '', data: null } }],
+  ] as [string, Answer][])('%s: spinner hidden, no picture, no rejection', async (_case, answer) => {
+    backend = scriptBackend({ [PATH]: answer });
+    const h = handlers();
+    await expect(uploadFile(LOCAL, LOCAL, h)).resolves.toBeUndefined();
+    expect(h.busy).toEqual([true, false]);
+    expect(h.urls).toEqual([]);
+  });
+
+  test('the spinner stays up while the request is out', async () => {
+    backend = scriptBackend({ [PATH]: 'hold' });
+    const h = handlers();
+    const done = uploadFile(LOCAL, LOCAL, h);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.busy).toEqual([true]);
+    backend.release(PATH, stored() as Exclude<Answer, 'hold'>);
+    await done;
+    expect(h.busy).toEqual([true, false]);
+    expect(h.urls).toEqual([PICTURE]);
+  });
+});
+
+describe('uploadFileWithToken', () => {
+  test.each([
+    ['nothing stored sends "-1"', undefined, '-1'],
+    ['an empty stored token sends an empty header', '', ''],
+    ['a stored token is sent as it is', 'tok-41', 'tok-41'],
+  ])('%s', async (_case, kept, sent) => {
+    if (kept !== undefined) await _sava('token', kept);
+    backend = scriptBackend({ [PATH]: stored() });
+    const urls: string[] = [];
+    await uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u));
+    const [request] = backend.requests;
+    expect(request.headers.token).toBe(sent);
+    expect(request.credentials).toBe('omit');
+    expect(request.files.file).toEqual({ uri: LOCAL, name: LOCAL, type: 'image/jpeg' });
+    expect(urls).toEqual([PICTURE]);
+  });
+
+  test('the token of a successful reply replaces the stored one, for a day, and goes with the next upload', async () => {
+    await _sava('token', 'tok-1');
+    let n = 1;
+    backend = scriptBackend({ [PATH]: () => stored({ token: `tok-${++n}` }) });
+    await uploadFileWithToken(LOCAL, LOCAL, () => undefined);
+    await expect(loadToken()).resolves.toBe('tok-2');
+    const kept = JSON.parse(memory.get('token') ?? '{}') as { expires?: number };
+    expect((kept.expires ?? 0) - Date.now()).toBeGreaterThan(86400000 - 60000);
+    expect((kept.expires ?? 0) - Date.now()).toBeLessThanOrEqual(86400000);
+
+    await uploadFileWithToken(LOCAL, LOCAL, () => undefined);
+    expect(backend.requests.map((r) => r.headers.token)).toEqual(['tok-1', 'tok-2']);
+    await expect(loadToken()).resolves.toBe('tok-3');
+  });
+
+  test('a successful reply without a token header leaves the stored token alone', async () => {
+    await _sava('token', 'tok-1');
+    backend = scriptBackend({ [PATH]: stored() });
+    await uploadFileWithToken(LOCAL, LOCAL, () => undefined);
+    await expect(loadToken()).resolves.toBe('tok-1');
+  });
+
+  test('a reply with an error status keeps the old token even when it names a new one', async () => {
+    await _sava('token', 'tok-1');
+    backend = scriptBackend({ [PATH]: { status: 500, body: '', headers: { token: 'tok-x' } } });
+    const urls: string[] = [];
+    await uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u));
+    await expect(loadToken()).resolves.toBe('tok-1');
+    expect(urls).toEqual([]);
+  });
+
+  test('a successful status with a body that is not JSON still keeps the new token, but yields no picture', async () => {
+    backend = scriptBackend({ [PATH]: { status: 200, body: 'oops', headers: { token: 'tok-9' } } });
+    const urls: string[] = [];
+    await expect(uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u))).resolves.toBeUndefined();
+    await expect(loadToken()).resolves.toBe('tok-9');
+    expect(urls).toEqual([]);
+  });
+
+  test('no reply: no picture, token unchanged, no rejection', async () => {
+    await _sava('token', 'tok-1');
+    backend = scriptBackend({ [PATH]: { fail: 'Network request failed' } });
+    const urls: string[] = [];
+    await expect(uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u))).resolves.toBeUndefined();
+    expect(urls).toEqual([]);
+    await expect(loadToken()).resolves.toBe('tok-1');
+  });
+
+  test('local storage not opened: sent as "-1", the picture still arrives', async () => {
+    closeStorageForTests();
+    backend = scriptBackend({ [PATH]: stored({ token: 'tok-2' }) });
+    const urls: string[] = [];
+    await uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u));
+    expect(backend.requests[0].headers.token).toBe('-1');
+    expect(urls).toEqual([PICTURE]);
+  });
+});

@@ -1,0 +1,94 @@
+// The picture upload: outside the gateway and without cookies, since it also serves
+// registration, before anyone is signed in.
+import { appendFile } from './platform/formFile';
+import { baseUrL } from './settings';
+import { _load, _sava } from './storage';
+
+const UPLOAD_PATH = 'user/uploadImage';
+const TOKEN_KEY = 'token';
+
+/** The address image views load a stored picture from. */
+export function pictureUrl(storedName: string): string {
+  return `${baseUrL}upload/${storedName}`;
+}
+
+async function send(localUri: string, fileName: string, headers?: Record<string, string>): Promise<Response> {
+  const form = new FormData();
+  await appendFile(form, localUri, fileName);
+  return fetch(baseUrL + UPLOAD_PATH, { method: 'POST', credentials: 'omit', headers, body: form });
+}
+
+/**
+ * The stored name from a reply, or undefined. A refused picture (wrong type, too large) comes
+ * with an error status and no name: it must not become a picture address.
+ */
+async function storedName(response: Response): Promise<string | undefined> {
+  if (!response.ok) return undefined;
+  const reply = JSON.parse(await response.text()) as { data?: unknown } | null;
+  const name = reply?.data;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
+/**
+ * Uploads a picture with the spinner shown; hands the new picture's address to the screen.
+ * No reply, a refusal or a body that is not JSON: spinner hidden, no notice, picture unchanged.
+ * Never rejects.
+ */
+export async function uploadFile(
+  localUri: string,
+  fileName: string,
+  handlers: { setBusy(busy: boolean): void; onImageUrl(url: string): void },
+): Promise<void> {
+  handlers.setBusy(true);
+  let name: string | undefined;
+  try {
+    name = await storedName(await send(localUri, fileName));
+  } catch {
+    name = undefined;
+  }
+  handlers.setBusy(false);
+  if (name) handlers.onImageUrl(pictureUrl(name));
+}
+
+/** The stored upload token, "-1" when there is none (or local storage cannot be read). */
+async function loadToken(): Promise<string> {
+  let token = '-1';
+  try {
+    await _load(TOKEN_KEY, (value) => {
+      token = value;
+    });
+  } catch {
+    // local storage not opened: the same as no token
+  }
+  return token;
+}
+
+/** Keeps the token a reply handed out; a reply without one leaves the stored token alone. */
+async function keepToken(token: string | null): Promise<void> {
+  if (token === null) return;
+  try {
+    await _sava(TOKEN_KEY, token);
+  } catch {
+    // local storage not opened: the picture itself still counts
+  }
+}
+
+/**
+ * The upload of the personal information editor: no spinner; the stored token goes along in the
+ * `token` header and the one the reply hands out replaces it. Never rejects.
+ */
+export async function uploadFileWithToken(
+  localUri: string,
+  fileName: string,
+  onImageUrl: (url: string) => void,
+): Promise<void> {
+  let name: string | undefined;
+  try {
+    const response = await send(localUri, fileName, { token: await loadToken() });
+    if (response.ok) await keepToken(response.headers.get(TOKEN_KEY));
+    name = await storedName(response);
+  } catch {
+    name = undefined;
+  }
+  if (name) onImageUrl(pictureUrl(name));
+}
