@@ -5,7 +5,7 @@ import type { Flavour } from './fixtures';
 
 const executablePath = chromiumPath();
 
-export default defineConfig({
+export default defineConfig<{ flavour: Flavour }>({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: './artifacts',

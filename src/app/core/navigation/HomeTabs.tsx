@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
 import { toastShort } from '../notices';
 import { OS } from '../os';
 import { showAlert } from '../platform/alert';
+import { type TabIconName, TabIcon } from '../tabIcons';
 import { colors } from '../theme';
 import { EmptyScreen } from './EmptyScreen';
 
@@ -29,13 +28,11 @@ function EquipmentStack() {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function tab(label: string, icon: IconName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
+function tab(label: string, icon: TabIconName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
   return {
     tabBarLabel: label,
     tabBarIcon: ({ focused }) => (
-      <MaterialIcons name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} />
+      <TabIcon name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} />
     ),
     ...extra,
   };
@@ -65,8 +62,9 @@ export function HomeTabs() {
         lazy: false,
         tabBarActiveTintColor: colors.tabActive,
         tabBarInactiveTintColor: colors.tabInactiveLabel,
-        tabBarLabelStyle: { fontSize: 14 },
-        tabBarStyle: { backgroundColor: colors.white },
+        tabBarLabelStyle: { fontSize: 14, lineHeight: 18, height: 18 },
+        tabBarStyle: { backgroundColor: colors.white, height: 60 },
+        tabBarItemStyle: { height: 58, paddingVertical: 3 },
       }}
     >
       <Tabs.Screen name="Equipment" component={EquipmentStack} options={tab('设备', 'devices', { headerShown: false })} />
