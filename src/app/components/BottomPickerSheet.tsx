@@ -1,0 +1,183 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { OS } from '../core/os';
+
+export interface BottomPickerSheetHandle {
+  /** Opens the sheet with one or two entries; does nothing while it is up or for other counts. */
+  show(title: string, entries: string[], entryColor: string, callback: (index: number) => void): void;
+  in(): void;
+  out(): void;
+  cancel(): void;
+  choose(index: number): void;
+}
+
+const SLIDE_MS = 200;
+const CHOICE_DELAY_MS = 200;
+const PANEL_HEIGHT = { 1: 180, 2: 236 } as const;
+/** The panel's top, when shown, lies this far above the window height less the panel height. */
+const SHOWN_LIFT = 84;
+const DIM_EXTRA = 70;
+const IOS_DROP = 20;
+
+interface Content {
+  title: string;
+  entries: string[];
+  entryColor: string;
+  panelHeight: number;
+}
+
+/**
+ * The app's own action sheet: a white panel that slides up over a dimmed screen. The choice is
+ * reported by index after the panel has slid away; a choice still pending when the host screen
+ * goes away is dropped.
+ */
+export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function BottomPickerSheet(_props, ref) {
+  const { width, height } = useWindowDimensions();
+  const [hidden, setHidden] = useState(true);
+  const [content, setContent] = useState<Content>({ title: '', entries: [], entryColor: '#333333', panelHeight: 0 });
+  const slide = useRef(new Animated.Value(0)).current;
+  // Read synchronously by the operations: state would lag a render behind two quick taps.
+  const up = useRef(false);
+  const leaving = useRef(false);
+  const callback = useRef<((index: number) => void) | undefined>(undefined);
+  const choiceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (choiceTimer.current !== undefined) clearTimeout(choiceTimer.current);
+      choiceTimer.current = undefined;
+      slide.stopAnimation();
+    };
+  }, [slide]);
+
+  const slideIn = useCallback(() => {
+    Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: false }).start();
+  }, [slide]);
+
+  const slideOut = useCallback(() => {
+    leaving.current = true;
+    Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (!finished || !mounted.current) return;
+        up.current = false;
+        leaving.current = false;
+        setHidden(true);
+      },
+    );
+  }, [slide]);
+
+  const sheet = useMemo<BottomPickerSheetHandle>(() => {
+    // Until the slide-out has ended the sheet counts as up, but a second tap in that time is
+    // ignored: one opening gives at most one answer.
+    const canAct = () => up.current && !leaving.current;
+    return {
+      show(title, entries, entryColor, cb) {
+        if (up.current) return;
+        if (entries.length !== 1 && entries.length !== 2) return;
+        callback.current = cb;
+        setContent({ title, entries: [...entries], entryColor, panelHeight: PANEL_HEIGHT[entries.length] });
+        up.current = true;
+        leaving.current = false;
+        slide.setValue(0);
+        setHidden(false);
+        slideIn();
+      },
+      in: slideIn,
+      out: slideOut,
+      cancel() {
+        if (!canAct()) return;
+        slideOut();
+      },
+      choose(index) {
+        if (!canAct()) return;
+        slideOut();
+        const cb = callback.current;
+        choiceTimer.current = setTimeout(() => {
+          choiceTimer.current = undefined;
+          cb?.(index);
+        }, CHOICE_DELAY_MS);
+      },
+    };
+  }, [slide, slideIn, slideOut]);
+  useImperativeHandle(ref, () => sheet, [sheet]);
+
+  if (hidden) return null;
+
+  const { title, entries, entryColor, panelHeight } = content;
+  const drop = OS === 'ios' ? IOS_DROP : 0;
+  const top = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: [height + drop, height - panelHeight - SHOWN_LIFT + drop],
+  });
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View
+        testID="picker-sheet-dim"
+        style={[styles.dim, { width, height: height + DIM_EXTRA }]}
+        // Swallows the touches so the screen below cannot be used while the sheet is up.
+        onStartShouldSetResponder={() => true}
+      />
+      <Animated.View testID="picker-sheet-panel" style={[styles.panel, { width: width - 20, height: panelHeight, top }]}>
+        <View style={styles.box}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{title}</Text>
+          </View>
+          {entries.map((entry, index) => (
+            <View key={`${index}-${entry}`}>
+              <View style={styles.hairline} />
+              <TouchableOpacity
+                accessibilityRole="button"
+                style={styles.entryRow}
+                onPress={() => sheet.choose(index)}
+              >
+                <Text style={[styles.entry, { color: entryColor }]}>{entry}</Text>
+              </TouchableOpacity>
+            </View>
+          ))}
+        </View>
+        <TouchableHighlight
+          accessibilityRole="button"
+          style={styles.cancel}
+          underlayColor="#f0f0f0"
+          onPress={() => sheet.cancel()}
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </TouchableHighlight>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900, elevation: 900 },
+  dim: { position: 'absolute', top: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.3)' },
+  panel: { position: 'absolute', left: 10, justifyContent: 'space-between' },
+  box: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  titleRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#999999', fontSize: 14 },
+  hairline: { height: 0.5, backgroundColor: '#a9a9a9' },
+  entryRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  entry: { fontSize: 17 },
+  cancel: {
+    height: 57,
+    borderRadius: 5,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: '#0084ff', fontSize: 17 },
+});
