@@ -12,8 +12,13 @@ const config: ExpoConfig = {
   android: { package: 'com.quorvel.app' },
   web: { bundler: 'metro', output: 'single', name: '新风管家' },
   plugins: ['expo-secure-store', 'expo-splash-screen'],
+  // Recorded in the app's manifest; the code reads the same EXPO_PUBLIC_* values (core/settings.ts).
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+    serviceHotline: process.env.EXPO_PUBLIC_SERVICE_HOTLINE ?? '',
+    serviceEmail: process.env.EXPO_PUBLIC_SERVICE_EMAIL ?? '',
+    serviceWechat: process.env.EXPO_PUBLIC_SERVICE_WECHAT ?? '',
+    serviceQq: process.env.EXPO_PUBLIC_SERVICE_QQ ?? '',
   },
 };
 
