@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import * as slices from './reducers';
@@ -18,13 +18,12 @@ export const rootReducer = combineReducers({
   counter: slices.counter,
 });
 
-/** The one store, created by the root component; kept in memory only. */
+/**
+ * The one store, created by the root component; kept in memory only. Plain redux: the actions
+ * are plain records, and no dev tools are attached (customer records carry the platform password).
+ */
 export function createAppStore() {
-  return configureStore({
-    reducer: rootReducer,
-    // Customer records carry the platform password: keep the dev tools out of the store.
-    devTools: false,
-  });
+  return createStore(rootReducer);
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
