@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+export const COUNTDOWN_SECONDS = 60;
+const LABEL = '获取验证码';
+
+export interface CountdownButtonProps {
+  /** whether a press is taken (the screens enable it once the number is long enough) */
+  enabled: boolean;
+  /**
+   * Called on a press with a completion: true (the code was sent) starts the countdown, false
+   * starts none. A request that never completes leaves the button as it was.
+   */
+  onPress: (done: (sent: boolean) => void) => void;
+  seconds?: number;
+  testID?: string;
+}
+
+/** While counting down it shows the seconds left and takes no press. */
+export function countdownText(left: number): string {
+  return `${left}s后重发`;
+}
+
+/** The small grey button that asks for an SMS code and then waits before it may ask again. */
+export function CountdownButton({ enabled, onPress, seconds = COUNTDOWN_SECONDS, testID }: CountdownButtonProps) {
+  const [left, setLeft] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const remaining = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== undefined) clearInterval(timer.current);
+    };
+  }, []);
+
+  const start = () => {
+    if (timer.current !== undefined) return;
+    remaining.current = seconds;
+    setLeft(seconds);
+    timer.current = setInterval(() => {
+      remaining.current -= 1;
+      setLeft(remaining.current);
+      if (remaining.current <= 0) {
+        clearInterval(timer.current);
+        timer.current = undefined;
+      }
+    }, 1000);
+  };
+
+  const counting = left > 0;
+  const takesPress = enabled && !counting;
+
+  const press = () => {
+    onPress((sent) => {
+      if (sent && mounted.current) start();
+    });
+  };
+
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !takesPress }}
+      disabled={!takesPress}
+      onPress={press}
+      style={styles.button}
+    >
+      <Text style={[styles.label, !takesPress && styles.inert]}>{counting ? countdownText(left) : LABEL}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 110,
+    height: 25,
+    borderRadius: 3,
+    marginRight: 10,
+    backgroundColor: '#DDDDDD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 14, color: '#333', textAlign: 'center' },
+  inert: { color: '#999' },
+});
