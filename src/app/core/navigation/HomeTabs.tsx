@@ -2,6 +2,7 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
+import { MineScreen } from '../../profile/MineScreen';
 import { toastShort } from '../notices';
 import { OS } from '../os';
 import { showAlert } from '../platform/alert';
@@ -80,7 +81,7 @@ export function HomeTabs() {
           },
         }}
       />
-      <Tabs.Screen name="MyInfo" component={EmptyScreen} options={tab('我的', 'person')} />
+      <Tabs.Screen name="MyInfo" component={MineScreen} options={tab('我的', 'person', { headerShown: false })} />
     </Tabs.Navigator>
   );
 }

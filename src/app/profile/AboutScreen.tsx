@@ -1,0 +1,45 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/theme';
+import { companyProfile } from './aboutContent';
+import { profileHeader } from './HeaderBack';
+
+const banner = require('../image/profile-about-banner.png');
+
+/** The About page: a banner and the operator's company profile; only the back chevron reacts. */
+export function AboutScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  useLayoutEffect(() => {
+    navigation.setOptions(profileHeader(navigation, '关于我们'));
+  }, [navigation]);
+
+  const blocks = [
+    ...companyProfile.paragraphs,
+    `地址: ${companyProfile.address}`,
+    `网址:${companyProfile.website}`,
+  ];
+
+  return (
+    <ScrollView style={styles.page} testID="about-page">
+      <Image source={banner} style={styles.banner} resizeMode="cover" />
+      <Text style={styles.heading}>{companyProfile.heading}</Text>
+      <View style={styles.body}>
+        {blocks.map((text) => (
+          <View key={text}>
+            <Text style={styles.text}>{text}</Text>
+            <Text style={styles.text}>{' '}</Text>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  banner: { width: '100%', height: 150 },
+  heading: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: colors.text, marginVertical: 14 },
+  body: { marginHorizontal: 10 },
+  text: { fontSize: 15, lineHeight: 24, color: colors.text },
+});

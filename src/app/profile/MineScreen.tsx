@@ -1,0 +1,176 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import { showAlert } from '../core/platform/alert';
+import { platformLoginOut } from '../bridge';
+import {
+  resetDeviceDataSource,
+  selectSignedIn,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import { colors } from '../core/theme';
+import { logout } from './api';
+
+const headerBackground = require('../image/profile-header-bg.png');
+const defaultAvatar = require('../image/profile-avatar-default.png');
+
+const LOGGED_OUT = 10054;
+
+type FeatherName = ComponentProps<typeof Feather>['name'];
+/** Where a row leads while signed in; signed out every row but "关于我们" leads to the login. */
+type RowTarget = 'SysUser' | 'Address' | 'Device' | 'UpdatePassWord' | 'AboutMe' | 'Share' | 'loginOut';
+
+interface Row {
+  text: string;
+  icon: FeatherName;
+  target: RowTarget;
+}
+
+// Three groups, separated by grey bands.
+const GROUPS: Row[][] = [
+  [
+    { text: '我的信息', icon: 'user', target: 'SysUser' },
+    { text: '地址管理', icon: 'map-pin', target: 'Address' },
+    { text: '设备管理', icon: 'wind', target: 'Device' },
+    { text: '密码管理', icon: 'lock', target: 'UpdatePassWord' },
+  ],
+  [
+    { text: '关于我们', icon: 'info', target: 'AboutMe' },
+    { text: '分享', icon: 'share-2', target: 'Share' },
+  ],
+  [{ text: '注销退出', icon: 'log-out', target: 'loginOut' }],
+];
+
+/** The Mine tab: who is signed in, the menu to the profile screens, and sign-out. */
+export function MineScreen() {
+  const user = useAppSelector((s) => s.currentUserInfo);
+  // The one logged-in test, taken as the tab is drawn; every handler below uses this value.
+  const signedIn = useAppSelector(selectSignedIn);
+  const dispatch = useAppDispatch();
+
+  const showMyInfo = () => navigation_.navigate('SysUser');
+
+  /** Closes the platform login (iOS) and the backend session; clears the user's part of the store. */
+  const destroyToken = async () => {
+    // The platform login ends whatever the backend answers; its callback is not waited for.
+    if (OS === 'ios') void platformLoginOut();
+    let reply;
+    try {
+      reply = await logout(String(user.userName ?? ''));
+    } catch {
+      return;
+    }
+    if (!reply) return;
+    toastShort(reply.message);
+    if (reply.code !== LOGGED_OUT) return;
+    navigation_.navigate('LoginView');
+    dispatch(updateCurrentUserInfo({}));
+    dispatch(updateCurrrentDevice());
+    dispatch(resetDeviceDataSource());
+  };
+
+  const loginOut = () => {
+    showAlert('温馨提醒', '确定退出吗?', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          void destroyToken();
+          toastShort('退出成功');
+        },
+      },
+    ]);
+  };
+
+  const open = (target: RowTarget) => {
+    if (target === 'AboutMe') return navigation_.navigate('AboutMe');
+    if (!signedIn) return navigation_.navigate('LoginView');
+    if (target === 'loginOut') return loginOut();
+    if (target === 'SysUser') return showMyInfo();
+    navigation_.navigate(target);
+  };
+
+  const avatar = signedIn && user.imageUrl ? { uri: String(user.imageUrl) } : defaultAvatar;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        testID="mine-header"
+        activeOpacity={0.85}
+        onPress={() => (signedIn ? showMyInfo() : navigation_.navigate('LoginView'))}
+      >
+        <ImageBackground source={headerBackground} style={styles.header} resizeMode="cover">
+          <Image testID="mine-avatar" source={avatar} style={styles.avatar} />
+          <View style={styles.who}>
+            <Text style={styles.userName} numberOfLines={1}>
+              {signedIn ? String(user.userName) : '点击登录'}
+            </Text>
+            <View style={styles.nickBox}>
+              <Text style={styles.nick} numberOfLines={1}>
+                {`昵称: ${signedIn ? String(user.realName ?? '') : '未设置'}`}
+              </Text>
+            </View>
+          </View>
+          <Feather name="chevron-right" size={26} color={colors.white} />
+        </ImageBackground>
+      </TouchableOpacity>
+      {GROUPS.map((group, index) => (
+        <View key={group[0].text}>
+          {index > 0 ? <View style={styles.band} /> : null}
+          {group.map((row) => (
+            <TouchableOpacity
+              key={row.text}
+              accessibilityRole="button"
+              accessibilityLabel={row.text}
+              style={styles.row}
+              onPress={() => open(row.target)}
+            >
+              <Feather name={row.icon} size={20} color={colors.tabActive} style={styles.rowIcon} />
+              <Text style={styles.rowText}>{row.text}</Text>
+              <Feather name="chevron-right" size={20} color="#C0C0C0" />
+            </TouchableOpacity>
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  content: { paddingBottom: 20 },
+  header: { height: 190, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.white, backgroundColor: '#E8F4FD' },
+  who: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  userName: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  nickBox: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    maxWidth: '100%',
+  },
+  nick: { color: colors.white, fontSize: 14 },
+  band: { height: 10, backgroundColor: colors.sectionBar },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  rowIcon: { marginRight: 12 },
+  rowText: { flex: 1, fontSize: 16, color: colors.text },
+});

@@ -1,0 +1,196 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { BottomPickerSheet, type BottomPickerSheetHandle } from '../components/BottomPickerSheet';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import { pickImage } from '../core/platform/imagePicker';
+import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
+import { colors } from '../core/theme';
+import { uploadFileWithToken } from '../core/upload';
+import { type CustomerForm, finedByUserName, saveCustomer } from './api';
+import { profileHeader } from './HeaderBack';
+import { SexPicker } from './SexPicker';
+
+const defaultAvatar = require('../image/profile-avatar-default.png');
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The editor's values, copied from the customer record when the screen opens. */
+export function editorState(user: CustomerRecord): CustomerForm {
+  return {
+    userId: user.userId,
+    userName: text(user.userName),
+    realName: text(user.realName),
+    customerNo: text(user.customerNo),
+    cellphone: text(user.cellphone),
+    email: text(user.email),
+    sex: text(user.sex),
+    imageUrl: text(user.imageUrl),
+    password: text(user.password),
+    mlUsername: text(user.mlUsername),
+    mlPassword: text(user.mlPassword),
+  };
+}
+
+/**
+ * Whether a reply is a customer record. An error envelope (a lapsed session, say) must not take
+ * the customer's place in the store: that would sign the user out on the phone.
+ */
+function isCustomerRecord(reply: unknown): reply is CustomerRecord {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    typeof (reply as CustomerRecord).userName === 'string' &&
+    (reply as CustomerRecord).userName !== ''
+  );
+}
+
+/** The personal information editor: avatar, nickname, contact phone, e-mail and sex. */
+export function SysUserScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const user = useAppSelector((s) => s.currentUserInfo);
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<CustomerForm>(() => editorState(user));
+  const [busy, setBusy] = useState(false);
+  const sheet = useRef<BottomPickerSheetHandle>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(profileHeader(navigation, '我的信息'));
+  }, [navigation]);
+
+  const set = (field: keyof CustomerForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  /** Uploads a picked picture at once; its address replaces the held avatar. */
+  const uploadFile = (localUri: string) =>
+    uploadFileWithToken(localUri, localUri, (url) => setForm((f) => ({ ...f, imageUrl: url })));
+
+  const pickMultiple = async () => {
+    const picked = await pickImage('gallery');
+    if (picked) await uploadFile(picked.uri);
+  };
+
+  const takePhoto = async () => {
+    const picked = await pickImage('camera');
+    if (picked) await uploadFile(picked.uri);
+  };
+
+  const callbackSelected = (index: number) => {
+    if (index === 0) void pickMultiple();
+    else if (index === 1) void takePhoto();
+  };
+
+  const showAlertSelected = () => sheet.current?.show('请选择照片', ['图库', '拍照'], '#333333', callbackSelected);
+
+  const onValueChange = (value: string) => set('sex')(value);
+
+  /** Saves the held values, then takes the backend's record as the new customer. */
+  const doSave = async () => {
+    setBusy(true);
+    try {
+      const saved = await saveCustomer(form);
+      if (!saved) return;
+      toastShort(saved.message);
+      const record = await finedByUserName(form.userName);
+      if (isCustomerRecord(record)) dispatch(updateCurrentUserInfo(record));
+    } catch {
+      // no reply: the store keeps the customer as it was
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="avatar-row"
+          style={[styles.row, { height: OS === 'ios' ? 65 : 55 }]}
+          onPress={showAlertSelected}
+        >
+          <Feather name="image" size={20} color={colors.tabActive} style={styles.icon} />
+          <Text style={styles.label}>头像</Text>
+          <Image
+            testID="avatar-picture"
+            source={form.imageUrl ? { uri: form.imageUrl } : defaultAvatar}
+            style={styles.avatar}
+          />
+        </TouchableOpacity>
+        <View style={styles.row}>
+          <Text style={styles.label}>账号</Text>
+          <Text style={styles.value}>{form.userName}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>昵称</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="昵称"
+            value={form.realName}
+            onChangeText={set('realName')}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>客户编号</Text>
+          <Text style={styles.value}>{form.customerNo}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>手机号</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="手机号"
+            keyboardType="phone-pad"
+            value={form.cellphone}
+            onChangeText={set('cellphone')}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>邮箱</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="邮箱"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            value={form.email}
+            onChangeText={set('email')}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>性别</Text>
+          <SexPicker value={form.sex} onValueChange={onValueChange} />
+        </View>
+        <View style={styles.actions}>
+          <PillButton name="提交" onPressCallback={() => void doSave()} />
+        </View>
+      </ScrollView>
+      <BottomPickerSheet ref={sheet} />
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  icon: { marginRight: 10 },
+  label: { width: 80, fontSize: 16, color: colors.text },
+  value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.subtle },
+  input: { flex: 1, height: 40, textAlign: 'right', fontSize: 16, color: colors.text, padding: 0 },
+  avatar: { width: 40, height: 30, marginLeft: 'auto', borderRadius: 3 },
+  actions: { paddingHorizontal: 20, paddingTop: 20 },
+});

@@ -1,0 +1,97 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { md5 } from 'js-md5';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platformLoginOut, platformUpdateUser } from '../bridge';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
+import { colors } from '../core/theme';
+import { updateMlPassword, updatePassword } from './api';
+import { profileHeader } from './HeaderBack';
+
+const PASSWORD_CHANGED = 10099;
+
+/**
+ * The first check that the typed passwords fail, or undefined. The stored digest is lowercase
+ * hex, as js-md5 writes it, so the comparison is exact.
+ */
+export function passwordProblem(oldPassword: string, password: string, confirm: string, digest: unknown): string | undefined {
+  if (!password || !confirm) return '密码不能为空';
+  if (md5(oldPassword) !== digest) return '原密码输入错误';
+  if (password !== confirm) return '新密码输入不一致';
+  return undefined;
+}
+
+/**
+ * The password change: the platform password first, then the backend's copy of it, then the
+ * login password; on success back to the login screen alone.
+ */
+export function UpdatePassWordScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const user = useAppSelector((s) => s.currentUserInfo);
+  const dispatch = useAppDispatch();
+  const [oldPassword, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(profileHeader(navigation, '修改密码'));
+  }, [navigation]);
+
+  const navigatePress = async () => {
+    const problem = passwordProblem(oldPassword, password, confirm, user.password);
+    if (problem) {
+      toastShort(problem);
+      return;
+    }
+    const username = String(user.userName ?? '');
+    setBusy(true);
+    try {
+      const platform = await platformUpdateUser(username, password);
+      if (!platform.ok) {
+        toastShort('修改失败');
+        return;
+      }
+      // Whatever it answers, the login password comes next; only no reply stops here.
+      const copied = await updateMlPassword(username, password);
+      if (copied === undefined) return;
+      const reply = await updatePassword(oldPassword, password, confirm, username);
+      if (!reply) return;
+      if (reply.code !== PASSWORD_CHANGED) {
+        toastShort('修改失败');
+        return;
+      }
+      dispatch(updateCurrentUserInfo({}));
+      if (OS === 'ios') void platformLoginOut();
+      navigation_.reset('LoginView');
+      toastShort(reply.message);
+    } catch {
+      // no reply: nothing more happens; what earlier steps changed stays changed
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <IconInputRow iconName="unlock" name="原密码" secureTextEntry onChangeText={setOldPassword} testID="old-password" />
+      <IconInputRow iconName="unlock" name="新密码" secureTextEntry onChangeText={setPassword} testID="new-password" />
+      <IconInputRow iconName="unlock" name="确认密码" secureTextEntry onChangeText={setConfirm} testID="confirm-password" />
+      <View style={styles.actions}>
+        <PillButton name="提交" onPressCallback={() => void navigatePress()} />
+      </View>
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  actions: { paddingHorizontal: 20, paddingTop: 20 },
+});

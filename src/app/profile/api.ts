@@ -1,0 +1,66 @@
+// The profile screens' backend calls, each with its form fields in the order they are sent.
+import type { Envelope } from '../core/api';
+import { post } from '../core/gateway';
+import type { CustomerRecord, Id } from '../core/store';
+
+/** The customer category every request of these screens names. */
+const CUSTOMER = 2;
+
+/** Ends the backend session; code 10054 on success. */
+export function logout(userName: string) {
+  return post<Envelope>('logout', { userName });
+}
+
+/** The editor's values, sent back as a whole by "customerUser/add". */
+export interface CustomerForm {
+  userId: Id | undefined;
+  realName: string;
+  /** the stored digest, sent back unchanged */
+  password: string;
+  sex: string;
+  cellphone: string;
+  email: string;
+  userName: string;
+  customerNo: string;
+  imageUrl: string;
+  mlUsername: string;
+  mlPassword: string;
+}
+
+/** Saves the customer's own record; the reply's message is the only verdict. */
+export function saveCustomer(form: CustomerForm) {
+  return post<Envelope>('customerUser/add', {
+    userId: form.userId,
+    userCategory: CUSTOMER,
+    realName: form.realName,
+    password: form.password,
+    sex: form.sex,
+    cellphone: form.cellphone,
+    email: form.email,
+    userName: form.userName,
+    customerNo: form.customerNo,
+    imageUrl: form.imageUrl,
+    isAdd: false,
+    isDeleted: false,
+    isLocked: false,
+    // The editor holds no creation time; the backend keeps its own.
+    createTimeStr: '',
+    mlUsername: form.mlUsername,
+    mlPassword: form.mlPassword,
+  });
+}
+
+/** The customer record itself, not wrapped in an envelope. */
+export function finedByUserName(username: string) {
+  return post<CustomerRecord>('customerUser/finedByUserName', { username });
+}
+
+/** The backend's copy of the platform password; its reply is not read. */
+export function updateMlPassword(username: string, password: string) {
+  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER });
+}
+
+/** Changes the login password; code 10099 on success. */
+export function updatePassword(oldPassword: string, password1: string, password2: string, username: string) {
+  return post<Envelope>('user/updatePassword', { oldPassword, password1, password2, username, category: CUSTOMER });
+}
