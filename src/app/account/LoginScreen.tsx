@@ -1,0 +1,134 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platformLogin } from '../bridge';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
+import { loadDevices } from '../core/startup';
+import { type CustomerRecord, updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
+import { HeaderText, accountHeader } from './AccountHeader';
+import { LOGIN_OK, finedByUserName, login } from './api';
+import { mobileProblem } from './validation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LoginView'>;
+
+/** The first check that fails, in the order the form is read, or undefined. */
+export function loginProblem(phone: string, password: string): string | undefined {
+  return mobileProblem(phone) ?? (password === '' ? '密码不能为空!' : undefined);
+}
+
+/**
+ * Only a record that names its customer counts: the backend answers refusals with an envelope,
+ * which must not be stored as the signed-in customer.
+ */
+function asCustomer(reply: unknown): CustomerRecord | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  const record = reply as CustomerRecord;
+  return typeof record.userName === 'string' && record.userName !== '' ? record : undefined;
+}
+
+/** Signs a customer in: backend login, the customer record and platform login, then the devices. */
+export function LoginScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      accountHeader('账号登录', {
+        headerRight: () => <HeaderText text="注册" onPress={() => navigation_.navigate('Register')} />,
+      }),
+    );
+  }, [navigation]);
+
+  /** Loads the device list and shows the home tab bar without waiting for it. */
+  const enterHome = () => {
+    void loadDevices(dispatch);
+    navigation_.reset('HomeScreen');
+  };
+
+  const onPressCallback = async () => {
+    const problem = loginProblem(phone, password);
+    if (problem) {
+      toastShort(problem);
+      return;
+    }
+    setBusy(true);
+    let reply;
+    try {
+      reply = await login(phone, password);
+    } catch {
+      reply = undefined;
+    }
+    if (!reply) {
+      setBusy(false);
+      toastShort('登录失败');
+      return;
+    }
+    if (reply.code !== LOGIN_OK) {
+      toastShort(reply.message);
+      setBusy(false);
+      return;
+    }
+    if (OS === 'android') toastShort(reply.message);
+
+    let customer: CustomerRecord | undefined;
+    try {
+      customer = asCustomer(await finedByUserName(phone));
+    } catch {
+      customer = undefined;
+    }
+    if (!customer) {
+      setBusy(false);
+      return;
+    }
+    dispatch(updateCurrentUserInfo(customer));
+    const platform = platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
+    // The screen takes input again while the platform login is under way.
+    setBusy(false);
+    const result = await platform;
+    if (OS === 'ios') {
+      if (!result.ok) {
+        toastShort('登录失败');
+        return;
+      }
+      toastShort('登录成功');
+      dispatch(updateCurrentCuId(result.value ?? ''));
+    }
+    // Android goes on whatever the platform answered.
+    enterHome();
+  };
+
+  return (
+    <View style={styles.page}>
+      <IconInputRow iconName="smartphone" name="手机号" onChangeText={setPhone} value={phone} testID="login-phone" />
+      <IconInputRow
+        iconName="unlock"
+        name="密码"
+        secureTextEntry
+        onChangeText={setPassword}
+        value={password}
+        showBtn
+        btnText="忘记密码"
+        btnColor="#DDDDDD"
+        testID="login-password"
+      />
+      <View style={styles.actions}>
+        <PillButton name="登录" onPressCallback={() => void onPressCallback()} />
+      </View>
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  actions: { marginHorizontal: 20, marginTop: 30 },
+});

@@ -1,0 +1,77 @@
+// The account screens' backend calls, each with its form fields in the order they are sent.
+import type { Envelope } from '../core/api';
+import { post } from '../core/gateway';
+import type { CustomerRecord } from '../core/store';
+
+/** Requests that name a user category ask for customers. */
+const CUSTOMER = 2;
+/** The category the SMS code request names; its meaning is the backend's. */
+const CODE_CATEGORY = 1;
+
+export const LOGIN_OK = 10200;
+export const REGISTERED = 10055;
+export const REGISTER_EXISTS = 10056;
+export const REGISTER_REFUSED = 10057;
+export const CODE_SENT = 10031;
+export const RESET_OK = 10199;
+export const RESET_NO_CUSTOMER = 10201;
+
+/** Signs in; the backend sets the login cookie on 10200. */
+export function login(username: string, password: string) {
+  return post<Envelope>('login', { username, password, category: CUSTOMER });
+}
+
+/** The signed-in customer's record itself, not wrapped in an envelope. */
+export function finedByUserName(username: string) {
+  return post<CustomerRecord>('customerUser/finedByUserName', { username });
+}
+
+/** What a new customer record is made of; the platform account carries the same number and password. */
+export interface RegisterForm {
+  realName: string;
+  password: string;
+  sex: string;
+  cellphone: string;
+  email: string;
+  userName: string;
+}
+
+/** Creates the customer record: 10055 created, 10056 and 10057 refused with a message. */
+export function register(form: RegisterForm) {
+  return post<Envelope>('customerUser/register', {
+    realName: form.realName,
+    password: form.password,
+    sex: form.sex,
+    cellphone: form.cellphone,
+    email: form.email,
+    userName: form.userName,
+    userIdCard: '',
+    userNo: '',
+    age: '',
+    address: '',
+    category: CUSTOMER,
+    mlUsername: form.userName,
+    mlPassword: form.password,
+  });
+}
+
+/** Asks the backend to text a recovery code: 10031 sent. */
+export function forgetPasswordCode(username: string) {
+  return post<Envelope>('user/forgetPasswordCode', { username, category: CODE_CATEGORY });
+}
+
+/** Sets a new password with the texted code: 10199 done, 10201 no customer record yet. */
+export function resetPassword(username: string, password1: string, password2: string, code: string) {
+  return post<Envelope>('user/resetPassword', {
+    username,
+    password1,
+    password2,
+    forgetPasswordCode: code,
+    category: CUSTOMER,
+  });
+}
+
+/** Brings the record's platform password in line; the reply is not read. */
+export function updateMlPassword(username: string, password: string) {
+  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER });
+}
