@@ -27,8 +27,12 @@ export function AboutScreen({ navigation }: { navigation: NavigationProp<ParamLi
       <View style={styles.body}>
         {blocks.map((text) => (
           <View key={text}>
-            <Text style={styles.text}>{text}</Text>
-            <Text style={styles.text}>{' '}</Text>
+            <Text testID="about-block" style={styles.text}>
+              {text}
+            </Text>
+            <Text testID="about-gap" style={styles.text}>
+              {' '}
+            </Text>
           </View>
         ))}
       </View>

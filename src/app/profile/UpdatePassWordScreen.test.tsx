@@ -1,0 +1,191 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { md5 } from 'js-md5';
+
+import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { aCustomer, aDevice } from '../../test/builders';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import * as notices from '../core/notices';
+import { OS } from '../core/os';
+import { type AppStore, updateCurrentUserInfo, updateCurrrentDevice, updateDeviceDataSource } from '../core/store';
+import { UpdatePassWordScreen } from './UpdatePassWordScreen';
+
+const USER = '13800000001';
+const OLD = 'demo1234';
+const NEW = 'fresh-5678';
+
+let backend: ScriptedBackend;
+let fake: FakePlatform;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  backend = scriptBackend({
+    'customerUser/updateMlPassword': envelope(10208, '修改成功'),
+    'user/updatePassword': envelope(10099, '密码修改成功，请重新登录'),
+  });
+  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  backend.restore();
+  toast.mockRestore();
+});
+
+const devices = [aDevice()];
+
+function signedIn(): AppStore {
+  return storeWith(
+    updateCurrentUserInfo(aCustomer({ userName: USER, password: md5(OLD) })),
+    updateDeviceDataSource(devices),
+    updateCurrrentDevice(devices[0].equipmentNo),
+  );
+}
+
+/** The phone is logged into the platform, as after start-up or login. */
+const platformLogin = () => expect(fake.session.handle('login', { userName: USER, password: OLD }).ok).toBe(true);
+/** Whether a fresh platform connection can log in with this password. */
+const platformAccepts = (password: string) =>
+  fake.core.openSession(() => undefined).handle('login', { userName: USER, password }).ok;
+const platformOps = () => fake.calls.map((c) => c.op);
+
+async function fill(oldPassword: string, password: string, confirm: string, store: AppStore = signedIn()) {
+  await renderScreen('UpdatePassWord', UpdatePassWordScreen, { store, routes: ['HomeScreen', 'LoginView'] });
+  await fireEvent.changeText(screen.getByTestId('old-password'), oldPassword);
+  await fireEvent.changeText(screen.getByTestId('new-password'), password);
+  await fireEvent.changeText(screen.getByTestId('confirm-password'), confirm);
+  return store;
+}
+
+const submit = () => fireEvent.press(screen.getByText('提交'));
+const spinner = () => screen.queryByTestId('spinner-overlay');
+
+describe(`password change: checks (${OS})`, () => {
+  test('three hidden inputs with the unlock icon and their placeholders', async () => {
+    await fill('', '', '');
+    for (const [id, placeholder] of [
+      ['old-password', '原密码'],
+      ['new-password', '新密码'],
+      ['confirm-password', '确认密码'],
+    ]) {
+      const input = screen.getByTestId(id);
+      expect(input.props.placeholder).toBe(placeholder);
+      expect(input.props.secureTextEntry).toBe(true);
+      expect(input.props.autoCapitalize).toBe('none');
+    }
+  });
+
+  test.each([
+    ['everything empty', '', '', '', '密码不能为空'],
+    ['new password empty', OLD, '', NEW, '密码不能为空'],
+    ['confirmation empty', OLD, NEW, '', '密码不能为空'],
+    ['empty new password and a wrong old one: the empty check comes first', 'wrong', '', 'abc', '密码不能为空'],
+    ['empty old password', '', NEW, NEW, '原密码输入错误'],
+    ['wrong old password', 'wrong', NEW, NEW, '原密码输入错误'],
+    ['old password in the wrong letter case', OLD.toUpperCase(), NEW, NEW, '原密码输入错误'],
+    ['new passwords that differ', OLD, NEW, `${NEW}x`, '新密码输入不一致'],
+  ])('%s: "%s"… gives the notice and calls nothing', async (_case, oldPassword, password, confirm, notice) => {
+    platformLogin();
+    const before = fake.calls.length;
+    await fill(oldPassword, password, confirm);
+    await submit();
+    expect(toast.mock.calls).toEqual([[notice]]);
+    expect(backend.requests).toHaveLength(0);
+    expect(fake.calls.length).toBe(before);
+    expect(spinner()).toBeNull();
+  });
+});
+
+describe(`password change: flow (${OS})`, () => {
+  test('platform, then its copy, then the login password; then an empty customer and the login screen alone', async () => {
+    platformLogin();
+    let platformOpsAtCopy: string[] = [];
+    backend.on('customerUser/updateMlPassword', () => {
+      platformOpsAtCopy = platformOps();
+      return envelope(10208, '修改成功');
+    });
+    const store = await fill(OLD, NEW, NEW);
+    await submit();
+
+    expect(platformOpsAtCopy).toEqual(['updateUser']);
+    expect(fake.calls[0].args).toEqual({ userName: USER, password: NEW });
+    expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
+    const [copy, change] = backend.requests;
+    expect(copy.fieldNames).toEqual(['username', 'password', 'category']);
+    expect(copy.fields).toEqual({ username: USER, password: NEW, category: '2' });
+    expect(change.fieldNames).toEqual(['oldPassword', 'password1', 'password2', 'username', 'category']);
+    expect(change.fields).toEqual({ oldPassword: OLD, password1: NEW, password2: NEW, username: USER, category: '2' });
+
+    expect(store.getState().currentUserInfo).toEqual({});
+    // unlike sign-out, the units stay
+    expect(store.getState().deviceDataSource.dataList).toEqual(devices);
+    expect(store.getState().currrentDevice.device).toBe(devices[0].equipmentNo);
+    expect(stackRoutes()).toEqual(['LoginView']);
+    expect(toast.mock.calls).toEqual([['密码修改成功，请重新登录']]);
+    expect(platformAccepts(NEW)).toBe(true);
+    // iOS closes the platform login; Android leaves it open
+    expect(platformOps().includes('loginOut')).toBe(OS === 'ios');
+    expect(fake.session.handle('deviceList', {}).ok).toBe(OS !== 'ios');
+  });
+
+  test('the spinner covers the screen until the last reply', async () => {
+    platformLogin();
+    backend.on('user/updatePassword', 'hold');
+    await fill(OLD, NEW, NEW);
+    await submit();
+    expect(spinner()).not.toBeNull();
+    await act(async () => backend.release('user/updatePassword', envelope(10099, 'ok') as Exclude<Answer, 'hold'>));
+    expect(stackRoutes()).toEqual(['LoginView']);
+  });
+
+  test('the platform refuses: "修改失败", nothing sent to the backend', async () => {
+    // not logged into the platform: it refuses to change the password
+    const store = await fill(OLD, NEW, NEW);
+    await submit();
+    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(backend.requests).toHaveLength(0);
+    expect(spinner()).toBeNull();
+    expect(store.getState().currentUserInfo.userName).toBe(USER);
+    expect(stackRoutes()).toEqual(['UpdatePassWord']);
+  });
+
+  test('a copy answered with an error code still goes on to the login password', async () => {
+    platformLogin();
+    backend.on('customerUser/updateMlPassword', envelope(10403, '无权操作'));
+    await fill(OLD, NEW, NEW);
+    await submit();
+    expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
+    expect(stackRoutes()).toEqual(['LoginView']);
+  });
+
+  test.each([
+    ['an empty reply to the copy', 'customerUser/updateMlPassword', { status: 500, body: '' }, ['customerUser/updateMlPassword']],
+    ['no reply to the copy', 'customerUser/updateMlPassword', { fail: 'offline' }, ['customerUser/updateMlPassword']],
+    ['an empty reply to the change', 'user/updatePassword', { status: 502, body: '' }, ['customerUser/updateMlPassword', 'user/updatePassword']],
+    ['no reply to the change', 'user/updatePassword', { fail: 'offline' }, ['customerUser/updateMlPassword', 'user/updatePassword']],
+  ] as [string, string, Answer, string[]][])('%s: spinner hidden, nothing shown, nothing undone', async (_case, path, answer, asked) => {
+    platformLogin();
+    backend.on(path, answer);
+    const store = await fill(OLD, NEW, NEW);
+    await submit();
+    expect(backend.paths()).toEqual(asked);
+    expect(toast).not.toHaveBeenCalled();
+    expect(spinner()).toBeNull();
+    expect(store.getState().currentUserInfo.userName).toBe(USER);
+    expect(stackRoutes()).toEqual(['UpdatePassWord']);
+    // the platform password changed and stays changed
+    expect(platformAccepts(NEW)).toBe(true);
+  });
+
+  test('the change refused: "修改失败" although the platform password has already changed', async () => {
+    platformLogin();
+    backend.on('user/updatePassword', envelope(10400, '原密码错误'));
+    const store = await fill(OLD, NEW, NEW);
+    await submit();
+    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(spinner()).toBeNull();
+    expect(store.getState().currentUserInfo.userName).toBe(USER);
+    expect(stackRoutes()).toEqual(['UpdatePassWord']);
+    expect(platformAccepts(NEW)).toBe(true);
+    expect(platformOps()).not.toContain('loginOut');
+  });
+});
