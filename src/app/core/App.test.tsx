@@ -103,4 +103,24 @@ describe(`root component (${OS})`, () => {
     });
     expect(exit).toHaveBeenCalledTimes(1);
   });
+
+  test('a back press on a pushed screen only closes it and starts no exit window', async () => {
+    if (OS !== 'android') return;
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const shown = jest.spyOn(hint, 'showNativeHint').mockImplementation(() => undefined);
+    await renderApp();
+    await act(async () => rootNavigationRef.navigate('AboutMe'));
+    expect(rootNavigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'AboutMe']);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(rootNavigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(shown).not.toHaveBeenCalled();
+    // the next press is the first of a window: a hint, not an exit
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(exit).not.toHaveBeenCalled();
+  });
 });
