@@ -1,0 +1,47 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { CountdownButton } from '../components/CountdownButton';
+import { smsButtonEnabled } from './validation';
+
+export interface CodeInputRowProps {
+  phone: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** the SMS request, with the button's completion */
+  onRequestCode: (done: (sent: boolean) => void) => void;
+}
+
+/** The SMS code field in the look of the icon input row, with the code button at its right end. */
+export function CodeInputRow({ phone, value, onChangeText, onRequestCode }: CodeInputRowProps) {
+  return (
+    <View style={styles.row}>
+      <Feather name="unlock" size={20} style={styles.icon} />
+      <TextInput
+        testID="sms-code"
+        style={styles.field}
+        placeholder="验证码"
+        value={value}
+        onChangeText={onChangeText}
+        underlineColorAndroid="transparent"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="number-pad"
+      />
+      <CountdownButton testID="sms-button" enabled={smsButtonEnabled(phone)} onPress={onRequestCode} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: 0.3,
+    borderBottomColor: '#000',
+  },
+  icon: { marginLeft: 10, color: '#555' },
+  field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: '#333', padding: 0 },
+});

@@ -1,0 +1,81 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getVerificationCode } from '../bridge';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { toastShort } from '../core/notices';
+import type { RootStackParamList } from '../core/routes';
+import { accountHeader } from './AccountHeader';
+import { CodeInputRow } from './CodeInputRow';
+import { mobileProblem } from './validation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
+
+/** The SMS request goes out this long after the press. */
+export const SMS_DELAY_MS = 1000;
+
+/** The first check of the phone step that fails, or undefined. */
+export function phoneStepProblem(phone: string, code: string): string | undefined {
+  return mobileProblem(phone) ?? (code === '' ? '验证码不能为空!' : undefined);
+}
+
+/** Registration, phone step: the platform texts a code to the number; the next step uses both. */
+export function RegisterScreen({ navigation }: Props) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(accountHeader('账号注册'));
+  }, [navigation]);
+
+  useEffect(() => () => clearTimeout(pending.current), []);
+
+  /** The platform checks the number itself: no rule is applied here. */
+  const _requestAPI = (done: (sent: boolean) => void) => {
+    const number = phone;
+    clearTimeout(pending.current);
+    pending.current = setTimeout(async () => {
+      pending.current = undefined;
+      setBusy(true);
+      const result = await getVerificationCode(number);
+      if (result.ok) {
+        toastShort('验证码下发成功');
+        done(true);
+      } else {
+        toastShort('验证码下发失败');
+        done(false);
+      }
+      setBusy(false);
+    }, SMS_DELAY_MS);
+  };
+
+  const validateUserVerificationCode = () => {
+    const problem = phoneStepProblem(phone, code);
+    if (problem) {
+      toastShort(problem);
+      return;
+    }
+    navigation.navigate('FnRegister', { username: phone, verificationCode: code });
+  };
+
+  return (
+    <View style={styles.page}>
+      <IconInputRow iconName="smartphone" name="手机号码" onChangeText={setPhone} value={phone} testID="register-phone" />
+      <CodeInputRow phone={phone} value={code} onChangeText={setCode} onRequestCode={_requestAPI} />
+      <View style={styles.actions}>
+        <PillButton name="下一步" onPressCallback={validateUserVerificationCode} />
+      </View>
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  actions: { marginHorizontal: 20, marginTop: 30 },
+});
