@@ -4,6 +4,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { CountdownButton } from '../components/CountdownButton';
 import { smsButtonEnabled } from './validation';
 
+/** The SMS request goes out this long after the press. */
+export const SMS_DELAY_MS = 1000;
+
 export interface CodeInputRowProps {
   phone: string;
   value: string;

@@ -14,14 +14,9 @@ import { loadDevices } from '../core/startup';
 import { type CustomerRecord, updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
 import { HeaderText, accountHeader } from './AccountHeader';
 import { LOGIN_OK, finedByUserName, login } from './api';
-import { mobileProblem } from './validation';
+import { loginProblem } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginView'>;
-
-/** The first check that fails, in the order the form is read, or undefined. */
-export function loginProblem(phone: string, password: string): string | undefined {
-  return mobileProblem(phone) ?? (password === '' ? '密码不能为空!' : undefined);
-}
 
 /**
  * Only a record that names its customer counts: the backend answers refusals with an envelope,

@@ -9,18 +9,10 @@ import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { accountHeader } from './AccountHeader';
-import { CodeInputRow } from './CodeInputRow';
-import { mobileProblem } from './validation';
+import { CodeInputRow, SMS_DELAY_MS } from './CodeInputRow';
+import { codeFormProblem } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
-
-/** The SMS request goes out this long after the press. */
-export const SMS_DELAY_MS = 1000;
-
-/** The first check of the phone step that fails, or undefined. */
-export function phoneStepProblem(phone: string, code: string): string | undefined {
-  return mobileProblem(phone) ?? (code === '' ? '验证码不能为空!' : undefined);
-}
 
 /** Registration, phone step: the platform texts a code to the number; the next step uses both. */
 export function RegisterScreen({ navigation }: Props) {
@@ -55,7 +47,7 @@ export function RegisterScreen({ navigation }: Props) {
   };
 
   const validateUserVerificationCode = () => {
-    const problem = phoneStepProblem(phone, code);
+    const problem = codeFormProblem(phone, code);
     if (problem) {
       toastShort(problem);
       return;

@@ -16,3 +16,13 @@ export function mobileProblem(phone: string): string | undefined {
   if (!isMobileNumber(phone)) return '用户名格式错误!';
   return undefined;
 }
+
+/** The login form's first failing check, or undefined. */
+export function loginProblem(phone: string, password: string): string | undefined {
+  return mobileProblem(phone) ?? (password === '' ? '密码不能为空!' : undefined);
+}
+
+/** The first failing check of a form of mobile number and SMS code, or undefined. */
+export function codeFormProblem(phone: string, code: string): string | undefined {
+  return mobileProblem(phone) ?? (code === '' ? '验证码不能为空!' : undefined);
+}

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { renderScreen, stackRoutes } from '../../test/render';
+import * as notices from '../core/notices';
+import { OS } from '../core/os';
+import { ForgetPasswordScreen } from './ForgetPasswordScreen';
+
+let backend: ScriptedBackend;
+let fake: FakePlatform;
+let toast: jest.SpyInstance;
+
+const DEMO = '13800000001';
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  backend?.restore();
+  toast.mockRestore();
+  jest.useRealTimers();
+});
+
+function script(over: Record<string, Answer> = {}) {
+  backend = scriptBackend({
+    'user/forgetPasswordCode': envelope(10031, '验证码已发送'),
+    'user/resetPassword': envelope(10199, '密码重置成功'),
+    'customerUser/updateMlPassword': envelope(10208, ''),
+    ...over,
+  });
+}
+
+/** The backend's code for the number, as its SMS would leave it: the platform then lets a signed-out reset through. */
+function backendTextedCode(phone: string, code = '482913') {
+  fake.outboxes.sms.add({ phone, code, text: `验证码${code}`, from: 'backend' });
+  return code;
+}
+
+const open = () => renderScreen('ForgetPassword', ForgetPasswordScreen, { routes: ['LoginView', 'SupplementUser'] });
+const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const platformLoginWorks = (phone: string, password: string) =>
+  fake.core.openSession(() => undefined).handle('login', { userName: phone, password }).ok;
+
+async function fill(values: { phone?: string; code?: string; password1?: string; password2?: string }) {
+  if (values.phone) await fireEvent.changeText(screen.getByTestId('forget-phone'), values.phone);
+  if (values.code) await fireEvent.changeText(screen.getByTestId('sms-code'), values.code);
+  if (values.password1) await fireEvent.changeText(screen.getByTestId('forget-password1'), values.password1);
+  if (values.password2) await fireEvent.changeText(screen.getByTestId('forget-password2'), values.password2);
+}
+
+describe(`password recovery, SMS code (${OS})`, () => {
+  test('the rows and their looks', async () => {
+    script();
+    await open();
+    for (const p of ['手机号码', '验证码', '重置密码', '确认密码']) expect(screen.getByPlaceholderText(p)).toBeTruthy();
+    expect(screen.getByPlaceholderText('重置密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('确认密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('sms-button').props.accessibilityState.disabled).toBe(true);
+  });
+
+  test.each(['12345678901', '16012345678', '1380000000a'])(
+    '%s enables the button, and a second after the press "用户名格式错误!", nothing sent',
+    async (phone) => {
+      jest.useFakeTimers();
+      script();
+      await open();
+      await fill({ phone });
+      expect(screen.getByTestId('sms-button').props.accessibilityState.disabled).toBe(false);
+      await fireEvent.press(screen.getByTestId('sms-button'));
+      await advance(999);
+      expect(notices_()).toEqual([]);
+      await advance(1);
+      expect(notices_()).toEqual(['用户名格式错误!']);
+      expect(backend.requests).toHaveLength(0);
+      expect(screen.getByText('获取验证码')).toBeTruthy();
+      expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+    },
+  );
+
+  test('10031: the backend texts the code, its message is shown, the countdown starts', async () => {
+    jest.useFakeTimers();
+    script({ 'user/forgetPasswordCode': 'hold' });
+    await open();
+    await fill({ phone: DEMO });
+    await fireEvent.press(screen.getByTestId('sms-button'));
+    await advance(1000);
+    expect(screen.getByTestId('spinner-overlay')).toBeTruthy();
+    const [request] = backend.calls('user/forgetPasswordCode');
+    expect(request!.fieldNames).toEqual(['username', 'category']);
+    expect(request!.fields).toEqual({ username: DEMO, category: '1' });
+    await act(async () => backend.release('user/forgetPasswordCode', envelope(10031, '验证码已发送') as never));
+    await act(async () => void (await Promise.resolve()));
+    expect(notices_()).toEqual(['验证码已发送']);
+    expect(screen.getByText('60s后重发')).toBeTruthy();
+    expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['another code', envelope(10400, '手机号码格式错误'), ['手机号码格式错误']],
+    ['an HTTP error', { status: 500 }, []],
+    ['a transport failure', { fail: 'offline' }, []],
+  ] as const)('answered with %s: %j, no countdown, pressable again at once', async (_n, answer, shown) => {
+    jest.useFakeTimers();
+    script({ 'user/forgetPasswordCode': answer as Answer });
+    await open();
+    await fill({ phone: DEMO });
+    await fireEvent.press(screen.getByTestId('sms-button'));
+    await advance(1000);
+    await act(async () => void (await Promise.resolve()));
+    expect(notices_()).toEqual(shown);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+    await fireEvent.press(screen.getByTestId('sms-button'));
+    await advance(1000);
+    expect(backend.calls('user/forgetPasswordCode')).toHaveLength(2);
+  });
+});
+
+describe(`password recovery, "提交" (${OS})`, () => {
+  test.each([
+    [{}, '用户名不能为空!'],
+    [{ code: '482913', password1: 'a', password2: 'a' }, '用户名不能为空!'],
+    [{ phone: '12345678901', code: '482913' }, '用户名格式错误!'],
+    [{ phone: '1380000000', code: '482913' }, '用户名格式错误!'],
+    [{ phone: DEMO, password1: 'a', password2: 'a' }, '验证码不能为空!'],
+  ])('%j: only "%s", nothing sent', async (values, notice) => {
+    script();
+    await open();
+    await fill(values);
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(notices_()).toEqual([notice]);
+    expect(backend.requests).toHaveLength(0);
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  test('10199: platform password first, then the reset, then the record, then the login screen alone', async () => {
+    script();
+    const code = backendTextedCode(DEMO);
+    await open();
+    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
+    expect(fake.calls).toEqual([{ op: 'updateUser', args: { userName: DEMO, password: 'brandnew1' } }]);
+    expect(platformLoginWorks(DEMO, 'brandnew1')).toBe(true);
+    expect(backend.paths()).toEqual(['user/resetPassword', 'customerUser/updateMlPassword']);
+    const [reset, record] = backend.requests;
+    expect(reset!.fieldNames).toEqual(['username', 'password1', 'password2', 'forgetPasswordCode', 'category']);
+    expect(reset!.fields).toEqual({
+      username: DEMO,
+      password1: 'brandnew1',
+      password2: 'brandnew1',
+      forgetPasswordCode: code,
+      category: '2',
+    });
+    expect(record!.fieldNames).toEqual(['username', 'password', 'category']);
+    expect(record!.fields).toEqual({ username: DEMO, password: 'brandnew1', category: '2' });
+    expect(notices_()).toEqual([]);
+  });
+
+  test('the spinner covers the platform step on Android only; the backend has not seen the code meanwhile', async () => {
+    script();
+    const code = backendTextedCode(DEMO);
+    const view = await open();
+    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    fake.hold();
+    await fireEvent.press(screen.getByText('提交'));
+    expect(Boolean(view.queryByTestId('spinner-overlay'))).toBe(OS === 'android');
+    expect(backend.requests).toHaveLength(0);
+    await act(async () => fake.release());
+    await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
+  });
+
+  test.each([
+    ['an HTTP error', { status: 500 }],
+    ['a transport failure', { fail: 'offline' }],
+  ] as const)('the record update answered with %s: the login screen all the same', async (_n, answer) => {
+    script({ 'customerUser/updateMlPassword': answer as Answer });
+    const code = backendTextedCode(DEMO);
+    await open();
+    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
+  });
+
+  test('two different passwords still change the platform password and both go to the backend', async () => {
+    script({ 'user/resetPassword': envelope(10400, '两次输入的密码不一致') });
+    const code = backendTextedCode(DEMO);
+    const view = await open();
+    await fill({ phone: DEMO, code, password1: 'first111', password2: 'second22' });
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(platformLoginWorks(DEMO, 'first111')).toBe(true);
+    expect(backend.calls('user/resetPassword')[0]!.fields).toMatchObject({ password1: 'first111', password2: 'second22' });
+    expect(notices_()).toEqual(['两次输入的密码不一致']);
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+    expect(view.queryByTestId('spinner-overlay')).toBeNull();
+  });
+
+  test('10201: the account completion opens with the number and the new password', async () => {
+    script({ 'user/resetPassword': envelope(10201, '请完善用户信息') });
+    await open();
+    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['ForgetPassword', 'SupplementUser']));
+    expect(screen.getByText(`route:SupplementUser {"username":"${DEMO}","password":"brandnew1"}`)).toBeTruthy();
+    expect(backend.paths()).toEqual(['user/resetPassword']);
+    expect(notices_()).toEqual([]);
+  });
+
+  test('platform refusal: silent, the backend is not asked, the screen stays', async () => {
+    script();
+    // No fresh code was texted to the number, so the platform will not change it signed out.
+    const view = await open();
+    await fill({ phone: DEMO, code: '482913', password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(fake.calls.map((c) => c.op)).toEqual(['updateUser']);
+    expect(platformLoginWorks(DEMO, 'demo1234')).toBe(true);
+    expect(backend.requests).toHaveLength(0);
+    expect(notices_()).toEqual([]);
+    expect(view.queryByTestId('spinner-overlay')).toBeNull();
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+  });
+
+  test.each([
+    ['an HTTP error', { status: 500 }],
+    ['a transport failure', { fail: 'offline' }],
+  ] as const)('the reset answered with %s: nothing shown, the screen stays', async (_n, answer) => {
+    script({ 'user/resetPassword': answer as Answer });
+    const view = await open();
+    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(backend.paths()).toEqual(['user/resetPassword']);
+    expect(notices_()).toEqual([]);
+    expect(view.queryByTestId('spinner-overlay')).toBeNull();
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+  });
+});

@@ -1,0 +1,139 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platformUpdateUser } from '../bridge';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
+import { accountHeader } from './AccountHeader';
+import { CodeInputRow, SMS_DELAY_MS } from './CodeInputRow';
+import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword, updateMlPassword } from './api';
+import { codeFormProblem, mobileProblem } from './validation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
+
+/**
+ * Password recovery: the backend texts a code, the platform takes the new password first, then
+ * the backend with the code; a login without a customer record goes on to the account completion.
+ */
+export function ForgetPasswordScreen({ navigation }: Props) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password1, setPassword1] = useState('');
+  const [password2, setPassword2] = useState('');
+  const [busy, setBusy] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(accountHeader('重置密码'));
+  }, [navigation]);
+
+  useEffect(() => () => clearTimeout(pending.current), []);
+
+  const _requestAPI = (done: (sent: boolean) => void) => {
+    const number = phone;
+    clearTimeout(pending.current);
+    pending.current = setTimeout(async () => {
+      pending.current = undefined;
+      const problem = mobileProblem(number);
+      if (problem) {
+        toastShort(problem);
+        return;
+      }
+      setBusy(true);
+      let reply;
+      try {
+        reply = await forgetPasswordCode(number);
+      } catch {
+        reply = undefined;
+      }
+      if (!reply) {
+        setBusy(false);
+        done(false);
+        return;
+      }
+      if (reply.code === CODE_SENT) {
+        toastShort(reply.message);
+        done(true);
+      } else {
+        done(false);
+        toastShort(reply.message);
+      }
+      setBusy(false);
+    }, SMS_DELAY_MS);
+  };
+
+  /** The platform already holds the new password: whatever the record's answer, sign in anew. */
+  const finishReset = async () => {
+    try {
+      await updateMlPassword(phone, password1);
+    } catch {
+      // not examined
+    }
+    navigation_.reset('LoginView');
+  };
+
+  const doResetPassword = async () => {
+    // The two passwords are not compared here: the backend gets both.
+    const problem = codeFormProblem(phone, code);
+    if (problem) {
+      toastShort(problem);
+      return;
+    }
+    if (OS === 'android') setBusy(true);
+    const updated = await platformUpdateUser(phone, password1);
+    if (!updated.ok) {
+      setBusy(false);
+      return;
+    }
+    const request = resetPassword(phone, password1, password2, code);
+    setBusy(false);
+    let reply;
+    try {
+      reply = await request;
+    } catch {
+      return;
+    }
+    if (!reply) return;
+    if (reply.code === RESET_OK) await finishReset();
+    else if (reply.code === RESET_NO_CUSTOMER) navigation.navigate('SupplementUser', { username: phone, password: password1 });
+    else toastShort(reply.message);
+  };
+
+  return (
+    <View style={styles.page}>
+      <IconInputRow iconName="smartphone" name="手机号码" onChangeText={setPhone} value={phone} testID="forget-phone" />
+      <CodeInputRow phone={phone} value={code} onChangeText={setCode} onRequestCode={_requestAPI} />
+      <IconInputRow
+        iconName="smartphone"
+        name="重置密码"
+        secureTextEntry
+        onChangeText={setPassword1}
+        value={password1}
+        testID="forget-password1"
+      />
+      <IconInputRow
+        iconName="smartphone"
+        name="确认密码"
+        secureTextEntry
+        onChangeText={setPassword2}
+        value={password2}
+        testID="forget-password2"
+      />
+      <View style={styles.actions}>
+        <PillButton name="提交" onPressCallback={() => void doResetPassword()} />
+      </View>
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  actions: { marginHorizontal: 20, marginTop: 30 },
+});

@@ -1,0 +1,82 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { BottomPickerSheet } from '../components/BottomPickerSheet';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import type { RootStackParamList } from '../core/routes';
+import { accountHeader } from './AccountHeader';
+import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
+import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, register } from './api';
+import { useAvatar } from './useAvatar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SupplementUser'>;
+
+/**
+ * Account completion: a login that has no customer record yet gets one, with the password just
+ * reset as login and platform password. The platform already holds it, so only the backend is asked.
+ */
+export function SupplementUserScreen({ navigation, route }: Props) {
+  const { username, password } = route.params;
+  const [realName, setRealName] = useState('');
+  const [cellphone, setCellphone] = useState('');
+  const [email, setEmail] = useState('');
+  const [sex, setSex] = useState('1');
+  const [busy, setBusy] = useState(false);
+  const { imageUrl, sheet, showAlertSelected } = useAvatar(setBusy);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(accountHeader('用户信息'));
+  }, [navigation]);
+
+  const doRegister = async () => {
+    setBusy(true);
+    let reply;
+    try {
+      reply = await register({ realName, password, sex, cellphone, email, userName: username });
+    } catch {
+      reply = undefined;
+    }
+    if (reply?.code === REGISTERED) {
+      toastShort('重置成功');
+      setBusy(false);
+      navigation_.reset('LoginView');
+      return;
+    }
+    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED) toastShort(reply.message);
+    setBusy(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} />
+        <PlainRow iconName="users" text={username} testID="supplement-username" />
+        <IconInputRow iconName="users" name="昵称" onChangeText={setRealName} value={realName} testID="supplement-realName" />
+        <IconInputRow
+          iconName="phone"
+          name="手机号"
+          onChangeText={setCellphone}
+          value={cellphone}
+          testID="supplement-cellphone"
+        />
+        <IconInputRow iconName="at-sign" name="邮箱" onChangeText={setEmail} value={email} testID="supplement-email" />
+        <SexRow value={sex} onValueChange={setSex} />
+        <View style={styles.actions}>
+          <PillButton name="提交" onPressCallback={() => void doRegister()} />
+        </View>
+      </ScrollView>
+      <SpinnerOverlay visible={busy} />
+      <BottomPickerSheet ref={sheet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
+});
