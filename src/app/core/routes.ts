@@ -11,6 +11,8 @@ export type RootStackParamList = {
   SysUser: undefined;
   /** the address list, opened from the Mine tab */
   Address: undefined;
+  /** the add-device flow's first screen, opened from the device home's "+" and "添加设备" */
+  BarcodeEquipment: undefined;
   MyInfo: undefined;
   /** the device list, opened from the Mine tab */
   Device: undefined;
