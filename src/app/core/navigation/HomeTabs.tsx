@@ -2,6 +2,7 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
+import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
 import { MineScreen } from '../../profile/MineScreen';
 import { toastShort } from '../notices';
 import { OS } from '../os';
@@ -24,7 +25,7 @@ const Equipment = createNativeStackNavigator<{ 设备: undefined }>();
 function EquipmentStack() {
   return (
     <Equipment.Navigator>
-      <Equipment.Screen name="设备" component={EmptyScreen} />
+      <Equipment.Screen name="设备" component={DeviceHomeScreen} options={deviceHomeOptions} />
     </Equipment.Navigator>
   );
 }

@@ -1,0 +1,135 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OS } from '../core/os';
+import { colors } from '../core/theme';
+
+export interface DropDownItem {
+  label: string;
+  value: string;
+}
+
+export interface DropDownPickerProps {
+  items: readonly DropDownItem[];
+  selectedValue?: string | null;
+  onValueChange(value: string, index: number): void;
+  /** iOS: the title of the page the choices open on */
+  pageTitle: string;
+  /** iOS: the text of that page's back button */
+  backText?: string;
+  /** colour of the shown choice and its arrow */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Shown, and not choosable, while the selection is none of the items. */
+const NONE = '\u0000none';
+
+/** Android and the web: the platform's own drop-down (a real select element on the web). */
+function DropDownList(props: DropDownPickerProps) {
+  const { items, selectedValue, onValueChange, color = colors.text, style, testID } = props;
+  const matched = items.some((item) => item.value === selectedValue);
+  return (
+    <Picker
+      testID={testID}
+      mode="dropdown"
+      selectedValue={matched ? (selectedValue as string) : NONE}
+      onValueChange={(value) => {
+        const index = items.findIndex((item) => item.value === value);
+        if (index >= 0) onValueChange(items[index].value, index);
+      }}
+      dropdownIconColor={color}
+      style={[styles.list, { color }, style]}
+    >
+      {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
+      {items.map((item) => (
+        <Picker.Item key={item.value} label={item.label} value={item.value} color={colors.text} />
+      ))}
+    </Picker>
+  );
+}
+
+/** iOS: the shown choice opens a page of its own with the choices listed. */
+function DropDownPage(props: DropDownPickerProps) {
+  const { items, selectedValue, onValueChange, pageTitle, backText = '返回', color = colors.text, style, testID } = props;
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const shown = items.find((item) => item.value === selectedValue)?.label ?? '';
+
+  return (
+    <>
+      <Pressable testID={testID} style={[styles.shown, style]} onPress={() => setOpen(true)} accessibilityRole="button">
+        <Text style={[styles.shownText, { color }]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Feather name="chevron-down" size={16} color={color} />
+      </Pressable>
+      <Modal visible={open} animationType="slide" presentationStyle="fullScreen" onRequestClose={() => setOpen(false)}>
+        <View style={[styles.page, { paddingTop: insets.top }]}>
+          <View style={styles.pageHeader}>
+            <Pressable style={styles.back} onPress={() => setOpen(false)} hitSlop={8} accessibilityRole="button">
+              <Feather name="chevron-left" size={22} color={colors.brand} />
+              <Text style={styles.backText}>{backText}</Text>
+            </Pressable>
+            <Text style={styles.pageTitle} accessibilityRole="header">
+              {pageTitle}
+            </Text>
+          </View>
+          <ScrollView>
+            {items.map((item, index) => (
+              <Pressable
+                key={item.value}
+                style={styles.row}
+                accessibilityRole="button"
+                accessibilityState={{ selected: item.value === selectedValue }}
+                onPress={() => {
+                  setOpen(false);
+                  onValueChange(item.value, index);
+                }}
+              >
+                <Text style={styles.rowText}>{item.label}</Text>
+                {item.value === selectedValue ? <Feather name="check" size={18} color={colors.brand} /> : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+/** A drop-down picker; on iOS its choices open on a page of their own. */
+export function DropDownPicker(props: DropDownPickerProps) {
+  return OS === 'ios' ? <DropDownPage {...props} /> : <DropDownList {...props} />;
+}
+
+const styles = StyleSheet.create({
+  list: { minWidth: 110, maxWidth: 150, height: 40, backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
+  shown: { flexDirection: 'row', alignItems: 'center', maxWidth: 140, paddingVertical: 6 },
+  shownText: { fontSize: 15, marginRight: 4, flexShrink: 1 },
+  page: { flex: 1, backgroundColor: '#fff' },
+  pageHeader: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  backText: { fontSize: 17, color: colors.brand },
+  pageTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    height: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  rowText: { fontSize: 16, color: colors.text },
+});

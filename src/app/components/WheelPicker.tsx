@@ -1,0 +1,124 @@
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/theme';
+
+/** One item of a column; its children are the next column's items while it is chosen. */
+export interface WheelNode {
+  value: string;
+  children?: readonly WheelNode[];
+}
+
+export interface WheelPickerProps {
+  visible: boolean;
+  title: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** One column: its texts. Cascading columns: the first column's items with their children. */
+  data: readonly string[] | readonly WheelNode[];
+  /** What each column opens on; a value that is not among a column's items opens it on its first. */
+  selectedValue?: readonly string[];
+  /** The chosen value of every column, first column first. */
+  onConfirm(values: string[]): void;
+  onCancel(): void;
+  testID?: string;
+}
+
+function nodesOf(data: WheelPickerProps['data']): readonly WheelNode[] {
+  return data.map((item) => (typeof item === 'string' ? { value: item } : item));
+}
+
+/**
+ * The columns shown for a choice: each column's items and chosen value. A column follows as long
+ * as the chosen item has children; a value that its column lacks falls back to the first item.
+ */
+export function resolveColumns(roots: readonly WheelNode[], wanted: readonly (string | undefined)[]) {
+  const columns: { items: readonly WheelNode[]; value: string }[] = [];
+  let items = roots;
+  for (let i = 0; items.length > 0; i++) {
+    const chosen = items.find((n) => n.value === wanted[i]) ?? items[0];
+    columns.push({ items, value: chosen.value });
+    items = chosen.children ?? [];
+  }
+  return columns;
+}
+
+function WheelSheet(props: WheelPickerProps) {
+  const { title, confirmText = '确认', cancelText = '取消', onConfirm, onCancel, testID = 'wheel-picker' } = props;
+  const roots = nodesOf(props.data);
+  // Each opening starts from the caller's preselection: the sheet mounts anew every time.
+  const [wanted, setWanted] = useState<(string | undefined)[]>(() => [...(props.selectedValue ?? [])]);
+  const columns = resolveColumns(roots, wanted);
+
+  const choose = (column: number, value: string) => {
+    // The columns after this one keep their value if their new items still hold it.
+    setWanted((before) => [...columns.slice(0, column).map((c) => c.value), value, ...before.slice(column + 1)]);
+  };
+
+  return (
+    <View style={styles.dim}>
+      <Pressable style={styles.outside} onPress={onCancel} accessibilityLabel={cancelText} />
+      <View style={styles.sheet} testID={testID}>
+        <View style={styles.bar}>
+          <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+            <Text style={styles.cancel}>{cancelText}</Text>
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Pressable onPress={() => onConfirm(columns.map((c) => c.value))} hitSlop={8} accessibilityRole="button">
+            <Text style={styles.confirm}>{confirmText}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.columns}>
+          {columns.map((column, i) => (
+            <Picker
+              key={i}
+              testID={`${testID}-column-${i}`}
+              style={styles.column}
+              itemStyle={styles.item}
+              selectedValue={column.value}
+              onValueChange={(value) => choose(i, String(value))}
+            >
+              {column.items.map((node) => (
+                <Picker.Item key={node.value} label={node.value} value={node.value} color="#333" />
+              ))}
+            </Picker>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A modal wheel picker with one column or several cascading ones, over a dimmed screen. */
+export function WheelPicker(props: WheelPickerProps) {
+  return (
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+      {props.visible ? <WheelSheet {...props} /> : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  outside: { flex: 1 },
+  sheet: { backgroundColor: '#fff', paddingBottom: 24 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    height: 46,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    backgroundColor: '#F7F7F7',
+  },
+  cancel: { fontSize: 16, color: '#888' },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, color: '#333', marginHorizontal: 12 },
+  confirm: { fontSize: 16, color: colors.brand, fontWeight: 'bold' },
+  columns: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 12, gap: 8 },
+  column: { flex: 1, minHeight: 44, fontSize: 17, color: '#333' },
+  item: { fontSize: 18, color: '#333' },
+});

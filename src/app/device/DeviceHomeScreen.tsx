@@ -1,0 +1,65 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+import { setNavigation } from '../core/navigationHolder';
+import { colors } from '../core/theme';
+import { AddDeviceButton, DevicePicker, OutdoorTitle } from './DeviceHeader';
+import { EnvInfoScreen } from './EnvInfoScreen';
+import { FunctionScreen } from './FunctionScreen';
+
+export type DeviceTabParamList = {
+  EnvInfo: undefined;
+  Function: undefined;
+};
+
+const TopTabs = createMaterialTopTabNavigator<DeviceTabParamList>();
+
+const headerLeft = () => <DevicePicker />;
+const headerTitle = () => <OutdoorTitle />;
+const headerRight = () => <AddDeviceButton />;
+
+/**
+ * The green header of the device home. Building it hands the screen's navigator to the
+ * navigation holder, through which the header, the tabs and the shared controls navigate.
+ */
+export function deviceHomeOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): NativeStackNavigationOptions {
+  setNavigation(navigation);
+  return {
+    headerStyle: { backgroundColor: colors.brand },
+    headerTintColor: colors.white,
+    headerTitleAlign: 'center',
+    headerShadowVisible: false,
+    headerLeft,
+    headerTitle,
+    headerRight,
+  };
+}
+
+/** The environment and function panels as top tabs, both mounted at once. */
+export function DeviceHomeScreen() {
+  return (
+    <TopTabs.Navigator
+      initialRouteName="EnvInfo"
+      backBehavior="none"
+      screenOptions={{
+        lazy: false,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: '#666',
+        tabBarIndicatorStyle: styles.indicator,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: styles.bar,
+      }}
+    >
+      <TopTabs.Screen name="EnvInfo" component={EnvInfoScreen} options={{ title: '环境参数' }} />
+      <TopTabs.Screen name="Function" component={FunctionScreen} options={{ title: '功能列表' }} />
+    </TopTabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  indicator: { backgroundColor: colors.brand, height: 3 },
+  label: { fontSize: 15, fontWeight: '600' },
+  bar: { backgroundColor: colors.white },
+});

@@ -1,0 +1,150 @@
+import { memo, useState } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../core/store';
+import { useDeviceLink } from './deviceLink';
+import { PM25_COLOURS, vocText } from './readings';
+
+const filterBg = require('../image/device-card-filter.png');
+const indoorBg = require('../image/device-card-indoor.png');
+const climateBg = require('../image/device-card-climate.png');
+const thermometerPic = require('../image/device-thermometer.png');
+const dropsPic = require('../image/device-drops.png');
+
+/** Bar lengths in layout units: per degree of temperature, per percent of humidity. */
+const BAR_PER_DEGREE = 5;
+const BAR_PER_PERCENT = 0.5;
+
+// Each piece reads only the reading it shows, so a frame redraws only what changed in it.
+
+const FilterCard = memo(function FilterCard() {
+  const lvWang = useAppSelector((s) => s.deviceData.lvWang ?? 0);
+  return (
+    <ImageBackground source={filterBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+      <Text style={styles.cardTitle}>滤网使用状况</Text>
+      <View style={styles.filterRow}>
+        <Text style={styles.filterLabel}>剩余可用</Text>
+        <Text style={styles.filterValue}>{`${lvWang}%`}</Text>
+      </View>
+      <View style={styles.whiteLine} />
+      <View style={styles.filterRow}>
+        <Text style={styles.filterLabel}>工作状态</Text>
+        <Text style={styles.filterValue}>正常工作</Text>
+      </View>
+    </ImageBackground>
+  );
+});
+
+function Circle({ value, unit, label, fill }: { value: string; unit: string; label: string; fill?: string }) {
+  const filled = fill !== undefined;
+  return (
+    <View style={styles.circleCell}>
+      <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]}>
+        <Text style={[styles.circleValue, filled && styles.onFill]} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+        <Text style={[styles.circleUnit, filled && styles.onFill]}>{unit}</Text>
+      </View>
+      <Text style={styles.circleLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const VocCircle = memo(function VocCircle() {
+  const voc = useAppSelector((s) => s.deviceData.voc ?? 0);
+  return <Circle value={vocText(voc)} unit="ppm" label="VOC" />;
+});
+
+const Co2Circle = memo(function Co2Circle() {
+  const co2 = useAppSelector((s) => s.deviceData.co2 ?? 0);
+  return <Circle value={String(co2)} unit="ppm" label="CO2" />;
+});
+
+const Pm25Circle = memo(function Pm25Circle({ colour }: { colour: string }) {
+  const pm25 = useAppSelector((s) => s.deviceData.pm25 ?? 0);
+  return <Circle value={String(pm25)} unit="ug/m³" label="PM2.5" fill={colour} />;
+});
+
+const IndoorCard = memo(function IndoorCard({ pm25Colour }: { pm25Colour: string }) {
+  return (
+    <ImageBackground source={indoorBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+      <Text style={styles.cardTitle}>室内指数</Text>
+      <View style={styles.circles}>
+        <VocCircle />
+        <Co2Circle />
+        <Pm25Circle colour={pm25Colour} />
+      </View>
+    </ImageBackground>
+  );
+});
+
+function ClimateRow({ label, picture, bar, value }: { label: string; picture: number; bar: number; value: string }) {
+  return (
+    <View style={styles.climateRow}>
+      <Text style={styles.climateLabel}>{label}</Text>
+      <Image source={picture} style={styles.climatePicture} />
+      <View style={styles.barTrack}>
+        <View style={[styles.bar, { width: bar }]} />
+      </View>
+      <Text style={styles.climateValue}>{value}</Text>
+    </View>
+  );
+}
+
+const TemperatureRow = memo(function TemperatureRow() {
+  const wenDu = useAppSelector((s) => s.deviceData.wenDu ?? 0);
+  return <ClimateRow label="温度" picture={thermometerPic} bar={wenDu * BAR_PER_DEGREE} value={`${wenDu}℃`} />;
+});
+
+const HumidityRow = memo(function HumidityRow() {
+  const shiDu = useAppSelector((s) => s.deviceData.shiDu ?? 0);
+  return <ClimateRow label="湿度" picture={dropsPic} bar={shiDu * BAR_PER_PERCENT} value={`${shiDu}%`} />;
+});
+
+const ClimateCard = memo(function ClimateCard() {
+  return (
+    <ImageBackground source={climateBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+      <TemperatureRow />
+      <HumidityRow />
+    </ImageBackground>
+  );
+});
+
+/** The first top tab: the selected unit's readings, and the link that keeps them coming. */
+export function EnvInfoScreen() {
+  const [pm25Color, setPm25Color] = useState<string>(PM25_COLOURS[0]);
+  useDeviceLink(setPm25Color);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <FilterCard />
+      <IndoorCard pm25Colour={pm25Color} />
+      <ClimateCard />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F4F5' },
+  content: { padding: 10, paddingBottom: 24 },
+  card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
+  cardImage: { borderRadius: 10 },
+  cardTitle: { color: '#fff', fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  filterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  filterLabel: { color: '#fff', fontSize: 15 },
+  filterValue: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  whiteLine: { height: 1, backgroundColor: '#fff', opacity: 0.8, marginVertical: 4 },
+  circles: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 4 },
+  circleCell: { alignItems: 'center' },
+  circle: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  circlePale: { backgroundColor: 'rgba(255,255,255,0.85)' },
+  circleValue: { fontSize: 20, fontWeight: 'bold', color: '#2F6FAF' },
+  circleUnit: { fontSize: 11, color: '#5A7FA6', marginTop: 2 },
+  onFill: { color: '#fff' },
+  circleLabel: { color: '#fff', fontSize: 13, marginTop: 6 },
+  climateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  climateLabel: { color: '#fff', fontSize: 15, width: 40 },
+  climatePicture: { width: 24, height: 24, marginRight: 8 },
+  barTrack: { flex: 1, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden' },
+  bar: { height: 10, borderRadius: 5, backgroundColor: '#fff' },
+  climateValue: { color: '#fff', fontSize: 15, fontWeight: 'bold', width: 56, textAlign: 'right' },
+});

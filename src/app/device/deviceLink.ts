@@ -1,0 +1,103 @@
+// The link to the selected unit, kept alive while the environment panel is mounted: the status
+// poll, the online map, frame handling with the filter reminder, and the push registration.
+import { useEffect } from 'react';
+
+import { getNewDeviceList, onFrame, sendDevice, toOnlineMap } from '../bridge';
+import { OS } from '../core/os';
+import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
+import { hideSplash } from '../core/platform/splash';
+import { type AppStore, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
+import { saveJpush, sendLvXinMessage } from './api';
+import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
+import { pm25Colour } from './readings';
+
+export const POLL_MS = 2000;
+export const LIST_MS = 300000;
+/** Filter life under this percentage asks for a reminder. */
+export const FILTER_LOW = 30;
+
+type ReminderState = 'none' | 'outstanding' | 'answered';
+
+/** The online map from the platform; a failure leaves the map as it was. */
+async function refreshOnlineMap(store: AppStore, alive: () => boolean, cuId?: string): Promise<void> {
+  try {
+    const list = await getNewDeviceList(cuId);
+    if (alive() && list.ok) store.dispatch(updateDeviceDataState(toOnlineMap(list.value)));
+  } catch {
+    // the map stays as it was
+  }
+}
+
+/** iOS asks with the platform user id, and only once it is known. */
+function refreshOnlineMapIos(store: AppStore, alive: () => boolean): void {
+  const cuId = store.getState().currentCuId;
+  if (typeof cuId === 'string' && cuId !== '') void refreshOnlineMap(store, alive, cuId);
+}
+
+/**
+ * Runs the link from mount to unmount. `onPm25Colour` (a state setter: stable) hears the PM2.5
+ * band colour of every frame; the readings themselves go to the store.
+ */
+export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
+  const store = useAppStore();
+
+  useEffect(() => {
+    let alive = true;
+    const isAlive = () => alive;
+    const { dispatch } = store;
+    // Held here, not in state: nothing on screen shows them.
+    let reminder: ReminderState = 'none';
+    let registrationId = '';
+    const userIdAtMount = store.getState().currentUserInfo.userId;
+
+    function analysisDeviceData(frame: string): void {
+      const status = decodeDeviceStatus(frame);
+      onPm25Colour(pm25Colour(status.pm25));
+      if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
+        // Outstanding until any reply; a request that got none may be sent again by a later frame.
+        reminder = 'outstanding';
+        sendLvXinMessage(registrationId).then(
+          () => {
+            reminder = 'answered';
+          },
+          () => {
+            reminder = 'none';
+          },
+        );
+      }
+      dispatch(updateDeviceData(status));
+    }
+
+    const frames = onFrame(analysisDeviceData);
+    dispatch(updateDeviceData(resetDeviceStatus()));
+    if (OS === 'android') hideSplash();
+
+    // The selection is read at each tick, so a unit picked in the header counts from the next one.
+    const poll = setInterval(() => {
+      if (OS === 'android') void refreshOnlineMap(store, isAlive);
+      const device = store.getState().currrentDevice.device;
+      if (device) void sendDevice(device, STATUS_QUERY);
+    }, POLL_MS);
+    const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
+
+    initPush();
+    if (OS === 'android') pushReadyForEvents();
+    void getRegistrationId().then((id) => {
+      if (!alive || id === undefined) return;
+      registrationId = id;
+      if (userIdAtMount !== undefined && userIdAtMount !== null && userIdAtMount !== '') {
+        // Not examined and not repeated: a failed registration only costs this mount its pushes.
+        saveJpush(userIdAtMount, id).catch(() => undefined);
+      }
+    });
+
+    if (OS === 'ios') refreshOnlineMapIos(store, isAlive);
+
+    return () => {
+      alive = false;
+      clearInterval(poll);
+      if (list !== undefined) clearInterval(list);
+      frames.remove();
+    };
+  }, [store, onPm25Colour]);
+}
