@@ -107,7 +107,12 @@ export function MineScreen() {
         activeOpacity={0.85}
         onPress={() => (signedIn ? showMyInfo() : navigation_.navigate('LoginView'))}
       >
-        <ImageBackground source={headerBackground} style={styles.header} resizeMode="cover">
+        <ImageBackground
+          source={headerBackground}
+          style={styles.header}
+          imageStyle={styles.headerPicture}
+          resizeMode="cover"
+        >
           <Image testID="mine-avatar" source={avatar} style={styles.avatar} />
           <View style={styles.who}>
             <Text style={styles.userName} numberOfLines={1}>
@@ -148,6 +153,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
   content: { paddingBottom: 20 },
   header: { height: 190, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  // The picture's own size would otherwise win on the web: stretch it over the whole block.
+  headerPicture: { width: '100%', height: '100%' },
   avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.white, backgroundColor: '#E8F4FD' },
   who: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   userName: { color: colors.white, fontSize: 22, fontWeight: 'bold' },

@@ -91,7 +91,8 @@ async function chooseSex(label: '男' | '女') {
     // a page of its own: headed "性别" above the row's own label, with "返回"
     expect(screen.getAllByText('性别')).toHaveLength(2);
     expect(screen.getByText('返回')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText(label));
+    // the page lists the choices after the shown one
+    await fireEvent.press(screen.getAllByText(label).at(-1)!);
     expect(screen.getAllByText('性别')).toHaveLength(1);
     expect(screen.getByText(label)).toBeTruthy();
   } else {

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { BottomPickerSheet, type BottomPickerSheetHandle } from '../components/BottomPickerSheet';
+import { DropDownPicker } from '../components/DropDownPicker';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
@@ -14,9 +15,13 @@ import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, finedByUserName, saveCustomer } from './api';
 import { profileHeader } from './HeaderBack';
-import { SexPicker } from './SexPicker';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
+
+const SEXES = [
+  { label: '男', value: '1' },
+  { label: '女', value: '2' },
+];
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -164,7 +169,16 @@ export function SysUserScreen({ navigation }: { navigation: NavigationProp<Param
         </View>
         <View style={styles.row}>
           <Text style={styles.label}>性别</Text>
-          <SexPicker value={form.sex} onValueChange={onValueChange} />
+          <View style={styles.choice}>
+            <DropDownPicker
+              testID="sex-picker"
+              items={SEXES}
+              selectedValue={form.sex}
+              onValueChange={onValueChange}
+              pageTitle="性别"
+              backText="返回"
+            />
+          </View>
         </View>
         <View style={styles.actions}>
           <PillButton name="提交" onPressCallback={() => void doSave()} />
@@ -191,6 +205,7 @@ const styles = StyleSheet.create({
   label: { width: 80, fontSize: 16, color: colors.text },
   value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.subtle },
   input: { flex: 1, height: 40, textAlign: 'right', fontSize: 16, color: colors.text, padding: 0 },
+  choice: { flex: 1, alignItems: 'flex-end' },
   avatar: { width: 40, height: 30, marginLeft: 'auto', borderRadius: 3 },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });
