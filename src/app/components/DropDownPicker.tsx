@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OS } from '../core/os';
+import { IS_WEB, OS } from '../core/os';
 import { colors } from '../core/theme';
 
 export interface DropDownItem {
@@ -34,22 +34,26 @@ function DropDownList(props: DropDownPickerProps) {
   const { items, selectedValue, onValueChange, color = colors.text, style, testID } = props;
   const matched = items.some((item) => item.value === selectedValue);
   return (
-    <Picker
-      testID={testID}
-      mode="dropdown"
-      selectedValue={matched ? (selectedValue as string) : NONE}
-      onValueChange={(value) => {
-        const index = items.findIndex((item) => item.value === value);
-        if (index >= 0) onValueChange(items[index].value, index);
-      }}
-      dropdownIconColor={color}
-      style={[styles.list, { color }, style]}
-    >
-      {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
-      {items.map((item) => (
-        <Picker.Item key={item.value} label={item.label} value={item.value} color={colors.text} />
-      ))}
-    </Picker>
+    <View style={[styles.listBox, style]}>
+      <Picker
+        testID={testID}
+        mode="dropdown"
+        selectedValue={matched ? (selectedValue as string) : NONE}
+        onValueChange={(value) => {
+          const index = items.findIndex((item) => item.value === value);
+          if (index >= 0) onValueChange(items[index].value, index);
+        }}
+        dropdownIconColor={color}
+        style={[styles.list, IS_WEB && styles.webList, { color }]}
+      >
+        {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
+        {items.map((item) => (
+          <Picker.Item key={item.value} label={item.label} value={item.value} color={colors.text} />
+        ))}
+      </Picker>
+      {/* The browser's own arrow ignores the colour: draw ours instead. */}
+      {IS_WEB ? <Feather name="chevron-down" size={16} color={color} style={styles.webArrow} pointerEvents="none" /> : null}
+    </View>
   );
 }
 
@@ -108,7 +112,10 @@ export function DropDownPicker(props: DropDownPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { minWidth: 110, maxWidth: 150, height: 40, backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
+  listBox: { flexDirection: 'row', alignItems: 'center' },
+  list: { minWidth: 90, maxWidth: 110, height: 40, backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
+  webList: { appearance: 'none', paddingRight: 18, cursor: 'pointer' } as ViewStyle,
+  webArrow: { position: 'absolute', right: 0 },
   shown: { flexDirection: 'row', alignItems: 'center', maxWidth: 140, paddingVertical: 6 },
   shownText: { fontSize: 15, marginRight: 4, flexShrink: 1 },
   page: { flex: 1, backgroundColor: '#fff' },

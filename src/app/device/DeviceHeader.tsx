@@ -112,6 +112,6 @@ export const AddDeviceButton = memo(function AddDeviceButton() {
 const styles = StyleSheet.create({
   left: { marginLeft: 4 },
   addText: { color: colors.white, fontSize: 15 },
-  title: { color: colors.white, fontSize: 12, textAlign: 'center', maxWidth: 190 },
+  title: { color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center', maxWidth: 170 },
   right: { marginRight: 4, paddingHorizontal: 4 },
 });

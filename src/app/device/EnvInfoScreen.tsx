@@ -35,11 +35,19 @@ const FilterCard = memo(function FilterCard() {
   );
 });
 
-function Circle({ value, unit, label, fill }: { value: string; unit: string; label: string; fill?: string }) {
+interface CircleProps {
+  value: string;
+  unit: string;
+  label: string;
+  fill?: string;
+  testID?: string;
+}
+
+function Circle({ value, unit, label, fill, testID }: CircleProps) {
   const filled = fill !== undefined;
   return (
     <View style={styles.circleCell}>
-      <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]}>
+      <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]} testID={testID}>
         <Text style={[styles.circleValue, filled && styles.onFill]} numberOfLines={1} adjustsFontSizeToFit>
           {value}
         </Text>
@@ -62,7 +70,7 @@ const Co2Circle = memo(function Co2Circle() {
 
 const Pm25Circle = memo(function Pm25Circle({ colour }: { colour: string }) {
   const pm25 = useAppSelector((s) => s.deviceData.pm25 ?? 0);
-  return <Circle value={String(pm25)} unit="ug/m³" label="PM2.5" fill={colour} />;
+  return <Circle value={String(pm25)} unit="ug/m³" label="PM2.5" fill={colour} testID="pm25-circle" />;
 });
 
 const IndoorCard = memo(function IndoorCard({ pm25Colour }: { pm25Colour: string }) {
@@ -84,7 +92,7 @@ function ClimateRow({ label, picture, bar, value }: { label: string; picture: nu
       <Text style={styles.climateLabel}>{label}</Text>
       <Image source={picture} style={styles.climatePicture} />
       <View style={styles.barTrack}>
-        <View style={[styles.bar, { width: bar }]} />
+        <View style={[styles.bar, { width: bar }]} testID={`bar-${label}`} />
       </View>
       <Text style={styles.climateValue}>{value}</Text>
     </View>
