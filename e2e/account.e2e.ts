@@ -53,7 +53,11 @@ async function requestCode(page: Page, sim: SimApi, phone: string, from: Sms['fr
 async function chooseSex(page: Page, flavour: Flavour, label: '男' | '女') {
   if (flavour === 'ios') {
     await byTestId(page, 'sex-picker').click();
-    await visible(page.getByRole('button', { name: label, exact: true })).click();
+    await expect(visible(page.getByText('性别', { exact: true }).last())).toBeVisible();
+    // The page of choices is drawn last, over the form.
+    await page.getByText(label, { exact: true }).last().click();
+    await expect(page.getByText('返回', { exact: true })).toHaveCount(0);
+    await expect(byTestId(page, 'sex-picker')).toHaveText(new RegExp(label));
   } else {
     await byTestId(page, 'sex-picker').selectOption({ label });
   }

@@ -70,7 +70,7 @@ async function fillProfile(values: Partial<Record<'realName' | 'password' | 'cel
 async function chooseFemale() {
   if (OS === 'ios') {
     await fireEvent.press(screen.getByTestId('sex-picker'));
-    await fireEvent.press(screen.getByLabelText('女'));
+    await fireEvent.press(screen.getByText('女'));
   } else {
     await fireEvent(screen.getByTestId('sex-picker'), 'onValueChange', '2', 1);
   }
