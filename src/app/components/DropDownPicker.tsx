@@ -89,6 +89,7 @@ function DropDownPage(props: DropDownPickerProps) {
                 key={item.value}
                 style={styles.row}
                 accessibilityRole="button"
+                accessibilityLabel={item.label}
                 accessibilityState={{ selected: item.value === selectedValue }}
                 onPress={() => {
                   setOpen(false);
