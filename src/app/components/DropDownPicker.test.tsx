@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { OS } from '../core/os';
 import { DropDownPicker, type DropDownItem } from './DropDownPicker';
 
-type Host = ReturnType<typeof screen.getByTestId>;
+type HostElement = ReturnType<typeof screen.getByTestId>;
 
 const ITEMS: DropDownItem[] = [
   { label: '客厅新风', value: 'QV20260001' },
@@ -36,8 +36,8 @@ function Host({ initial, items = ITEMS }: { initial?: string; items?: DropDownIt
 
 const reports = (text: string) => screen.getByText(`reports:${text}`);
 
-const labelsOf = (el: Host): string[] => (el.props.items as { label: string }[]).map((i) => String(i.label));
-const shownIn = (el: Host) => labelsOf(el)[el.props.selected];
+const labelsOf = (el: HostElement): string[] => (el.props.items as { label: string }[]).map((i) => String(i.label));
+const shownIn = (el: HostElement) => labelsOf(el)[el.props.selected];
 
 (OS === 'android' ? describe : describe.skip)('drop-down picker on Android: the platform drop-down', () => {
   test('lists the items and shows the selected one', async () => {

@@ -5,13 +5,13 @@ import { Pressable, Text } from 'react-native';
 import { OS } from '../core/os';
 import { WheelPicker, type WheelNode } from './WheelPicker';
 
-type Host = ReturnType<typeof screen.getByTestId>;
+type HostElement = ReturnType<typeof screen.getByTestId>;
 
 // The platform picker's host element: iOS reports a wheel's turn as `change`, Android a choice as `select`.
-const labelsOf = (column: Host): string[] => (column.props.items as { label: string }[]).map((i) => String(i.label));
-const shownIn = (column: Host): string => labelsOf(column)[OS === 'ios' ? column.props.selectedIndex : column.props.selected];
+const labelsOf = (column: HostElement): string[] => (column.props.items as { label: string }[]).map((i) => String(i.label));
+const shownIn = (column: HostElement): string => labelsOf(column)[OS === 'ios' ? column.props.selectedIndex : column.props.selected];
 
-async function turn(column: Host, label: string) {
+async function turn(column: HostElement, label: string) {
   const index = labelsOf(column).indexOf(label);
   if (index < 0) throw new Error(`${label} is not in the column`);
   if (OS === 'ios') {
