@@ -1,3 +1,6 @@
+// Expo's runtime: among others the loader of the screens that the web build fetches on demand.
+import 'expo';
+
 import { AppRegistry } from 'react-native';
 
 import App from './src/app/core/App';

@@ -14,7 +14,8 @@ test.describe('start-up', () => {
     const signedOut = await (await request.post(`${server.url}/api/customerUser/findCurrentCustomer`)).json();
     await expect(app.getByText(signedOut.message, { exact: true })).toBeVisible();
     await expect(app.getByText('我的', { exact: true })).toBeVisible();
-    expect(recorder.requests).toEqual(['customerUser/findCurrentCustomer']);
+    expect(recorder.requests).toContain('customerUser/findCurrentCustomer');
+    expect(recorder.requests).not.toContain('device/getCurrentUserDevice');
     expect(recorder.socketOps).not.toContain('login');
     await snap(app, 'signed-out');
 
@@ -30,10 +31,8 @@ test.describe('start-up', () => {
     expect(list.map((d) => d.equipmentNo)).toEqual(expect.arrayContaining(['QV20260001', 'QV20260002']));
 
     // customer first, then the platform login, then the units
-    await expect.poll(() => recorder.requests.slice(0, 2)).toEqual([
-      'customerUser/findCurrentCustomer',
-      'device/getCurrentUserDevice',
-    ]);
+    const chain = ['customerUser/findCurrentCustomer', 'device/getCurrentUserDevice'];
+    await expect.poll(() => recorder.requests.filter((p) => chain.includes(p))).toEqual(chain);
     expect(recorder.socketOps).toContain('login');
     const loginReply = recorder.socketReceived.map((m) => JSON.parse(m)).find((m) => m.ok === true && m.value);
     expect(loginReply).toBeDefined();

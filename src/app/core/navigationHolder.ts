@@ -39,7 +39,7 @@ export const navigation_ = {
   navigate<R extends RouteName>(...args: NavigateArgs<R>): void {
     if (!ready()) return;
     const [route, params] = args;
-    rootNavigationRef.dispatch(CommonActions.navigate({ name: route, params: params as object | undefined }));
+    rootNavigationRef.dispatch(CommonActions.navigate(route, params as object | undefined));
   },
   /** Closes the top screen of the root stack; does nothing when it is the only one. */
   goBack(): void {

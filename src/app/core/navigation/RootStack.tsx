@@ -1,23 +1,47 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ReactNode, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { FnRegisterScreen } from '../../account/FnRegisterScreen';
-import { ForgetPasswordScreen } from '../../account/ForgetPasswordScreen';
-import { LoginScreen } from '../../account/LoginScreen';
-import { RegisterScreen } from '../../account/RegisterScreen';
-import { SupplementUserScreen } from '../../account/SupplementUserScreen';
-import { AboutScreen } from '../../profile/AboutScreen';
 import { MineScreen } from '../../profile/MineScreen';
-import { SysUserScreen } from '../../profile/SysUserScreen';
-import { UpdatePassWordScreen } from '../../profile/UpdatePassWordScreen';
 import type { RootStackParamList } from '../routes';
 import { HomeTabs } from './HomeTabs';
+import {
+  AboutScreen,
+  FnRegisterScreen,
+  ForgetPasswordScreen,
+  LoginScreen,
+  RegisterScreen,
+  SupplementUserScreen,
+  SysUserScreen,
+  UpdatePassWordScreen,
+} from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Screens that load when first opened show a spinner meanwhile (web). */
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading}>
+          <ActivityIndicator />
+        </View>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 /** The root stack: every screen of the app lives here; the tab bar is its first route. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="HomeScreen">
+    <Stack.Navigator
+      initialRouteName="HomeScreen"
+      screenLayout={ScreenLayout}
+      // a screen sets its own title once loaded; until then the header stays blank
+      screenOptions={{ title: '' }}
+    >
       <Stack.Screen name="LoginView" component={LoginScreen} />
       <Stack.Screen name="HomeScreen" component={HomeTabs} options={{ headerShown: false }} />
       <Stack.Screen name="Register" component={RegisterScreen} />
@@ -31,3 +55,7 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

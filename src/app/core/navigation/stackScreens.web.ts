@@ -1,0 +1,25 @@
+import { type ComponentType, lazy } from 'react';
+
+// The web build loads these screens (and what only they use) when first opened, which keeps
+// them out of the start-up bundle. Same names as the phones' twin.
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<any>) {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+export const LoginScreen = lazyScreen(() => import('../../account/LoginScreen'), (m) => m.LoginScreen);
+export const RegisterScreen = lazyScreen(() => import('../../account/RegisterScreen'), (m) => m.RegisterScreen);
+export const FnRegisterScreen = lazyScreen(() => import('../../account/FnRegisterScreen'), (m) => m.FnRegisterScreen);
+export const ForgetPasswordScreen = lazyScreen(
+  () => import('../../account/ForgetPasswordScreen'),
+  (m) => m.ForgetPasswordScreen,
+);
+export const SupplementUserScreen = lazyScreen(
+  () => import('../../account/SupplementUserScreen'),
+  (m) => m.SupplementUserScreen,
+);
+export const AboutScreen = lazyScreen(() => import('../../profile/AboutScreen'), (m) => m.AboutScreen);
+export const UpdatePassWordScreen = lazyScreen(
+  () => import('../../profile/UpdatePassWordScreen'),
+  (m) => m.UpdatePassWordScreen,
+);
+export const SysUserScreen = lazyScreen(() => import('../../profile/SysUserScreen'), (m) => m.SysUserScreen);
