@@ -115,6 +115,19 @@ test.describe('profile', () => {
     const served = await app.request.get(avatar);
     expect(served.status()).toBe(200);
     expect(served.headers()['content-type']).toBe('image/jpeg');
+
+    // give the demo customer its nickname and sex back for the journeys that follow
+    await visible(app.getByText('我的信息')).click();
+    await visible(app.getByPlaceholder('昵称')).fill(xiaohong.realName);
+    if (flavour === 'ios') {
+      await visible(app.getByTestId('sex-picker')).click();
+      await app.getByRole('button', { name: /^女/ }).last().click();
+    } else {
+      await visible(app.getByTestId('sex-picker')).selectOption('2');
+    }
+    const restored = app.waitForResponse((r) => r.url().endsWith('/api/customerUser/finedByUserName'));
+    await visible(app.getByRole('button', { name: '提交' })).click();
+    expect(await (await restored).json()).toMatchObject({ realName: xiaohong.realName, sex: 2 });
   });
 
   test('the password changes, the login screen follows, and the new password signs in', async ({ app }) => {
