@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { setNavigation } from '../core/navigationHolder';
 import { colors } from '../core/theme';
@@ -43,6 +43,8 @@ export function DeviceHomeScreen() {
     <TopTabs.Navigator
       initialRouteName="EnvInfo"
       backBehavior="none"
+      // The window's width lets the second tab build before the first layout pass, not after it.
+      initialLayout={{ width: Dimensions.get('window').width }}
       screenOptions={{
         lazy: false,
         tabBarActiveTintColor: colors.brand,
