@@ -28,6 +28,8 @@ const PANEL_HEIGHT = { 1: 180, 2: 236 } as const;
 const SHOWN_LIFT = 84;
 const DIM_EXTRA = 70;
 const IOS_DROP = 20;
+/** The least room kept between the shown panel and the host area's bottom edge. */
+const HOST_MARGIN = 10;
 
 interface Content {
   title: string;
@@ -44,6 +46,9 @@ interface Content {
 export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function BottomPickerSheet(_props, ref) {
   const { width, height } = useWindowDimensions();
   const [hidden, setHidden] = useState(true);
+  // The host area's height, once laid out: the shown panel never reaches below it, so a host
+  // under a tall header still shows the whole cancel button.
+  const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
   const [content, setContent] = useState<Content>({ title: '', entries: [], entryColor: '#333333', panelHeight: 0 });
   const slide = useRef(new Animated.Value(0)).current;
   // Read synchronously by the operations: state would lag a render behind two quick taps.
@@ -118,13 +123,19 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
 
   const { title, entries, entryColor, panelHeight } = content;
   const drop = OS === 'ios' ? IOS_DROP : 0;
+  const shownTop = height - panelHeight - SHOWN_LIFT + drop;
+  const lowest = hostHeight === undefined ? shownTop : hostHeight - panelHeight - HOST_MARGIN;
   const top = slide.interpolate({
     inputRange: [0, 1],
-    outputRange: [height + drop, height - panelHeight - SHOWN_LIFT + drop],
+    outputRange: [height + drop, Math.min(shownTop, lowest)],
   });
 
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View
+      style={styles.layer}
+      pointerEvents="box-none"
+      onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}
+    >
       <View
         testID="picker-sheet-dim"
         style={[styles.dim, { width, height: height + DIM_EXTRA }]}
