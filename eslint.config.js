@@ -32,7 +32,7 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'test-results/*'],
+    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', '.tmp/**', 'data/**', 'e2e/artifacts/**', 'test-results/**'],
   },
   {
     files: ['src/app/**/*.{ts,tsx}'],
@@ -82,6 +82,10 @@ module.exports = defineConfig([
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.config.js', 'bench/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
     // Playwright fixtures hand their value to a callback named `use`, which is no React hook.
