@@ -352,6 +352,15 @@ describe(`push registration and filter reminder (${OS})`, () => {
     expect(backend.calls('jpush/sendLvXinMessage')).toHaveLength(2);
   });
 
+  test('a phone without a push client registers nothing and reminds with an empty id', async () => {
+    delete (NativeModules as Record<string, unknown>).PushModule;
+    await mount();
+    await inject(filterFrame(12));
+    await ticks(2);
+    expect(backend.calls('jpush/save')).toHaveLength(0);
+    expect(backend.calls('jpush/sendLvXinMessage').map((r) => r.fields)).toEqual([{ registrationId: '' }]);
+  });
+
   test('a reminder before the push id arrived goes with an empty id', async () => {
     installPush(null);
     await mount();
