@@ -21,12 +21,9 @@ export interface Recorder {
   socketReceived: string[];
 }
 
-/** Each worker runs its own server on a free port with a fresh data folder. */
-export const test = base.extend<
-  { flavour: Flavour; app: Page; recorder: Recorder; sim: SimApi },
-  { server: Server }
->({
-  flavour: ['android', { option: true }],
+/** Each test runs its own server on a free port with a fresh data folder and fresh demo data. */
+export const test = base.extend<{ app: Page; recorder: Recorder; sim: SimApi; server: Server }, { flavour: Flavour }>({
+  flavour: ['android', { option: true, scope: 'worker' }],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -36,7 +33,7 @@ export const test = base.extend<
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   recorder: async ({ page }, use) => {
     const recorder: Recorder = { requests: [], socketOps: [], socketReceived: [] };
@@ -57,6 +54,8 @@ export const test = base.extend<
     void recorder;
     await page.goto(flavour === 'ios' ? `${server.url}/?os=ios` : `${server.url}/`);
     await use(page);
+    // the page goes before its server does
+    await page.close();
   },
   sim: async ({ server, request }, use) => {
     await use(new SimApi(server.url, request));

@@ -39,6 +39,12 @@ export async function startServer(opts: ServerOptions) {
 
   const server = serve({ fetch: root.fetch, port: opts.port, hostname: opts.host ?? '0.0.0.0' });
   injectWebSocket(server);
+  // Upgraded sockets leave the server's own bookkeeping: keep them to end them on close.
+  const upgraded = new Set<import('node:stream').Duplex>();
+  server.on('upgrade', (_req: unknown, socket: import('node:stream').Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
   await new Promise<void>((done) => server.once('listening', () => done()));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
@@ -48,7 +54,11 @@ export async function startServer(opts: ServerOptions) {
     url: `http://localhost:${port}`,
     async close() {
       platform.stop();
-      await new Promise<void>((done) => server.close(() => done()));
+      // Browsers keep sockets open (keep-alive, the platform socket): end them rather than wait.
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      for (const socket of upgraded) socket.destroy();
+      await closed;
       await backend.close();
     },
   };

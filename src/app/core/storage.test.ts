@@ -1,14 +1,4 @@
-jest.mock('./platform/secureBackend', () => {
-  const memory = new Map<string, string>();
-  return {
-    memory,
-    secureBackend: {
-      getItem: async (k: string) => memory.get(k) ?? null,
-      setItem: async (k: string, v: string) => void memory.set(k, v),
-      removeItem: async (k: string) => void memory.delete(k),
-    },
-  };
-});
+jest.mock('./platform/secureBackend', () => require('../../test/memorySecureStore'));
 
 // eslint-disable-next-line import/first
 import { _load, _sava, _sava3, closeStorageForTests, initStorage } from './storage';

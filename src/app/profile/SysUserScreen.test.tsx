@@ -1,14 +1,4 @@
-jest.mock('../core/platform/secureBackend', () => {
-  const memory = new Map<string, string>();
-  return {
-    memory,
-    secureBackend: {
-      getItem: async (k: string) => memory.get(k) ?? null,
-      setItem: async (k: string, v: string) => void memory.set(k, v),
-      removeItem: async (k: string) => void memory.delete(k),
-    },
-  };
-});
+jest.mock('../core/platform/secureBackend', () => require('../../test/memorySecureStore'));
 jest.mock('../core/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
 /* eslint-disable import/first */

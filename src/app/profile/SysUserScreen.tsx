@@ -1,15 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { BottomPickerSheet, type BottomPickerSheetHandle } from '../components/BottomPickerSheet';
+import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/DropDownPicker';
 import { PillButton } from '../components/PillButton';
+import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
-import { pickImage } from '../core/platform/imagePicker';
 import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
@@ -62,7 +62,6 @@ export function SysUserScreen({ navigation }: { navigation: NavigationProp<Param
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<CustomerForm>(() => editorState(user));
   const [busy, setBusy] = useState(false);
-  const sheet = useRef<BottomPickerSheetHandle>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions(profileHeader(navigation, '我的信息'));
@@ -70,26 +69,10 @@ export function SysUserScreen({ navigation }: { navigation: NavigationProp<Param
 
   const set = (field: keyof CustomerForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
-  /** Uploads a picked picture at once; its address replaces the held avatar. */
-  const uploadFile = (localUri: string) =>
-    uploadFileWithToken(localUri, localUri, (url) => setForm((f) => ({ ...f, imageUrl: url })));
-
-  const pickMultiple = async () => {
-    const picked = await pickImage('gallery');
-    if (picked) await uploadFile(picked.uri);
-  };
-
-  const takePhoto = async () => {
-    const picked = await pickImage('camera');
-    if (picked) await uploadFile(picked.uri);
-  };
-
-  const callbackSelected = (index: number) => {
-    if (index === 0) void pickMultiple();
-    else if (index === 1) void takePhoto();
-  };
-
-  const showAlertSelected = () => sheet.current?.show('请选择照片', ['图库', '拍照'], '#333333', callbackSelected);
+  // A picked picture is uploaded at once; its address replaces the held avatar.
+  const { sheet, showAlertSelected } = usePhotoSheet((localUri) =>
+    uploadFileWithToken(localUri, localUri, (url) => setForm((f) => ({ ...f, imageUrl: url }))),
+  );
 
   const onValueChange = (value: string) => set('sex')(value);
 

@@ -1,0 +1,36 @@
+import { useRef } from 'react';
+
+import { pickImage } from '../core/platform/imagePicker';
+import type { BottomPickerSheetHandle } from './BottomPickerSheet';
+
+export const PHOTO_SHEET_TITLE = '请选择照片';
+export const PHOTO_SHEET_ENTRIES = ['图库', '拍照'];
+const PHOTO_SHEET_COLOUR = '#333333';
+
+/**
+ * The avatar row's picture source: the sheet asks for the gallery or the camera, and the cut
+ * picture's local address goes to `onPicked`. Give the returned `sheet` to a BottomPickerSheet.
+ */
+export function usePhotoSheet(onPicked: (localUri: string) => Promise<void> | void) {
+  const sheet = useRef<BottomPickerSheetHandle>(null);
+
+  const pickMultiple = async () => {
+    const picked = await pickImage('gallery');
+    if (picked) await onPicked(picked.uri);
+  };
+
+  const takePhoto = async () => {
+    const picked = await pickImage('camera');
+    if (picked) await onPicked(picked.uri);
+  };
+
+  const callbackSelected = (index: number) => {
+    if (index === 0) void pickMultiple();
+    else if (index === 1) void takePhoto();
+  };
+
+  const showAlertSelected = () =>
+    sheet.current?.show(PHOTO_SHEET_TITLE, PHOTO_SHEET_ENTRIES, PHOTO_SHEET_COLOUR, callbackSelected);
+
+  return { sheet, showAlertSelected };
+}
