@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformUpdateUser } from '../bridge';
@@ -11,9 +11,10 @@ import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { accountHeader } from './AccountHeader';
-import { CodeInputRow, SMS_DELAY_MS } from './CodeInputRow';
+import { CodeInputRow } from './CodeInputRow';
 import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword, updateMlPassword } from './api';
 import { codeFormProblem, mobileProblem } from './validation';
+import { useSmsDelay } from './useSmsDelay';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
@@ -27,19 +28,15 @@ export function ForgetPasswordScreen({ navigation }: Props) {
   const [password1, setPassword1] = useState('');
   const [password2, setPassword2] = useState('');
   const [busy, setBusy] = useState(false);
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = useSmsDelay();
 
   useLayoutEffect(() => {
     navigation.setOptions(accountHeader('重置密码'));
   }, [navigation]);
 
-  useEffect(() => () => clearTimeout(pending.current), []);
-
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;
-    clearTimeout(pending.current);
-    pending.current = setTimeout(async () => {
-      pending.current = undefined;
+    later(async () => {
       const problem = mobileProblem(number);
       if (problem) {
         toastShort(problem);
@@ -65,7 +62,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
         toastShort(reply.message);
       }
       setBusy(false);
-    }, SMS_DELAY_MS);
+    });
   };
 
   /** The platform already holds the new password: whatever the record's answer, sign in anew. */

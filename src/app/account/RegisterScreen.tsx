@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getVerificationCode } from '../bridge';
@@ -9,8 +9,9 @@ import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { accountHeader } from './AccountHeader';
-import { CodeInputRow, SMS_DELAY_MS } from './CodeInputRow';
+import { CodeInputRow } from './CodeInputRow';
 import { codeFormProblem } from './validation';
+import { useSmsDelay } from './useSmsDelay';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -19,20 +20,16 @@ export function RegisterScreen({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = useSmsDelay();
 
   useLayoutEffect(() => {
     navigation.setOptions(accountHeader('账号注册'));
   }, [navigation]);
 
-  useEffect(() => () => clearTimeout(pending.current), []);
-
   /** The platform checks the number itself: no rule is applied here. */
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;
-    clearTimeout(pending.current);
-    pending.current = setTimeout(async () => {
-      pending.current = undefined;
+    later(async () => {
       setBusy(true);
       const result = await getVerificationCode(number);
       if (result.ok) {
@@ -43,7 +40,7 @@ export function RegisterScreen({ navigation }: Props) {
         done(false);
       }
       setBusy(false);
-    }, SMS_DELAY_MS);
+    });
   };
 
   const validateUserVerificationCode = () => {
