@@ -42,15 +42,8 @@ export interface PlatformSession {
   close(): void;
 }
 
-export interface UnitView {
-  puId: string;
-  mac: string;
-  name: string;
-  boundTo: string[];
-  online: boolean;
-  pairing: boolean;
-  frozen: boolean;
-  settings: UnitSettings;
+/** A unit as the control page sees it: the stored record, readings rounded, and its answer. */
+export interface UnitView extends UnitRecord {
   /** as the status frame reports them: whole numbers */
   readings: Readings;
   /** what the unit answers to a status query right now */

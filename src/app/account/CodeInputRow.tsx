@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { CountdownButton } from '../components/CountdownButton';
+import { inputRowStyles } from '../components/IconInputRow';
 import { smsButtonEnabled } from './validation';
 
 /** The SMS request goes out this long after the press. */
@@ -36,15 +37,4 @@ export function CodeInputRow({ phone, value, onChangeText, onRequestCode }: Code
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    height: 45,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    borderBottomWidth: 0.3,
-    borderBottomColor: '#000',
-  },
-  icon: { marginLeft: 10, color: '#555' },
-  field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: '#333', padding: 0 },
-});
+const styles = inputRowStyles;

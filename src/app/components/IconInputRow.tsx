@@ -56,7 +56,8 @@ export function IconInputRow(props: IconInputRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The row's look, for fields that share it with a control of their own at the right end. */
+export const inputRowStyles = StyleSheet.create({
   row: {
     height: 45,
     flexDirection: 'row',
@@ -67,6 +68,10 @@ const styles = StyleSheet.create({
   },
   icon: { marginLeft: 10, color: '#555' },
   field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: '#333', padding: 0 },
+});
+
+const styles = StyleSheet.create({
+  ...inputRowStyles,
   button: {
     width: 80,
     height: 25,
