@@ -20,7 +20,7 @@ const noSubsystem = {
 };
 const noOtherSubsystemScreens = {
   regex: `\\.\\./(\\.\\./)*(${SUBSYSTEMS})/\\w*Screen$`,
-  message: 'Reach another subsystem\'s screens by route name, not by import.',
+  message: "Reach another subsystem's screens by route name, not by import.",
 };
 const noCompositionRoot = {
   regex: '(^|/)core/(App|navigation)(/|$)',
@@ -32,7 +32,16 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', '.tmp/**', 'data/**', 'e2e/artifacts/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      '.expo/**',
+      '.tmp/**',
+      'data/**',
+      'e2e/artifacts/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['src/app/**/*.{ts,tsx}'],
@@ -85,7 +94,9 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.config.js', 'bench/**/*.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
   },
   {
     // Playwright fixtures hand their value to a callback named `use`, which is no React hook.

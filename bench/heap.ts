@@ -157,7 +157,9 @@ async function session(url: string, flavour: 'android' | 'ios') {
         // The series shows whether the heap levels off or keeps climbing between the two marks.
         if (poll === FIRST_MARK) objectsAtFirst = await objectHeap(cdp);
         const heap = poll === FIRST_MARK ? atFirst : await heapAfterGc(cdp);
-        process.stdout.write(`  ${flavour}: poll ${fmt(poll)}: ${fmt(heap)} B (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+        process.stdout.write(
+          `  ${flavour}: poll ${fmt(poll)}: ${fmt(heap)} B (${((Date.now() - started) / 1000).toFixed(0)} s)\n`,
+        );
       }
     }
     const atLast = await heapAfterGc(cdp);

@@ -39,7 +39,12 @@ interface Fiber {
 }
 
 function nameOf(f: Fiber): string | undefined {
-  const t = f.type as { name?: string; displayName?: string; type?: { name?: string }; render?: { name?: string } } | null;
+  const t = f.type as {
+    name?: string;
+    displayName?: string;
+    type?: { name?: string };
+    render?: { name?: string };
+  } | null;
   if (!t) return undefined;
   if (typeof t === 'function') return (t as { name?: string }).name;
   return t.displayName ?? t.type?.name ?? t.render?.name;
@@ -56,7 +61,13 @@ function redrawTracker(rootFiber: () => Fiber, watched: Set<string>) {
       const f = stack.pop()!;
       fibers.add(f);
       const name = nameOf(f);
-      if (COMPONENT_TAGS.has(f.tag) && name && watched.has(name) && !previous.has(f) && (f.flags & PERFORMED_WORK) !== 0) {
+      if (
+        COMPONENT_TAGS.has(f.tag) &&
+        name &&
+        watched.has(name) &&
+        !previous.has(f) &&
+        (f.flags & PERFORMED_WORK) !== 0
+      ) {
         drawn.push(name);
       }
       if (f.child) stack.push(f.child);
@@ -169,12 +180,36 @@ test(`renders per status frame (${OS})`, async () => {
   print(`device panels, ${OS} flavour`);
   const lead = frame({ pm25: 42 });
   await run('first frame (everything differs from zeros)', [lead]);
-  await run('identical frame', Array.from({ length: N }, () => frame({ pm25: 42 })), lead);
-  await run('only pm25 changes, same colour band', Array.from({ length: N }, (_v, i) => frame({ pm25: 43 + (i % 30) })), lead);
-  await run('only pm25 changes, across bands', Array.from({ length: N }, (_v, i) => frame({ pm25: i % 2 ? 200 : 10 })), lead);
-  await run('only the filter life changes', Array.from({ length: N }, (_v, i) => frame({ pm25: 42, lvWang: 87 + (i % 10) })), lead);
-  await run('only the temperature changes', Array.from({ length: N }, (_v, i) => frame({ pm25: 42, wenDu: 25 + (i % 9) })), lead);
-  await run('only the supply fan changes', Array.from({ length: N }, (_v, i) => frame({ pm25: 42, supply: [1, 3][i % 2] })), lead);
+  await run(
+    'identical frame',
+    Array.from({ length: N }, () => frame({ pm25: 42 })),
+    lead,
+  );
+  await run(
+    'only pm25 changes, same colour band',
+    Array.from({ length: N }, (_v, i) => frame({ pm25: 43 + (i % 30) })),
+    lead,
+  );
+  await run(
+    'only pm25 changes, across bands',
+    Array.from({ length: N }, (_v, i) => frame({ pm25: i % 2 ? 200 : 10 })),
+    lead,
+  );
+  await run(
+    'only the filter life changes',
+    Array.from({ length: N }, (_v, i) => frame({ pm25: 42, lvWang: 87 + (i % 10) })),
+    lead,
+  );
+  await run(
+    'only the temperature changes',
+    Array.from({ length: N }, (_v, i) => frame({ pm25: 42, wenDu: 25 + (i % 9) })),
+    lead,
+  );
+  await run(
+    'only the supply fan changes',
+    Array.from({ length: N }, (_v, i) => frame({ pm25: 42, supply: [1, 3][i % 2] })),
+    lead,
+  );
   print();
   jest.useRealTimers();
 });

@@ -101,7 +101,12 @@ async function registerUpToProfile(page: Page, sim: SimApi, flavour: Flavour, ph
 }
 
 test.describe('account', () => {
-  test('a new customer registers with the texted code and lands on the login screen', async ({ app, sim, flavour, recorder }) => {
+  test('a new customer registers with the texted code and lands on the login screen', async ({
+    app,
+    sim,
+    flavour,
+    recorder,
+  }) => {
     const phone = freshNumber(flavour, 1);
     await registerUpToProfile(app, sim, flavour, phone, 'register');
     await byTestId(app, 'register-realName').fill('新用户');
@@ -152,7 +157,11 @@ test.describe('account', () => {
     await expect(app.getByText('我的', { exact: true }).last()).toBeVisible();
     await expect(app.getByTestId('login-phone')).toHaveCount(0);
     if (flavour === 'ios') await expect(visible(app.getByText('登录成功', { exact: true }))).toBeVisible();
-    expect(recorder.requests.slice(0, 3)).toEqual(['login', 'customerUser/finedByUserName', 'device/getCurrentUserDevice']);
+    expect(recorder.requests.slice(0, 3)).toEqual([
+      'login',
+      'customerUser/finedByUserName',
+      'device/getCurrentUserDevice',
+    ]);
     expect(recorder.socketOps).toContain('login');
     await snap(app, 'login-home');
 

@@ -28,7 +28,12 @@ export const test = base.extend<{ app: Page; recorder: Recorder; sim: SimApi; se
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-      const running = await startServer({ port: 0, dataDir, webDir: resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'), host: '127.0.0.1' });
+      const running = await startServer({
+        port: 0,
+        dataDir,
+        webDir: resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'),
+        host: '127.0.0.1',
+      });
       await use({ url: running.url, dataDir });
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -70,7 +75,6 @@ function parseOp(payload: string | Buffer): string | undefined {
     return undefined;
   }
 }
-
 
 /** The control page's HTTP API. */
 export class SimApi {

@@ -21,7 +21,13 @@ export default defineConfig<{ flavour: Flavour }>({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: (['android', 'ios'] as Flavour[]).map((flavour) => ({ name: flavour, use: { flavour } })),

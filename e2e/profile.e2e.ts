@@ -193,7 +193,9 @@ test.describe('profile', () => {
     await snap(app, 'mine-after-sign-out');
 
     // signed out for the backend too
-    const current = await app.evaluate(async () => (await fetch('/api/customerUser/findCurrentCustomer', { method: 'POST' })).json());
+    const current = await app.evaluate(async () =>
+      (await fetch('/api/customerUser/findCurrentCustomer', { method: 'POST' })).json(),
+    );
     expect(current.code).not.toBe(10205);
   });
 });

@@ -99,9 +99,7 @@ async function main(): Promise<void> {
   try {
     for (const picture of [header, avatar, banner]) {
       const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
-      );
+      await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
       await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
       await page.close();
       console.log(`wrote ${picture.file}`);

@@ -3,7 +3,14 @@ import os from 'os';
 import path from 'path';
 
 import { createOutboxes } from '../outbox';
-import { createPlatformCore, PatchError, RESULT, type PlatformCore, type PlatformEvent, type PlatformCoreOptions } from './core';
+import {
+  createPlatformCore,
+  PatchError,
+  RESULT,
+  type PlatformCore,
+  type PlatformEvent,
+  type PlatformCoreOptions,
+} from './core';
 import { READING_RANGES } from './drift';
 import { commandFrame, STATUS_QUERY, type UnitSettings } from './frames';
 
@@ -164,7 +171,10 @@ describe('online state and who hears a unit', () => {
     const core = makeCore();
     core.updateUnit(UNIT, { online: false });
     const { session, frames } = connect(core, OWNER);
-    expect(session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY })).toMatchObject({ ok: false, resultCode: RESULT.OFFLINE });
+    expect(session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.OFFLINE,
+    });
     expect(session.handle('sendDevice', { puId: UNIT, frame: 'F1F1040103087E' }).ok).toBe(false);
     expect(core.unit(UNIT)!.settings.supplyFan).toBe(2);
     expect(frames()).toEqual([]);
@@ -219,7 +229,10 @@ describe('online state and who hears a unit', () => {
     const core = makeCore();
     const owner = connect(core, OWNER);
     const caller = connect(core, who);
-    expect(caller.session.handle('sendDevice', { puId, frame: 'F1F1040100057E' })).toMatchObject({ ok: false, resultCode });
+    expect(caller.session.handle('sendDevice', { puId, frame: 'F1F1040100057E' })).toMatchObject({
+      ok: false,
+      resultCode,
+    });
     caller.session.handle('sendDevice', { puId, frame: STATUS_QUERY });
     expect(core.unit(UNIT)!.settings.supplyFan).toBe(2);
     expect(owner.frames()).toHaveLength(0);
@@ -234,7 +247,10 @@ describe('online state and who hears a unit', () => {
     const login = owner.session.handle('login', OWNER);
     const cuId = (login.value as { cuId: string }).cuId;
     expect(owner.session.handle('deviceList', { cuId }).value).toHaveLength(2);
-    expect(owner.session.handle('deviceList', { cuId: `${cuId}9` })).toMatchObject({ ok: false, resultCode: RESULT.NO_ACCESS });
+    expect(owner.session.handle('deviceList', { cuId: `${cuId}9` })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.NO_ACCESS,
+    });
   });
 });
 
@@ -242,7 +258,10 @@ describe('accounts', () => {
   it('logs in with the right password only', () => {
     const core = makeCore();
     const { session } = connect(core);
-    expect(session.handle('login', { ...OWNER, password: 'wrong' })).toMatchObject({ ok: false, resultCode: RESULT.WRONG_CREDENTIALS });
+    expect(session.handle('login', { ...OWNER, password: 'wrong' })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.WRONG_CREDENTIALS,
+    });
     expect(session.handle('login', { userName: '13700000000', password: 'x' })).toMatchObject({ ok: false });
     const ok = session.handle('login', OWNER);
     expect(ok).toMatchObject({ ok: true, value: { cuId: expect.stringMatching(/^\d+$/) } });
@@ -271,14 +290,20 @@ describe('accounts', () => {
     expect(sms[0].text).toContain(sms[0].code);
     const code = sms[0].code;
     const wrong = code === '123456' ? '654321' : '123456';
-    expect(session.handle('register', { userName: phone, password: 'pw1', code: wrong })).toMatchObject({ ok: false, resultCode: 9 });
+    expect(session.handle('register', { userName: phone, password: 'pw1', code: wrong })).toMatchObject({
+      ok: false,
+      resultCode: 9,
+    });
     expect(session.handle('register', { userName: OWNER.userName, password: 'pw1', code })).toMatchObject({
       ok: false,
       resultCode: 12,
       message: '用户已存在',
     });
     expect(session.handle('register', { userName: phone, password: 'pw1', code })).toMatchObject({ ok: true });
-    expect(session.handle('register', { userName: phone, password: 'pw1', code })).toMatchObject({ ok: false, resultCode: 12 });
+    expect(session.handle('register', { userName: phone, password: 'pw1', code })).toMatchObject({
+      ok: false,
+      resultCode: 12,
+    });
     expect(session.handle('login', { userName: phone, password: 'pw1' }).ok).toBe(true);
 
     // A code past its lifetime is a wrong code.
@@ -286,7 +311,10 @@ describe('accounts', () => {
     session.handle('getVerificationCode', { phone: late });
     const lateCode = core.outboxes.sms.list().at(-1)!.code;
     clock += 5 * 60_000 + 1;
-    expect(session.handle('register', { userName: late, password: 'pw', code: lateCode })).toMatchObject({ ok: false, resultCode: 9 });
+    expect(session.handle('register', { userName: late, password: 'pw', code: lateCode })).toMatchObject({
+      ok: false,
+      resultCode: 9,
+    });
   });
 
   it('a new code replaces the previous one', () => {

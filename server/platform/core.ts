@@ -7,7 +7,14 @@ import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS, DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { drift } from './drift';
 import { applyCommand, parseCommand, statusFrame, type Readings, type UnitSettings } from './frames';
-import { fileStore, memoryStore, type AccountRecord, type PlatformData, type PlatformStore, type UnitRecord } from './store';
+import {
+  fileStore,
+  memoryStore,
+  type AccountRecord,
+  type PlatformData,
+  type PlatformStore,
+  type UnitRecord,
+} from './store';
 
 /** Why the platform refused a request; registration uses 12 and 9, the rest are ours. */
 export const RESULT = {
@@ -457,7 +464,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     const pick = (key: string, allowed: number[]) => {
       const v = p[key];
       if (v === undefined) return undefined;
-      if (typeof v !== 'number' || !allowed.includes(v)) throw new PatchError(`settings.${key} must be one of ${allowed.join(', ')}`);
+      if (typeof v !== 'number' || !allowed.includes(v))
+        throw new PatchError(`settings.${key} must be one of ${allowed.join(', ')}`);
       return v;
     };
     if (p.power !== undefined) next.power = checkFlag(p.power, 'settings.power');
@@ -482,7 +490,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     // Check everything before changing anything, so a bad patch leaves the unit as it was.
     const readings: Readings = { ...u.readings };
     if (patch.readings !== undefined) {
-      if (typeof patch.readings !== 'object' || patch.readings === null) throw new PatchError('readings must be an object');
+      if (typeof patch.readings !== 'object' || patch.readings === null)
+        throw new PatchError('readings must be an object');
       for (const [key, v] of Object.entries(patch.readings)) {
         if (!(key in FRAME_READING_MAX)) throw new PatchError(`unknown reading ${key}`);
         const k = key as keyof Readings;
@@ -495,7 +504,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     const frozen = patch.frozen === undefined ? u.frozen : checkFlag(patch.frozen, 'frozen');
     let settings = u.settings;
     if (patch.settings !== undefined) {
-      if (typeof patch.settings !== 'object' || patch.settings === null) throw new PatchError('settings must be an object');
+      if (typeof patch.settings !== 'object' || patch.settings === null)
+        throw new PatchError('settings must be an object');
       settings = patchedSettings(u.settings, patch.settings as Record<string, unknown>);
     }
     Object.assign(u, { readings, online, pairing, frozen, settings });

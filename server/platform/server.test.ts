@@ -62,7 +62,12 @@ describe('control API', () => {
     const core = makeCore();
     const { root } = makeApp(core);
     const units = await (await root.request('/sim/api/units')).json();
-    expect(units.map((u: { puId: string }) => u.puId)).toEqual(['QV20260001', 'QV20260002', 'QV20260003', 'QV20260004']);
+    expect(units.map((u: { puId: string }) => u.puId)).toEqual([
+      'QV20260001',
+      'QV20260002',
+      'QV20260003',
+      'QV20260004',
+    ]);
 
     const res = await post(root, `/sim/api/units/${UNIT}`, {
       readings: { pm25: 291, voc: 255 },
@@ -71,7 +76,11 @@ describe('control API', () => {
       pairing: true,
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ online: false, pairing: true, readings: { pm25: 291, voc: 255, lvWang: 12 } });
+    expect(await res.json()).toMatchObject({
+      online: false,
+      pairing: true,
+      readings: { pm25: 291, voc: 255, lvWang: 12 },
+    });
     expect(core.unit(UNIT)).toMatchObject({ online: false, pairing: true });
 
     const created = await post(root, '/sim/api/units', '');

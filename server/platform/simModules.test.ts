@@ -180,17 +180,20 @@ describe('Android shapes', () => {
   it.each([
     ['an existing user', OWNER.userName, 12],
     ['a wrong code', '13766667777', 9],
-  ])('register refusal for %s: msg is a JSON list whose first resultCode tells why', async (_what, user, resultCode) => {
-    const fake = createFakePlatform();
-    const cb = recorder<[string]>();
-    fake.modules.RnNativeModule.miotlinkPlatform_getRegirsterr(user, 'pw', '000000', cb.fn);
-    await settle();
-    const answer = JSON.parse(cb.calls[0][0]);
-    expect(answer.code).toBe(0);
-    const list = JSON.parse(answer.msg);
-    expect(Array.isArray(list)).toBe(true);
-    expect(list[0].resultCode).toBe(resultCode);
-  });
+  ])(
+    'register refusal for %s: msg is a JSON list whose first resultCode tells why',
+    async (_what, user, resultCode) => {
+      const fake = createFakePlatform();
+      const cb = recorder<[string]>();
+      fake.modules.RnNativeModule.miotlinkPlatform_getRegirsterr(user, 'pw', '000000', cb.fn);
+      await settle();
+      const answer = JSON.parse(cb.calls[0][0]);
+      expect(answer.code).toBe(0);
+      const list = JSON.parse(answer.msg);
+      expect(Array.isArray(list)).toBe(true);
+      expect(list[0].resultCode).toBe(resultCode);
+    },
+  );
 
   it('sendDevice answers code 1 when delivered and code 0 when refused', async () => {
     const fake = await androidLogin();

@@ -140,4 +140,6 @@ export function scriptBackend(script: Record<string, Responder> = {}): ScriptedB
 }
 
 /** The envelope most endpoints answer with. */
-export const envelope = (code: number, message = '', data: unknown = null): Answer => ({ json: { code, message, data } });
+export const envelope = (code: number, message = '', data: unknown = null): Answer => ({
+  json: { code, message, data },
+});

@@ -8,9 +8,20 @@
 // A password reset without a platform login is allowed only while a verification code sent to
 // that number is fresh: add one to `fake.outboxes.sms` to let it through.
 import { createOutboxes, type Outboxes } from '../../server/outbox';
-import { createPlatformCore, type PlatformCore, type PlatformEvent, type PlatformSession } from '../../server/platform/core';
+import {
+  createPlatformCore,
+  type PlatformCore,
+  type PlatformEvent,
+  type PlatformSession,
+} from '../../server/platform/core';
 import type { BridgeModules } from '../app/bridge/modules';
-import { createSimModules, type SimEvent, type SimModules, type SimReply, type SimTransport } from '../app/bridge/simModules';
+import {
+  createSimModules,
+  type SimEvent,
+  type SimModules,
+  type SimReply,
+  type SimTransport,
+} from '../app/bridge/simModules';
 
 export interface FakePlatformOptions {
   /** demo accounts and units (default true) */
@@ -43,7 +54,13 @@ export interface FakePlatform {
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const outboxes = opts.outboxes ?? createOutboxes();
   // A low hashing cost: tests log in often and the hashes never leave memory.
-  const core = createPlatformCore({ outboxes, seed: opts.seed ?? true, now: opts.now, random: opts.random, hashCost: 16 });
+  const core = createPlatformCore({
+    outboxes,
+    seed: opts.seed ?? true,
+    now: opts.now,
+    random: opts.random,
+    hashCost: 16,
+  });
   const listeners = new Set<(e: SimEvent) => void>();
   const calls: FakeCall[] = [];
   let held: (() => void)[] | undefined;

@@ -49,10 +49,7 @@ export async function renderScreen(name: string, Screen: ComponentType<any>, opt
   const view = await render(
     <Provider store={store}>
       <RootSiblingParent>
-        <NavigationContainer
-          ref={rootNavigationRef}
-          onReady={() => setNavigation(rootNavigationRef as never)}
-        >
+        <NavigationContainer ref={rootNavigationRef} onReady={() => setNavigation(rootNavigationRef as never)}>
           <Stack.Navigator initialRouteName={name}>
             <Stack.Screen name={name} component={Screen} initialParams={opts.params} />
             {others.map((r) => (

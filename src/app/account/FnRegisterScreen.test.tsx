@@ -41,7 +41,10 @@ afterEach(() => {
 /** Has the platform text a code to the number, as the phone step would, and reads it from the outbox. */
 function smsCodeFor(phone: string): string {
   fake.session.handle('getVerificationCode', { phone });
-  return fake.outboxes.sms.list().filter((m) => m.phone === phone).at(-1)!.code;
+  return fake.outboxes.sms
+    .list()
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;
 }
 
 function script(answer: Answer = envelope(10055, '注册成功')) {
@@ -82,7 +85,8 @@ describe(`registration, profile step (${OS})`, () => {
     await open(NEW_NUMBER, '123456');
     expect(screen.getByTestId('register-username').props.children).toBe(NEW_NUMBER);
     expect(screen.queryByDisplayValue(NEW_NUMBER)).toBeNull();
-    for (const placeholder of ['昵称', '密码', '手机号', '邮箱']) expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    for (const placeholder of ['昵称', '密码', '手机号', '邮箱'])
+      expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
     expect(screen.getByPlaceholderText('密码').props.secureTextEntry).toBe(true);
   });
 
@@ -140,7 +144,14 @@ describe(`registration, profile step (${OS})`, () => {
     await fireEvent.press(screen.getByText('注册'));
     await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
     const fields = backend.calls('customerUser/register')[0]!.fields;
-    expect(fields).toMatchObject({ realName: '', password: ' pw ', sex: '1', cellphone: '', email: '', mlPassword: ' pw ' });
+    expect(fields).toMatchObject({
+      realName: '',
+      password: ' pw ',
+      sex: '1',
+      cellphone: '',
+      email: '',
+      mlPassword: ' pw ',
+    });
   });
 
   test('the overlay goes as soon as the record request is out', async () => {
@@ -164,20 +175,23 @@ describe(`registration, profile step (${OS})`, () => {
     ['the number has an account already (12)', '13800000001', 'valid', 'secret99', '用户已存在', '用户已存在'],
     ['a wrong SMS code (9)', NEW_NUMBER, '000000x', 'secret99', '验证码输入错误', '验证码错误'],
     ['any other reason', NEW_NUMBER, 'valid', '', undefined, '密码不能为空'],
-  ])('platform refuses %s: its notice, the backend is not asked, the screen stays', async (_n, phone, code, password, android, ios) => {
-    script();
-    const sent = code === 'valid' ? smsCodeFor(phone) : code;
-    const view = await open(phone, sent);
-    if (password) await fillProfile({ password });
-    await fireEvent.press(screen.getByText('注册'));
-    await settle();
-    expect(platformRegisters()).toHaveLength(1);
-    const expected = OS === 'ios' ? ios : android;
-    expect(notices_()).toEqual(expected === undefined ? [] : [expected]);
-    expect(backend.requests).toHaveLength(0);
-    expect(view.queryByTestId('spinner-overlay')).toBeNull();
-    expect(stackRoutes()).toEqual(['FnRegister']);
-  });
+  ])(
+    'platform refuses %s: its notice, the backend is not asked, the screen stays',
+    async (_n, phone, code, password, android, ios) => {
+      script();
+      const sent = code === 'valid' ? smsCodeFor(phone) : code;
+      const view = await open(phone, sent);
+      if (password) await fillProfile({ password });
+      await fireEvent.press(screen.getByText('注册'));
+      await settle();
+      expect(platformRegisters()).toHaveLength(1);
+      const expected = OS === 'ios' ? ios : android;
+      expect(notices_()).toEqual(expected === undefined ? [] : [expected]);
+      expect(backend.requests).toHaveLength(0);
+      expect(view.queryByTestId('spinner-overlay')).toBeNull();
+      expect(stackRoutes()).toEqual(['FnRegister']);
+    },
+  );
 
   test('after a refusal the customer corrects the input and registers', async () => {
     script();
@@ -224,30 +238,33 @@ describe(`registration avatar (${OS})`, () => {
   test.each([
     ['图库', 'gallery'],
     ['拍照', 'camera'],
-  ] as const)('"%s" picks from the %s, uploads the cut picture and shows it; it is not a register field', async (entry, source) => {
-    jest.useFakeTimers();
-    script();
-    pick.mockResolvedValue({ uri: 'file:///cache/cut-300x400.jpg' });
-    await open(NEW_NUMBER, smsCodeFor(NEW_NUMBER));
-    expect(avatarSource()).toEqual(require('../image/account-avatar-default.png'));
-    await openSheetAndChoose(entry);
-    await act(async () => void (await Promise.resolve()));
-    expect(pick).toHaveBeenCalledWith(source);
-    await waitFor(() => expect(avatarSource()).toEqual({ uri: `${baseUrL}upload/a1b2c3.jpg` }));
-    const [upload] = backend.calls('user/uploadImage');
-    expect(upload!.credentials).toBe('omit');
-    expect(upload!.files.file).toEqual({
-      uri: 'file:///cache/cut-300x400.jpg',
-      name: 'file:///cache/cut-300x400.jpg',
-      type: 'image/jpeg',
-    });
-    expect(screen.queryByTestId('spinner-overlay')).toBeNull();
-    expect(notices_()).toEqual([]);
-    await fillProfile({ password: 'secret99' });
-    await fireEvent.press(screen.getByText('注册'));
-    await waitFor(() => expect(backend.calls('customerUser/register')).toHaveLength(1));
-    expect(backend.calls('customerUser/register')[0]!.fieldNames).not.toContain('imageUrl');
-  });
+  ] as const)(
+    '"%s" picks from the %s, uploads the cut picture and shows it; it is not a register field',
+    async (entry, source) => {
+      jest.useFakeTimers();
+      script();
+      pick.mockResolvedValue({ uri: 'file:///cache/cut-300x400.jpg' });
+      await open(NEW_NUMBER, smsCodeFor(NEW_NUMBER));
+      expect(avatarSource()).toEqual(require('../image/account-avatar-default.png'));
+      await openSheetAndChoose(entry);
+      await act(async () => void (await Promise.resolve()));
+      expect(pick).toHaveBeenCalledWith(source);
+      await waitFor(() => expect(avatarSource()).toEqual({ uri: `${baseUrL}upload/a1b2c3.jpg` }));
+      const [upload] = backend.calls('user/uploadImage');
+      expect(upload!.credentials).toBe('omit');
+      expect(upload!.files.file).toEqual({
+        uri: 'file:///cache/cut-300x400.jpg',
+        name: 'file:///cache/cut-300x400.jpg',
+        type: 'image/jpeg',
+      });
+      expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+      expect(notices_()).toEqual([]);
+      await fillProfile({ password: 'secret99' });
+      await fireEvent.press(screen.getByText('注册'));
+      await waitFor(() => expect(backend.calls('customerUser/register')).toHaveLength(1));
+      expect(backend.calls('customerUser/register')[0]!.fieldNames).not.toContain('imageUrl');
+    },
+  );
 
   test('"取消" or a cancelled pick changes nothing and uploads nothing', async () => {
     jest.useFakeTimers();

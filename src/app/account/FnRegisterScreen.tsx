@@ -42,7 +42,11 @@ export function FnRegisterScreen({ navigation, route }: Props) {
     const created = await platformRegister(username, password, verificationCode);
     if (!created.ok) {
       const reason =
-        OS === 'ios' ? created.message : created.resultCode !== undefined ? PLATFORM_REFUSALS[created.resultCode] : undefined;
+        OS === 'ios'
+          ? created.message
+          : created.resultCode !== undefined
+            ? PLATFORM_REFUSALS[created.resultCode]
+            : undefined;
       toastShort(reason);
       setBusy(false);
       return;
@@ -69,7 +73,13 @@ export function FnRegisterScreen({ navigation, route }: Props) {
       <ScrollView keyboardShouldPersistTaps="handled">
         <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} />
         <PlainRow iconName="users" text={username} testID="register-username" />
-        <IconInputRow iconName="users" name="昵称" onChangeText={setRealName} value={realName} testID="register-realName" />
+        <IconInputRow
+          iconName="users"
+          name="昵称"
+          onChangeText={setRealName}
+          value={realName}
+          testID="register-realName"
+        />
         <IconInputRow
           iconName="unlock"
           name="密码"
@@ -78,7 +88,13 @@ export function FnRegisterScreen({ navigation, route }: Props) {
           value={password}
           testID="register-password"
         />
-        <IconInputRow iconName="phone" name="手机号" onChangeText={setCellphone} value={cellphone} testID="register-cellphone" />
+        <IconInputRow
+          iconName="phone"
+          name="手机号"
+          onChangeText={setCellphone}
+          value={cellphone}
+          testID="register-cellphone"
+        />
         <IconInputRow iconName="at-sign" name="邮箱" onChangeText={setEmail} value={email} testID="register-email" />
         <SexRow value={sex} onValueChange={setSex} />
         <View style={styles.actions}>

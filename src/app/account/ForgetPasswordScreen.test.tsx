@@ -196,7 +196,10 @@ describe(`password recovery, "提交" (${OS})`, () => {
     await fireEvent.press(screen.getByText('提交'));
     await settle();
     expect(platformLoginWorks(DEMO, 'first111')).toBe(true);
-    expect(backend.calls('user/resetPassword')[0]!.fields).toMatchObject({ password1: 'first111', password2: 'second22' });
+    expect(backend.calls('user/resetPassword')[0]!.fields).toMatchObject({
+      password1: 'first111',
+      password2: 'second22',
+    });
     expect(notices_()).toEqual(['两次输入的密码不一致']);
     expect(stackRoutes()).toEqual(['ForgetPassword']);
     expect(view.queryByTestId('spinner-overlay')).toBeNull();

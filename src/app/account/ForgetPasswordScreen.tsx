@@ -98,7 +98,8 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     }
     if (!reply) return;
     if (reply.code === RESET_OK) await finishReset();
-    else if (reply.code === RESET_NO_CUSTOMER) navigation.navigate('SupplementUser', { username: phone, password: password1 });
+    else if (reply.code === RESET_NO_CUSTOMER)
+      navigation.navigate('SupplementUser', { username: phone, password: password1 });
     else toastShort(reply.message);
   };
 

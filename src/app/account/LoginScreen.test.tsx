@@ -191,17 +191,20 @@ describe(`login screen (${OS})`, () => {
     ['an HTTP error', { status: 500 }],
     ['a transport failure', { fail: 'offline' }],
     ['a refusal envelope instead of a record', envelope(10401, '请先登录')],
-  ] as const)('customer record answered with %s: overlay gone, nothing stored, no platform login', async (_n, answer) => {
-    script({ 'customerUser/finedByUserName': answer as Answer });
-    const { store, queryByTestId } = await open();
-    await typeAndPress('13800000001', 'demo1234');
-    await settle();
-    expect(queryByTestId('spinner-overlay')).toBeNull();
-    expect(store.getState().currentUserInfo).toEqual({});
-    expect(fake.calls).toHaveLength(0);
-    expect(stackRoutes()).toEqual(['LoginView']);
-    expect(notices_()).toEqual(OS === 'android' ? ['欢迎回来'] : []);
-  });
+  ] as const)(
+    'customer record answered with %s: overlay gone, nothing stored, no platform login',
+    async (_n, answer) => {
+      script({ 'customerUser/finedByUserName': answer as Answer });
+      const { store, queryByTestId } = await open();
+      await typeAndPress('13800000001', 'demo1234');
+      await settle();
+      expect(queryByTestId('spinner-overlay')).toBeNull();
+      expect(store.getState().currentUserInfo).toEqual({});
+      expect(fake.calls).toHaveLength(0);
+      expect(stackRoutes()).toEqual(['LoginView']);
+      expect(notices_()).toEqual(OS === 'android' ? ['欢迎回来'] : []);
+    },
+  );
 
   test('platform login refused: iOS says "登录失败" and stays with the record kept; Android goes on', async () => {
     const stale = aCustomer({ mlPassword: 'not-the-platform-password' });

@@ -15,7 +15,12 @@ export const SEXES: readonly { label: string; value: string }[] = [
 /** The row of the picture: the default one until an upload has given an address. */
 export function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" testID="avatar-row" style={[styles.row, styles.avatarRow]} onPress={onPress}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      testID="avatar-row"
+      style={[styles.row, styles.avatarRow]}
+      onPress={onPress}
+    >
       <Feather name="image" size={20} style={styles.icon} />
       <Text style={styles.label}>头像</Text>
       <Image

@@ -54,7 +54,13 @@ export function RegisterScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <IconInputRow iconName="smartphone" name="手机号码" onChangeText={setPhone} value={phone} testID="register-phone" />
+      <IconInputRow
+        iconName="smartphone"
+        name="手机号码"
+        onChangeText={setPhone}
+        value={phone}
+        testID="register-phone"
+      />
       <CodeInputRow phone={phone} value={code} onChangeText={setCode} onRequestCode={_requestAPI} />
       <View style={styles.actions}>
         <PillButton name="下一步" onPressCallback={validateUserVerificationCode} />

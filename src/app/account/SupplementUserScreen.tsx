@@ -56,7 +56,13 @@ export function SupplementUserScreen({ navigation, route }: Props) {
       <ScrollView keyboardShouldPersistTaps="handled">
         <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} />
         <PlainRow iconName="users" text={username} testID="supplement-username" />
-        <IconInputRow iconName="users" name="昵称" onChangeText={setRealName} value={realName} testID="supplement-realName" />
+        <IconInputRow
+          iconName="users"
+          name="昵称"
+          onChangeText={setRealName}
+          value={realName}
+          testID="supplement-realName"
+        />
         <IconInputRow
           iconName="phone"
           name="手机号"

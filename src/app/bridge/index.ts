@@ -87,7 +87,9 @@ export interface RegisterResult extends BridgeResult {
 
 export async function platformRegister(username: string, password: string, code: string): Promise<RegisterResult> {
   if (OS === 'ios') return ios((s, f) => modules.MiotlinkPlatform.getRegirsterr(username, password, code, s, f));
-  const result = await android((cb) => modules.RnNativeModule.miotlinkPlatform_getRegirsterr(username, password, code, cb));
+  const result = await android((cb) =>
+    modules.RnNativeModule.miotlinkPlatform_getRegirsterr(username, password, code, cb),
+  );
   if (result.ok) return { ok: true };
   const list = parseJsonMember<{ resultCode?: number | string }[]>(result.answer.msg);
   const first = Array.isArray(list) ? list[0] : undefined;
@@ -95,7 +97,8 @@ export async function platformRegister(username: string, password: string, code:
 }
 
 export function platformUpdateUser(username: string, password: string): Promise<BridgeResult> {
-  if (OS === 'ios') return ios((s, f) => modules.MiotlinkPlatform.miotlinkPlatform_updateUser(username, password, s, f));
+  if (OS === 'ios')
+    return ios((s, f) => modules.MiotlinkPlatform.miotlinkPlatform_updateUser(username, password, s, f));
   return android((cb) => modules.RnNativeModule.miotlinkPlatform_updateUser(username, password, cb));
 }
 

@@ -73,7 +73,13 @@ export interface RnNativeModuleShape {
   miotlinkPlatformgetNewDeviceList(callback: (json: string) => void): void;
   miotlinkPlatform_sendDevice(puId: string, frame: string, callback: (json: string) => void): void;
   /** success(json with `mac`). */
-  Init(ssid: string, password: string, extra: string, success: (json: string) => void, failure: (json: string) => void): void;
+  Init(
+    ssid: string,
+    password: string,
+    extra: string,
+    success: (json: string) => void,
+    failure: (json: string) => void,
+  ): void;
   /** `{"code":1,"data":"{\"puId\":\"...\"}"}` */
   miotlinkPlatform_addDevice(mac: string, name: string, callback: (json: string) => void): void;
   isWeixinAvilible(callback: (installed: boolean) => void): void;

@@ -81,9 +81,12 @@ export function createSimModules(transport: SimTransport): SimModules {
   }
 
   const msgOf = (r: SimReply) => r.message ?? (r.ok ? '' : FAILED);
-  const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) => JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
+  const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
   const androidFail = (r: SimReply) =>
-    JSON.stringify(r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode });
+    JSON.stringify(
+      r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode },
+    );
   const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
 
   /** The iOS shape of a plain call: success(result text, message) or failure(code text, message). */
@@ -147,7 +150,10 @@ export function createSimModules(transport: SimTransport): SimModules {
       ask('register', { userName: username, password, code }, (r) => {
         if (r.ok) callback(androidOk(r));
         // The refusal's reason travels as a JSON list inside `msg`, as the native module sends it.
-        else callback(JSON.stringify({ code: 0, msg: JSON.stringify([{ resultCode: r.resultCode ?? 0, msg: msgOf(r) }]) }));
+        else
+          callback(
+            JSON.stringify({ code: 0, msg: JSON.stringify([{ resultCode: r.resultCode ?? 0, msg: msgOf(r) }]) }),
+          );
       });
     },
     miotlinkPlatform_updateUser(username, password, callback) {
@@ -172,7 +178,9 @@ export function createSimModules(transport: SimTransport): SimModules {
     miotlinkPlatform_addDevice(mac, name, callback) {
       ask('addDevice', { mac, name }, (r) => {
         const puId = member(r.value, 'puId');
-        callback(r.ok && puId !== undefined ? androidOk(r, { data: JSON.stringify({ puId }) }) : androidFail(refusal(r)));
+        callback(
+          r.ok && puId !== undefined ? androidOk(r, { data: JSON.stringify({ puId }) }) : androidFail(refusal(r)),
+        );
       });
     },
     isWeixinAvilible(callback) {
@@ -183,7 +191,10 @@ export function createSimModules(transport: SimTransport): SimModules {
     },
   };
 
-  const frameListeners = { onReceiverDevice: new Set<(e: FrameEvent) => void>(), olderNotice: new Set<(e: FrameEvent) => void>() };
+  const frameListeners = {
+    onReceiverDevice: new Set<(e: FrameEvent) => void>(),
+    olderNotice: new Set<(e: FrameEvent) => void>(),
+  };
   const pairedListeners = new Set<(e: PairedEvent) => void>();
 
   transport.onEvent((e) => {
@@ -204,7 +215,10 @@ export function createSimModules(transport: SimTransport): SimModules {
   }
 
   const openMuduleEvents: OpenMuduleEventSource = {
-    addListener(event: 'olderNotice' | 'EventReminder', listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void)) {
+    addListener(
+      event: 'olderNotice' | 'EventReminder',
+      listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void),
+    ) {
       if (event === 'EventReminder') return subscribe(pairedListeners, listener as (e: PairedEvent) => void);
       return subscribe(frameListeners.olderNotice, listener as (e: FrameEvent) => void);
     },

@@ -131,18 +131,17 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   });
 
   return (
-    <View
-      style={styles.layer}
-      pointerEvents="box-none"
-      onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}
-    >
+    <View style={styles.layer} pointerEvents="box-none" onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}>
       <View
         testID="picker-sheet-dim"
         style={[styles.dim, { width, height: height + DIM_EXTRA }]}
         // Swallows the touches so the screen below cannot be used while the sheet is up.
         onStartShouldSetResponder={() => true}
       />
-      <Animated.View testID="picker-sheet-panel" style={[styles.panel, { width: width - 20, height: panelHeight, top }]}>
+      <Animated.View
+        testID="picker-sheet-panel"
+        style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
+      >
         <View style={styles.box}>
           <View style={styles.titleRow}>
             <Text style={styles.title}>{title}</Text>
@@ -150,11 +149,7 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
           {entries.map((entry, index) => (
             <View key={`${index}-${entry}`}>
               <View style={styles.hairline} />
-              <TouchableOpacity
-                accessibilityRole="button"
-                style={styles.entryRow}
-                onPress={() => sheet.choose(index)}
-              >
+              <TouchableOpacity accessibilityRole="button" style={styles.entryRow} onPress={() => sheet.choose(index)}>
                 <Text style={[styles.entry, { color: entryColor }]}>{entry}</Text>
               </TouchableOpacity>
             </View>

@@ -52,14 +52,25 @@ function DropDownList(props: DropDownPickerProps) {
         ))}
       </Picker>
       {/* The browser's own arrow ignores the colour: draw ours instead. */}
-      {IS_WEB ? <Feather name="chevron-down" size={16} color={color} style={styles.webArrow} pointerEvents="none" /> : null}
+      {IS_WEB ? (
+        <Feather name="chevron-down" size={16} color={color} style={styles.webArrow} pointerEvents="none" />
+      ) : null}
     </View>
   );
 }
 
 /** iOS: the shown choice opens a page of its own with the choices listed. */
 function DropDownPage(props: DropDownPickerProps) {
-  const { items, selectedValue, onValueChange, pageTitle, backText = '返回', color = colors.text, style, testID } = props;
+  const {
+    items,
+    selectedValue,
+    onValueChange,
+    pageTitle,
+    backText = '返回',
+    color = colors.text,
+    style,
+    testID,
+  } = props;
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const shown = items.find((item) => item.value === selectedValue)?.label ?? '';

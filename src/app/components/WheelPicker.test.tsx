@@ -8,8 +8,10 @@ import { WheelPicker, type WheelNode } from './WheelPicker';
 type HostElement = ReturnType<typeof screen.getByTestId>;
 
 // The platform picker's host element: iOS reports a wheel's turn as `change`, Android a choice as `select`.
-const labelsOf = (column: HostElement): string[] => (column.props.items as { label: string }[]).map((i) => String(i.label));
-const shownIn = (column: HostElement): string => labelsOf(column)[OS === 'ios' ? column.props.selectedIndex : column.props.selected];
+const labelsOf = (column: HostElement): string[] =>
+  (column.props.items as { label: string }[]).map((i) => String(i.label));
+const shownIn = (column: HostElement): string =>
+  labelsOf(column)[OS === 'ios' ? column.props.selectedIndex : column.props.selected];
 
 async function turn(column: HostElement, label: string) {
   const index = labelsOf(column).indexOf(label);

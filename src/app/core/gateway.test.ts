@@ -27,7 +27,12 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      seen.push({ url: req.url ?? '', body, contentType: req.headers['content-type'] ?? '', cookie: req.headers.cookie });
+      seen.push({
+        url: req.url ?? '',
+        body,
+        contentType: req.headers['content-type'] ?? '',
+        cookie: req.headers.cookie,
+      });
       const { status, body: out } = answer(req);
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(out);
@@ -83,7 +88,14 @@ describe('post', () => {
 
   test('one slash between base URL and path; POST with fields in order as text', async () => {
     answer = () => ({ status: 200, body: '{}' });
-    await post('login', { username: '13800000001', password: ' a b ', category: 2, remember: false, agree: true, empty: undefined });
+    await post('login', {
+      username: '13800000001',
+      password: ' a b ',
+      category: 2,
+      remember: false,
+      agree: true,
+      empty: undefined,
+    });
     expect(seen[0].url).toBe('/api/login');
     expect(parts(seen[0].body, seen[0].contentType)).toEqual([
       ['username', '13800000001'],

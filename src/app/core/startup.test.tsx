@@ -58,7 +58,9 @@ describe(`start-up chain (${OS})`, () => {
     expect(state.currentUserInfo).toEqual(customer);
     expect(state.deviceDataSource.dataList).toEqual([]);
     expect(state.currrentDevice.device).toBeUndefined();
-    expect(platformLogins()).toEqual([{ op: 'login', args: expect.objectContaining({ userName: '13800000001', password: 'demo1234' }) }]);
+    expect(platformLogins()).toEqual([
+      { op: 'login', args: expect.objectContaining({ userName: '13800000001', password: 'demo1234' }) },
+    ]);
     expect(backend.paths()).toEqual(['customerUser/findCurrentCustomer', 'device/getCurrentUserDevice']);
     expect(state.currentCuId === '').toBe(OS === 'android');
   });

@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { DropDownPicker, type DropDownItem } from '../components/DropDownPicker';
 import { navigation_ } from '../core/navigationHolder';
-import { sameId, selectSignedIn, updateCurrrentDevice, useAppDispatch, useAppSelector, useAppStore } from '../core/store';
+import {
+  sameId,
+  selectSignedIn,
+  updateCurrrentDevice,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../core/store';
 import { colors } from '../core/theme';
 import { findPm25, type Pm25Reply } from './api';
 import { outdoorLine } from './readings';

@@ -120,7 +120,9 @@ describe(`device home (${OS})`, () => {
     const spy = jest.spyOn(holder, 'setNavigation');
     await mountHome(...signedIn([LIVING]));
     const fromHeader = spy.mock.calls.filter(([nav]) =>
-      (nav as unknown as { getState(): { routeNames?: string[] } | undefined }).getState()?.routeNames?.includes('设备'),
+      (nav as unknown as { getState(): { routeNames?: string[] } | undefined })
+        .getState()
+        ?.routeNames?.includes('设备'),
     );
     expect(fromHeader.length).toBeGreaterThan(0);
   });

@@ -24,7 +24,11 @@ const headerRight = () => <AddDeviceButton />;
  * The green header of the device home. Building it hands the screen's navigator to the
  * navigation holder, through which the header, the tabs and the shared controls navigate.
  */
-export function deviceHomeOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }): NativeStackNavigationOptions {
+export function deviceHomeOptions({
+  navigation,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+}): NativeStackNavigationOptions {
   setNavigation(navigation);
   return {
     headerStyle: { backgroundColor: colors.brand },

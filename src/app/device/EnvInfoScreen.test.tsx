@@ -142,8 +142,28 @@ describe(`environment panel (${OS})`, () => {
     expect(queries()).toHaveLength(0);
     await ticks(1);
     expect(queries()).toEqual([{ op: 'sendDevice', args: { puId: LIVING, frame: STATUS_QUERY } }]);
-    expect(store.getState().deviceData).toMatchObject({ wenDu: 23, shiDu: 48, pm25: 42, co2: 860, voc: 255, lvWang: 86 });
-    for (const text of ['86%', '23℃', '48%', '42', '860', '25.5', 'ug/m³', 'VOC', 'CO2', 'PM2.5', '剩余可用', '工作状态']) {
+    expect(store.getState().deviceData).toMatchObject({
+      wenDu: 23,
+      shiDu: 48,
+      pm25: 42,
+      co2: 860,
+      voc: 255,
+      lvWang: 86,
+    });
+    for (const text of [
+      '86%',
+      '23℃',
+      '48%',
+      '42',
+      '860',
+      '25.5',
+      'ug/m³',
+      'VOC',
+      'CO2',
+      'PM2.5',
+      '剩余可用',
+      '工作状态',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     await ticks(4);

@@ -7,7 +7,13 @@ import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
-import { type AppAction, type DeviceStatus, updateCurrentUserInfo, updateCurrrentDevice, updateDeviceData } from '../core/store';
+import {
+  type AppAction,
+  type DeviceStatus,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+  updateDeviceData,
+} from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { FunctionScreen } from './FunctionScreen';
@@ -101,7 +107,8 @@ async function press(name: string) {
 describe(`function panel (${OS})`, () => {
   test('three sections under their bars; nothing lit and both fans stopped before any frame', async () => {
     await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
-    for (const title of ['工作模式', '旁通阀', '风速设置']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    for (const title of ['工作模式', '旁通阀', '风速设置'])
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(litSettings()).toEqual([]);
     expect(within(button('排风')).getByText('停止')).toBeTruthy();
     expect(within(button('送风')).getByText('停止')).toBeTruthy();
@@ -188,7 +195,9 @@ describe(`speed picker (${OS})`, () => {
     ['送风', '关闭', 'F1F1040100057E', 'supplyFan', 0],
   ] as const)('%s, %s: sends %s and the unit takes it', async (fan, item, frame, setting, speed) => {
     fake.core.updateUnit(LIVING, { settings: { supplyFan: 2, exhaustFan: 2 } });
-    await mountPanel(panelStore(updateDeviceData({ ...resetDeviceStatus(), songFengFengSu: '中速', paiFengFengSu: '中速' })));
+    await mountPanel(
+      panelStore(updateDeviceData({ ...resetDeviceStatus(), songFengFengSu: '中速', paiFengFengSu: '中速' })),
+    );
     await press(fan);
     expect(screen.getByText('请选择风速')).toBeTruthy();
     expect(labelsOf(speedColumn())).toEqual(['低速', '中速', '高速', '关闭']);
@@ -245,14 +254,17 @@ describe(`command answers (${OS})`, () => {
     else expect(toast).not.toHaveBeenCalled();
   });
 
-  test(OS === 'android' ? 'a refused command says 操作失败!' : 'iOS says nothing when the unit is offline', async () => {
-    fake.core.updateUnit(LIVING, { online: false });
-    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
-    await press('热交换');
-    expect(frames()).toHaveLength(1);
-    if (OS === 'android') expect(toast.mock.calls).toEqual([['操作失败!']]);
-    else expect(toast).not.toHaveBeenCalled();
-  });
+  test(
+    OS === 'android' ? 'a refused command says 操作失败!' : 'iOS says nothing when the unit is offline',
+    async () => {
+      fake.core.updateUnit(LIVING, { online: false });
+      await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
+      await press('热交换');
+      expect(frames()).toHaveLength(1);
+      if (OS === 'android') expect(toast.mock.calls).toEqual([['操作失败!']]);
+      else expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   test('quick presses send one frame each, each with its own notice on Android', async () => {
     await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));

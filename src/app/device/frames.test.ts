@@ -121,7 +121,11 @@ describe('status frames', () => {
     ['pm25 01 23 is 291', frame({ 16: '01', 17: '23' }), { pm25: 291 }],
     ['co2 high byte first', frame({ 18: '03', 19: '5C' }), { co2: 860 }],
     ['voc 00 FF is 255 tenths', frame({ 20: '00', 21: 'FF' }), { voc: 255 }],
-    ['words up to 65535', frame({ 16: 'FF', 17: 'FF', 18: 'ff', 19: 'ff', 20: 'Ff', 21: 'fF' }), { pm25: 65535, co2: 65535, voc: 65535 }],
+    [
+      'words up to 65535',
+      frame({ 16: 'FF', 17: 'FF', 18: 'ff', 19: 'ff', 20: 'Ff', 21: 'fF' }),
+      { pm25: 65535, co2: 65535, voc: 65535 },
+    ],
     ['lower-case digits read as numbers', frame({ 16: '0a', 17: 'bc' }), { pm25: 0x0abc }],
     ['filter life', frame({ 22: '1D' }), { lvWang: 29 }],
     ['bytes 9-13 and 23 on are not read', frame({ 9: '01', 10: '01', 13: '01', 23: 'FF', 24: '7E' }), {}],
@@ -131,13 +135,21 @@ describe('status frames', () => {
     ['the empty text is the reset record', '', {}],
     ['a 7-byte command frame holds no readings', 'F1F1040103087E', {}],
     ['a frame cut after byte 16 keeps pm25 at 0', frame({ 14: '18', 16: '01', 17: '23' }).slice(0, 34), { wenDu: 24 }],
-    ['a frame cut inside byte 22 keeps the filter at 0', frame({ 20: '00', 21: '10', 22: '1D' }).slice(0, 45), { voc: 16 }],
+    [
+      'a frame cut inside byte 22 keeps the filter at 0',
+      frame({ 20: '00', 21: '10', 22: '1D' }).slice(0, 45),
+      { voc: 16 },
+    ],
     ['odd length: the last half byte is not read', frame({ 22: '1D' }).slice(0, 44) + '1', {}],
     ['non-hex digits leave only that field at reset', frame({ 14: 'G1', 15: '34' }), { shiDu: 52 }],
     ['a bad low byte spoils its whole word', frame({ 16: '01', 17: 'Z3', 18: '01', 19: '00' }), { co2: 256 }],
     ['a sign is not a digit', frame({ 14: '-1', 15: '+1', 22: ' 1' }), {}],
     ['a mode group that is no code sets nothing', frame({ 5: '0x', 6: 'x1', 8: '1 ' }), {}],
-    ['multibyte characters do not break the reading', frame({ 4: '01' }).slice(0, 20) + '温度' + '0000', { kaiGuan: true }],
+    [
+      'multibyte characters do not break the reading',
+      frame({ 4: '01' }).slice(0, 20) + '温度' + '0000',
+      { kaiGuan: true },
+    ],
   ])('%s', (_name, text, changes) => {
     expect(decodeDeviceStatus(text)).toEqual(decoded(changes));
   });
@@ -158,7 +170,14 @@ describe('status frames', () => {
   });
 
   test('the simulated unit’s status frame decodes into its settings and readings', () => {
-    const settings: UnitSettings = { power: true, mode: 3, supplyFan: 3, exhaustFan: 1, path: 2, stages: [1, 0, 1, 0, 1] };
+    const settings: UnitSettings = {
+      power: true,
+      mode: 3,
+      supplyFan: 3,
+      exhaustFan: 1,
+      path: 2,
+      stages: [1, 0, 1, 0, 1],
+    };
     const readings: Readings = { wenDu: 23, shiDu: 48, pm25: 291, co2: 640, voc: 255, lvWang: 29 };
     expect(decodeDeviceStatus(statusFrame(settings, readings))).toEqual({
       kaiGuan: true,
@@ -222,7 +241,12 @@ const noise = fc.oneof(
 
 /** A real status frame, then damaged: cut, grown, characters replaced, inserted or removed. */
 const mutatedFrame = fc
-  .tuple(settingsArb, readingsArb, fc.array(fc.tuple(fc.nat(), fc.nat({ max: 3 }), noise), { maxLength: 6 }), fc.nat({ max: 60 }))
+  .tuple(
+    settingsArb,
+    readingsArb,
+    fc.array(fc.tuple(fc.nat(), fc.nat({ max: 3 }), noise), { maxLength: 6 }),
+    fc.nat({ max: 60 }),
+  )
   .map(([settings, readings, edits, cut]) => {
     let text = statusFrame(settings, readings);
     for (const [at, kind, ch] of edits) {
@@ -240,15 +264,23 @@ describe('decoding never fails', () => {
 
   test('random texts never throw and never store a value outside its range', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ maxLength: 80 }), fc.stringMatching(/^[0-9A-Fa-f]{0,60}$/), fc.string({ unit: 'binary', maxLength: 80 })), (text) =>
-        inRange(decodeDeviceStatus(text)),
+      fc.property(
+        fc.oneof(
+          fc.string({ maxLength: 80 }),
+          fc.stringMatching(/^[0-9A-Fa-f]{0,60}$/),
+          fc.string({ unit: 'binary', maxLength: 80 }),
+        ),
+        (text) => inRange(decodeDeviceStatus(text)),
       ),
       params,
     );
   });
 
   test('damaged status frames never throw and never store a value outside its range', () => {
-    fc.assert(fc.property(mutatedFrame, (text) => inRange(decodeDeviceStatus(text))), params);
+    fc.assert(
+      fc.property(mutatedFrame, (text) => inRange(decodeDeviceStatus(text))),
+      params,
+    );
   });
 
   test('an undamaged status frame decodes into exactly what the unit reported', () => {

@@ -14,11 +14,7 @@ export function AboutScreen({ navigation }: { navigation: NavigationProp<ParamLi
     navigation.setOptions(profileHeader(navigation, '关于我们'));
   }, [navigation]);
 
-  const blocks = [
-    ...companyProfile.paragraphs,
-    `地址: ${companyProfile.address}`,
-    `网址:${companyProfile.website}`,
-  ];
+  const blocks = [...companyProfile.paragraphs, `地址: ${companyProfile.address}`, `网址:${companyProfile.website}`];
 
   return (
     <ScrollView style={styles.page} testID="about-page">

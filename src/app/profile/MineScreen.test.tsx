@@ -189,9 +189,7 @@ describe(`sign-out (${OS})`, () => {
   });
 
   test(
-    OS === 'ios'
-      ? 'iOS closes the platform login first, without waiting for it'
-      : 'Android leaves the platform alone',
+    OS === 'ios' ? 'iOS closes the platform login first, without waiting for it' : 'Android leaves the platform alone',
     async () => {
       fake.session.handle('login', { userName: '13800000001', password: 'demo1234' });
       let platformOpsAtLogout: string[] = [];
@@ -214,22 +212,25 @@ describe(`sign-out (${OS})`, () => {
     ['an empty reply', { status: 500, body: '' }, ['退出成功']],
     ['no reply', { fail: 'offline' }, ['退出成功']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, ['退出成功']],
-  ] as [string, Answer, string[]][])('%s: the store keeps the customer, the tab stays', async (_case, answer, shown) => {
-    fake.session.handle('login', { userName: '13800000001', password: 'demo1234' });
-    backend.on('logout', answer);
-    const store = signedInStore();
-    const before = store.getState();
-    await renderMine(store);
-    await confirmSignOut();
-    await act(async () => undefined);
+  ] as [string, Answer, string[]][])(
+    '%s: the store keeps the customer, the tab stays',
+    async (_case, answer, shown) => {
+      fake.session.handle('login', { userName: '13800000001', password: 'demo1234' });
+      backend.on('logout', answer);
+      const store = signedInStore();
+      const before = store.getState();
+      await renderMine(store);
+      await confirmSignOut();
+      await act(async () => undefined);
 
-    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
-    expect(stackRoutes()).toEqual(['MyInfo']);
-    expect(store.getState().currentUserInfo).toBe(before.currentUserInfo);
-    expect(store.getState().currrentDevice).toBe(before.currrentDevice);
-    expect(store.getState().deviceDataSource).toBe(before.deviceDataSource);
-    // iOS has closed the platform login all the same
-    const platformOpen = fake.session.handle('deviceList', {}).ok;
-    expect(platformOpen).toBe(OS !== 'ios');
-  });
+      expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+      expect(stackRoutes()).toEqual(['MyInfo']);
+      expect(store.getState().currentUserInfo).toBe(before.currentUserInfo);
+      expect(store.getState().currrentDevice).toBe(before.currrentDevice);
+      expect(store.getState().deviceDataSource).toBe(before.deviceDataSource);
+      // iOS has closed the platform login all the same
+      const platformOpen = fake.session.handle('deviceList', {}).ok;
+      expect(platformOpen).toBe(OS !== 'ios');
+    },
+  );
 });

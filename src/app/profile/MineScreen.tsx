@@ -155,7 +155,14 @@ const styles = StyleSheet.create({
   header: { height: 190, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   // The picture's own size would otherwise win on the web: stretch it over the whole block.
   headerPicture: { width: '100%', height: '100%' },
-  avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 2, borderColor: colors.white, backgroundColor: '#E8F4FD' },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: '#E8F4FD',
+  },
   who: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   userName: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   nickBox: {

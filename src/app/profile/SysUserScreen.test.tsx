@@ -200,9 +200,7 @@ describe(`personal information editor (${OS})`, () => {
     await submit();
     expect(spinner()).not.toBeNull();
     expect(store.getState().currentUserInfo.realName).toBe('张小明');
-    await act(async () =>
-      backend.release('customerUser/finedByUserName', { json: { ...customer, realName: '新' } }),
-    );
+    await act(async () => backend.release('customerUser/finedByUserName', { json: { ...customer, realName: '新' } }));
     expect(spinner()).toBeNull();
     expect(store.getState().currentUserInfo.realName).toBe('新');
   });
@@ -238,43 +236,49 @@ describe(`personal information editor (${OS})`, () => {
       envelope(10401, '请先登录'),
       ['customerUser/add', 'customerUser/finedByUserName'],
     ],
-  ] as [string, string, Answer, string[]][])('%s: spinner hidden, the store keeps the customer', async (_c, path, answer, asked) => {
-    backend.on(path, answer);
-    const store = await openEditor();
-    const before = store.getState().currentUserInfo;
-    await submit();
-    expect(backend.paths()).toEqual(asked);
-    expect(spinner()).toBeNull();
-    expect(store.getState().currentUserInfo).toBe(before);
-  });
+  ] as [string, string, Answer, string[]][])(
+    '%s: spinner hidden, the store keeps the customer',
+    async (_c, path, answer, asked) => {
+      backend.on(path, answer);
+      const store = await openEditor();
+      const before = store.getState().currentUserInfo;
+      await submit();
+      expect(backend.paths()).toEqual(asked);
+      expect(spinner()).toBeNull();
+      expect(store.getState().currentUserInfo).toBe(before);
+    },
+  );
 });
 
 describe(`avatar (${OS})`, () => {
   test.each([
     ['图库', 'gallery'],
     ['拍照', 'camera'],
-  ] as const)('"%s" picks from the %s and uploads at once with the token; the row shows the new picture', async (entry, source) => {
-    await _sava('token', 'tok-kept');
-    picker.mockResolvedValue({ uri: CUT });
-    const store = await openEditor();
-    await chooseSource(entry);
+  ] as const)(
+    '"%s" picks from the %s and uploads at once with the token; the row shows the new picture',
+    async (entry, source) => {
+      await _sava('token', 'tok-kept');
+      picker.mockResolvedValue({ uri: CUT });
+      const store = await openEditor();
+      await chooseSource(entry);
 
-    expect(picker.mock.calls).toEqual([[source]]);
-    const [upload] = backend.calls('user/uploadImage');
-    expect(upload.headers.token).toBe('tok-kept');
-    expect(upload.files.file).toEqual({ uri: CUT, name: CUT, type: 'image/jpeg' });
-    expect(avatarUri()).toBe(`${baseUrL}upload/${NEW_NAME}`);
-    // no spinner for this upload, no notice
-    expect(spinner()).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
-    await expect(new Promise((r) => void _load('token', r))).resolves.toBe('tok-next');
-    // the customer record learns of it only with "提交"
-    expect(store.getState().currentUserInfo.imageUrl).toBe(OLD_AVATAR);
-    expect(backend.calls('customerUser/add')).toHaveLength(0);
+      expect(picker.mock.calls).toEqual([[source]]);
+      const [upload] = backend.calls('user/uploadImage');
+      expect(upload.headers.token).toBe('tok-kept');
+      expect(upload.files.file).toEqual({ uri: CUT, name: CUT, type: 'image/jpeg' });
+      expect(avatarUri()).toBe(`${baseUrL}upload/${NEW_NAME}`);
+      // no spinner for this upload, no notice
+      expect(spinner()).toBeNull();
+      expect(toast).not.toHaveBeenCalled();
+      await expect(new Promise((r) => void _load('token', r))).resolves.toBe('tok-next');
+      // the customer record learns of it only with "提交"
+      expect(store.getState().currentUserInfo.imageUrl).toBe(OLD_AVATAR);
+      expect(backend.calls('customerUser/add')).toHaveLength(0);
 
-    await submit();
-    expect(saved().fields.imageUrl).toBe(`${baseUrL}upload/${NEW_NAME}`);
-  });
+      await submit();
+      expect(saved().fields.imageUrl).toBe(`${baseUrL}upload/${NEW_NAME}`);
+    },
+  );
 
   test('the sheet offers "图库" then "拍照" under "请选择照片", and "取消" picks nothing', async () => {
     jest.useFakeTimers();

@@ -158,23 +158,41 @@ describe(`password change: flow (${OS})`, () => {
   });
 
   test.each([
-    ['an empty reply to the copy', 'customerUser/updateMlPassword', { status: 500, body: '' }, ['customerUser/updateMlPassword']],
+    [
+      'an empty reply to the copy',
+      'customerUser/updateMlPassword',
+      { status: 500, body: '' },
+      ['customerUser/updateMlPassword'],
+    ],
     ['no reply to the copy', 'customerUser/updateMlPassword', { fail: 'offline' }, ['customerUser/updateMlPassword']],
-    ['an empty reply to the change', 'user/updatePassword', { status: 502, body: '' }, ['customerUser/updateMlPassword', 'user/updatePassword']],
-    ['no reply to the change', 'user/updatePassword', { fail: 'offline' }, ['customerUser/updateMlPassword', 'user/updatePassword']],
-  ] as [string, string, Answer, string[]][])('%s: spinner hidden, nothing shown, nothing undone', async (_case, path, answer, asked) => {
-    platformLogin();
-    backend.on(path, answer);
-    const store = await fill(OLD, NEW, NEW);
-    await submit();
-    expect(backend.paths()).toEqual(asked);
-    expect(toast).not.toHaveBeenCalled();
-    expect(spinner()).toBeNull();
-    expect(store.getState().currentUserInfo.userName).toBe(USER);
-    expect(stackRoutes()).toEqual(['UpdatePassWord']);
-    // the platform password changed and stays changed
-    expect(platformAccepts(NEW)).toBe(true);
-  });
+    [
+      'an empty reply to the change',
+      'user/updatePassword',
+      { status: 502, body: '' },
+      ['customerUser/updateMlPassword', 'user/updatePassword'],
+    ],
+    [
+      'no reply to the change',
+      'user/updatePassword',
+      { fail: 'offline' },
+      ['customerUser/updateMlPassword', 'user/updatePassword'],
+    ],
+  ] as [string, string, Answer, string[]][])(
+    '%s: spinner hidden, nothing shown, nothing undone',
+    async (_case, path, answer, asked) => {
+      platformLogin();
+      backend.on(path, answer);
+      const store = await fill(OLD, NEW, NEW);
+      await submit();
+      expect(backend.paths()).toEqual(asked);
+      expect(toast).not.toHaveBeenCalled();
+      expect(spinner()).toBeNull();
+      expect(store.getState().currentUserInfo.userName).toBe(USER);
+      expect(stackRoutes()).toEqual(['UpdatePassWord']);
+      // the platform password changed and stays changed
+      expect(platformAccepts(NEW)).toBe(true);
+    },
+  );
 
   test('the change refused: "修改失败" although the platform password has already changed', async () => {
     platformLogin();

@@ -21,7 +21,12 @@ const PASSWORD_CHANGED = 10099;
  * The first check that the typed passwords fail, or undefined. The stored digest is lowercase
  * hex, as js-md5 writes it, so the comparison is exact.
  */
-export function passwordProblem(oldPassword: string, password: string, confirm: string, digest: unknown): string | undefined {
+export function passwordProblem(
+  oldPassword: string,
+  password: string,
+  confirm: string,
+  digest: unknown,
+): string | undefined {
   if (!password || !confirm) return '密码不能为空';
   if (md5(oldPassword) !== digest) return '原密码输入错误';
   if (password !== confirm) return '新密码输入不一致';
@@ -80,9 +85,21 @@ export function UpdatePassWordScreen({ navigation }: { navigation: NavigationPro
 
   return (
     <View style={styles.page}>
-      <IconInputRow iconName="unlock" name="原密码" secureTextEntry onChangeText={setOldPassword} testID="old-password" />
+      <IconInputRow
+        iconName="unlock"
+        name="原密码"
+        secureTextEntry
+        onChangeText={setOldPassword}
+        testID="old-password"
+      />
       <IconInputRow iconName="unlock" name="新密码" secureTextEntry onChangeText={setPassword} testID="new-password" />
-      <IconInputRow iconName="unlock" name="确认密码" secureTextEntry onChangeText={setConfirm} testID="confirm-password" />
+      <IconInputRow
+        iconName="unlock"
+        name="确认密码"
+        secureTextEntry
+        onChangeText={setConfirm}
+        testID="confirm-password"
+      />
       <View style={styles.actions}>
         <PillButton name="提交" onPressCallback={() => void navigatePress()} />
       </View>

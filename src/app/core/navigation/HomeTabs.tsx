@@ -69,7 +69,11 @@ export function HomeTabs() {
         tabBarItemStyle: { height: 58, paddingVertical: 3 },
       }}
     >
-      <Tabs.Screen name="Equipment" component={EquipmentStack} options={tab('设备', 'devices', { headerShown: false })} />
+      <Tabs.Screen
+        name="Equipment"
+        component={EquipmentStack}
+        options={tab('设备', 'devices', { headerShown: false })}
+      />
       <Tabs.Screen name="Service" component={EmptyScreen} options={tab('服务', 'public')} />
       <Tabs.Screen
         name="Shop"

@@ -6,9 +6,18 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-export const LoginScreen = lazyScreen(() => import('../../account/LoginScreen'), (m) => m.LoginScreen);
-export const RegisterScreen = lazyScreen(() => import('../../account/RegisterScreen'), (m) => m.RegisterScreen);
-export const FnRegisterScreen = lazyScreen(() => import('../../account/FnRegisterScreen'), (m) => m.FnRegisterScreen);
+export const LoginScreen = lazyScreen(
+  () => import('../../account/LoginScreen'),
+  (m) => m.LoginScreen,
+);
+export const RegisterScreen = lazyScreen(
+  () => import('../../account/RegisterScreen'),
+  (m) => m.RegisterScreen,
+);
+export const FnRegisterScreen = lazyScreen(
+  () => import('../../account/FnRegisterScreen'),
+  (m) => m.FnRegisterScreen,
+);
 export const ForgetPasswordScreen = lazyScreen(
   () => import('../../account/ForgetPasswordScreen'),
   (m) => m.ForgetPasswordScreen,
@@ -17,9 +26,15 @@ export const SupplementUserScreen = lazyScreen(
   () => import('../../account/SupplementUserScreen'),
   (m) => m.SupplementUserScreen,
 );
-export const AboutScreen = lazyScreen(() => import('../../profile/AboutScreen'), (m) => m.AboutScreen);
+export const AboutScreen = lazyScreen(
+  () => import('../../profile/AboutScreen'),
+  (m) => m.AboutScreen,
+);
 export const UpdatePassWordScreen = lazyScreen(
   () => import('../../profile/UpdatePassWordScreen'),
   (m) => m.UpdatePassWordScreen,
 );
-export const SysUserScreen = lazyScreen(() => import('../../profile/SysUserScreen'), (m) => m.SysUserScreen);
+export const SysUserScreen = lazyScreen(
+  () => import('../../profile/SysUserScreen'),
+  (m) => m.SysUserScreen,
+);

@@ -75,7 +75,9 @@ describe('pickImage', () => {
     picker.launchCameraAsync.mockResolvedValue(picked('file:///cam/b.jpg', 1000, 1000) as never);
     await expect(pickImage('camera')).resolves.toEqual({ uri: 'file:///cache/cut.jpg' });
     expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
-    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [3, 4] }));
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsEditing: true, aspect: [3, 4] }),
+    );
     expect(ops[1]).toEqual(['crop', { originX: 125, originY: 0, width: 750, height: 1000 }]);
   });
 
@@ -87,7 +89,10 @@ describe('pickImage', () => {
   });
 
   test.each([
-    ['the user cancels', () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never)],
+    [
+      'the user cancels',
+      () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never),
+    ],
     ['the picker fails', () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no access'))],
     [
       'the picture cannot be cut',

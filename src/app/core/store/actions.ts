@@ -11,8 +11,10 @@ import type {
 
 // Actions are plain records: a type text and one payload member, `user` or `data`.
 
-export const updateCurrentUserInfo = (user: CustomerRecord) => ({ type: 'AUTH/UPDATE_CURRENT_USER_INFO', user }) as const;
-export const updateAddressDataSource = (data: AddressRecord[]) => ({ type: 'UPDATE_ADDRESS_DATASOURCE', data }) as const;
+export const updateCurrentUserInfo = (user: CustomerRecord) =>
+  ({ type: 'AUTH/UPDATE_CURRENT_USER_INFO', user }) as const;
+export const updateAddressDataSource = (data: AddressRecord[]) =>
+  ({ type: 'UPDATE_ADDRESS_DATASOURCE', data }) as const;
 export const updateAddress = (data: AddressRecord) => ({ type: 'UPDATE_ADDRESS', data }) as const;
 export const resetAddressDataSource = () => ({ type: 'RESET_ADDRESS_DATASOURCE' }) as const;
 export const updateDeviceDataSource = (data?: DeviceRecord[] | null) =>
@@ -29,7 +31,8 @@ export const updateMyShareDevice = (data: unknown) => ({ type: 'UPDATE_MY_SHARE_
 export const updateCurrentCuId = (data: string) => ({ type: 'CURRENT_CUID', data }) as const;
 export const updateDispatchInstallDataSource = (data: AppointmentRecord[]) =>
   ({ type: 'UPDATE_INSTALL_DATA_SOURCE', data }) as const;
-export const updateRepairDataSource = (data: AppointmentRecord[]) => ({ type: 'UPDATE_REPAIR_DATA_SOURCE', data }) as const;
+export const updateRepairDataSource = (data: AppointmentRecord[]) =>
+  ({ type: 'UPDATE_REPAIR_DATA_SOURCE', data }) as const;
 export const updateDispatchUpKeepDataSource = (data: AppointmentRecord[]) =>
   ({ type: 'UPDATE_UPKEEP_DATA_SOURCE', data }) as const;
 export const resetDispatchDataSource = () => ({ type: 'RESET_DATA_SOURCE' }) as const;

@@ -25,7 +25,10 @@ describe('store slices', () => {
   });
 
   test('creators carry the exact type texts and payload members', () => {
-    expect(a.updateCurrentUserInfo({ userName: 'x' })).toEqual({ type: 'AUTH/UPDATE_CURRENT_USER_INFO', user: { userName: 'x' } });
+    expect(a.updateCurrentUserInfo({ userName: 'x' })).toEqual({
+      type: 'AUTH/UPDATE_CURRENT_USER_INFO',
+      user: { userName: 'x' },
+    });
     expect(a.updateCurrrentDevice('QV1')).toEqual({ type: 'UPDATE_CURRRENT_DEVICE', data: 'QV1' });
     expect(a.resetDeviceDataSource().type).toBe(a.updateDeviceDataSource([]).type);
     expect(a.updateShareUser({}).type).toBe('UPDATE_SHARE_USER');
@@ -34,7 +37,11 @@ describe('store slices', () => {
     expect(a.resetDispatchDataSource().type).toBe('RESET_DATA_SOURCE');
   });
 
-  const dev = (id: number | string, name: string) => ({ customerEquipmentId: id, equipmentNo: `QV${id}`, equipmentName: name });
+  const dev = (id: number | string, name: string) => ({
+    customerEquipmentId: id,
+    equipmentNo: `QV${id}`,
+    equipmentName: name,
+  });
   const addr = (id: number | string, name: string) => ({ emodelId: id, name });
 
   test.each<[string, AppAction[], (s: State) => unknown, unknown]>([
@@ -64,7 +71,11 @@ describe('store slices', () => {
     ],
     [
       'reset between pages leaves only page 2',
-      [a.updateAddressDataSource([addr(1, 'p1')]), a.resetAddressDataSource(), a.updateAddressDataSource([addr(2, 'p2')])],
+      [
+        a.updateAddressDataSource([addr(1, 'p1')]),
+        a.resetAddressDataSource(),
+        a.updateAddressDataSource([addr(2, 'p2')]),
+      ],
       (s) => s.addressDataSource.dataList?.map((r) => r.emodelId),
       [2],
     ],
@@ -103,7 +114,12 @@ describe('store slices', () => {
       { installDataList: [], repairDataList: [], upKeepDataList: [], dataList: [] },
     ],
     ['selection holds the equipmentNo', [a.updateCurrrentDevice('QV7')], (s) => s.currrentDevice, { device: 'QV7' }],
-    ['nothing selected', [a.updateCurrrentDevice('QV7'), a.updateCurrrentDevice()], (s) => s.currrentDevice.device, undefined],
+    [
+      'nothing selected',
+      [a.updateCurrrentDevice('QV7'), a.updateCurrrentDevice()],
+      (s) => s.currrentDevice.device,
+      undefined,
+    ],
     [
       'share device and my share device replace their member',
       [a.updateShareDevice({ '3': true }), a.updateMyShareDevice({ rows: [] })],
@@ -141,9 +157,20 @@ describe('store slices', () => {
 
   test('a status record equal to the one held keeps the same reference', () => {
     const record = {
-      kaiGuan: true, ziDongMoShi: true, shouDongMoShi: false, dingShiMoShi: false,
-      songFengFengSu: '高速', paiFengFengSu: '低速', reJiaoHuan: true, pangTongFa: false,
-      wenDu: 22, shiDu: 40, pm25: 12, co2: 500, voc: 3, lvWang: 80,
+      kaiGuan: true,
+      ziDongMoShi: true,
+      shouDongMoShi: false,
+      dingShiMoShi: false,
+      songFengFengSu: '高速',
+      paiFengFengSu: '低速',
+      reJiaoHuan: true,
+      pangTongFa: false,
+      wenDu: 22,
+      shiDu: 40,
+      pm25: 12,
+      co2: 500,
+      voc: 3,
+      lvWang: 80,
     };
     const s1 = run(a.updateDeviceData(record));
     const s2 = rootReducer(s1, a.updateDeviceData({ ...record }));

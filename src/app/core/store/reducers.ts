@@ -58,9 +58,7 @@ export function deviceDataSource(state: DeviceDataSource = { dataList: [] }, act
       return { ...state, dataList: Array.isArray(action.data) ? [...action.data] : [] };
     case 'UPDATE_DEVICE': {
       const data = action.data ?? {};
-      const dataList = state.dataList.map((r) =>
-        sameId(r.customerEquipmentId, data.customerEquipmentId) ? data : r,
-      );
+      const dataList = state.dataList.map((r) => (sameId(r.customerEquipmentId, data.customerEquipmentId) ? data : r));
       return { dataList, deviceData: data };
     }
     default:
