@@ -41,3 +41,15 @@ export async function post<T = unknown>(path: string, fields?: Fields): Promise<
   const text = await response.text();
   return JSON.parse(text) as T;
 }
+
+/**
+ * `post` for callers that treat an HTTP error and a transport failure alike: both resolve
+ * undefined, so a screen needs no try/catch of its own around a request.
+ */
+export async function postOrNothing<T = unknown>(path: string, fields?: Fields): Promise<T | undefined> {
+  try {
+    return await post<T>(path, fields);
+  } catch {
+    return undefined;
+  }
+}

@@ -4,14 +4,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
 import { companyProfile } from './aboutContent';
-import { profileHeader } from './HeaderBack';
+import { headerWithBack } from '../components/HeaderBack';
 
 const banner = require('../image/profile-about-banner.png');
 
 /** The About page: a banner and the operator's company profile; only the back chevron reacts. */
 export function AboutScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   useLayoutEffect(() => {
-    navigation.setOptions(profileHeader(navigation, '关于我们'));
+    navigation.setOptions(headerWithBack(navigation, '关于我们'));
   }, [navigation]);
 
   const blocks = [...companyProfile.paragraphs, `地址: ${companyProfile.address}`, `网址:${companyProfile.website}`];

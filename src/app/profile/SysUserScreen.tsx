@@ -14,7 +14,7 @@ import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelec
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, finedByUserName, saveCustomer } from './api';
-import { profileHeader } from './HeaderBack';
+import { headerWithBack } from '../components/HeaderBack';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
 
@@ -64,7 +64,7 @@ export function SysUserScreen({ navigation }: { navigation: NavigationProp<Param
   const [busy, setBusy] = useState(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions(profileHeader(navigation, '我的信息'));
+    navigation.setOptions(headerWithBack(navigation, '我的信息'));
   }, [navigation]);
 
   const set = (field: keyof CustomerForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));

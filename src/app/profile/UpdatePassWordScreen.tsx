@@ -13,7 +13,7 @@ import { OS } from '../core/os';
 import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { updateMlPassword, updatePassword } from './api';
-import { profileHeader } from './HeaderBack';
+import { headerWithBack } from '../components/HeaderBack';
 
 const PASSWORD_CHANGED = 10099;
 
@@ -46,7 +46,7 @@ export function UpdatePassWordScreen({ navigation }: { navigation: NavigationPro
   const [busy, setBusy] = useState(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions(profileHeader(navigation, '修改密码'));
+    navigation.setOptions(headerWithBack(navigation, '修改密码'));
   }, [navigation]);
 
   const navigatePress = async () => {

@@ -7,6 +7,15 @@ import type { RootStackParamList } from '../routes';
 import { HomeTabs } from './HomeTabs';
 import {
   AboutScreen,
+  AddressDetailScreen,
+  AddressScreen,
+  AddressSelectorScreen,
+  BarcodeEquipmentScreen,
+  ConfigWifiScreen,
+  ConfirmDeviceScreen,
+  DeviceDetailScreen,
+  DeviceListScreen,
+  MyDeviceInfoScreen,
   FnRegisterScreen,
   ForgetPasswordScreen,
   LoginScreen,
@@ -50,7 +59,16 @@ export function RootStack() {
       <Stack.Screen name="AboutMe" component={AboutScreen} />
       <Stack.Screen name="UpdatePassWord" component={UpdatePassWordScreen} />
       <Stack.Screen name="SysUser" component={SysUserScreen} />
+      <Stack.Screen name="Address" component={AddressScreen} />
+      <Stack.Screen name="AddressDetail" component={AddressDetailScreen} />
+      <Stack.Screen name="BarcodeEquipment" component={BarcodeEquipmentScreen} />
+      <Stack.Screen name="ConfirmDevice" component={ConfirmDeviceScreen} />
+      <Stack.Screen name="ConfigWifi" component={ConfigWifiScreen} />
+      <Stack.Screen name="MyDeviceInfo" component={MyDeviceInfoScreen} />
       <Stack.Screen name="MyInfo" component={MineScreen} options={{ title: '我的', headerTitleAlign: 'center' }} />
+      <Stack.Screen name="Device" component={DeviceListScreen} />
+      <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
+      <Stack.Screen name="AddressSelector" component={AddressSelectorScreen} />
       <Stack.Screen name="SupplementUser" component={SupplementUserScreen} />
     </Stack.Navigator>
   );

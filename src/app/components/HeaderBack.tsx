@@ -2,8 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-/** The back chevron of the profile screens' headers: one screen back, nothing when there is none. */
-export function HeaderBack({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+import { colors } from '../core/theme';
+
+// Screens type their own navigation with their route; the chevron only needs goBack.
+type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
+
+/** The back chevron of a screen's header: one screen back, nothing when there is none. */
+export function HeaderBack({ navigation }: { navigation: Navigation }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -15,13 +20,13 @@ export function HeaderBack({ navigation }: { navigation: NavigationProp<ParamLis
       }}
       style={styles.button}
     >
-      <Feather name="chevron-left" size={28} color="#333" />
+      <Feather name="chevron-left" size={28} color={colors.text} />
     </TouchableOpacity>
   );
 }
 
-/** Header options every profile screen shares: its title, centred, and the back chevron. */
-export function profileHeader(navigation: NavigationProp<ParamListBase>, title: string) {
+/** Header options of a screen with a centred title and the back chevron. */
+export function headerWithBack(navigation: Navigation, title: string) {
   return {
     title,
     headerTitleAlign: 'center' as const,
