@@ -1,3 +1,5 @@
+import type { Id } from './store/types';
+
 /**
  * Every route of the root stack with its parameters. Navigation parameters are always objects
  * (or undefined): a screen that takes one value gets it as a named member, never as the whole
@@ -35,4 +37,6 @@ export type RootStackParamList = {
   SupplementUser: { username: string; password: string };
   /** the sharing overview, opened from the Mine tab */
   Share: undefined;
+  /** the answer to a unit shared with the customer, opened from the device list */
+  ShareDeviceDetail: { shareId: Id; states: Id };
 };
