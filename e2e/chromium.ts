@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's chromium, from CHROMIUM_PATH or PATH; a browser is never downloaded. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The chromium on PATH, if any. */
+export function chromiumOnPath(): string | undefined {
+  for (const name of NAMES) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
       if (found && existsSync(found)) return found;
@@ -13,5 +13,14 @@ export function chromiumPath(): string {
       // not on PATH: try the next name
     }
   }
+  return undefined;
+}
+
+/** Debian's chromium, from CHROMIUM_PATH or PATH; a browser is never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const found = chromiumOnPath();
+  if (found) return found;
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 }
