@@ -1,6 +1,7 @@
 // The one-origin dev server: the web build at /, the backend under /api/, the platform socket
 // at /platform and the control page at /sim/.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 import { serve } from '@hono/node-server';
@@ -22,6 +23,15 @@ export interface ServerOptions {
   host?: string;
 }
 
+/**
+ * The code scanner's wasm decoder, from the installed package that the web build's decoder came
+ * with, so the browser never fetches it from a CDN.
+ */
+function decoderWasm(): Buffer {
+  const fromDetector = createRequire(require.resolve('barcode-detector'));
+  return readFileSync(fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+}
+
 export async function startServer(opts: ServerOptions) {
   mkdirSync(opts.dataDir, { recursive: true });
   const outboxes = createOutboxes();
@@ -33,6 +43,11 @@ export async function startServer(opts: ServerOptions) {
   const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: root });
   root.route('/api', backend.app);
   root.route('/', createPlatformApp(platform, { upgradeWebSocket }));
+  let wasm: Buffer | undefined;
+  root.get('/wasm/zxing_reader.wasm', (c) => {
+    wasm ??= decoderWasm();
+    return c.body(new Uint8Array(wasm), 200, { 'Content-Type': 'application/wasm', 'Cache-Control': 'max-age=86400' });
+  });
   root.use('/*', serveStatic({ root: opts.webDir }));
   // The app is a single page: every other address gets its entry page.
   root.get('*', serveStatic({ root: opts.webDir, path: 'index.html' }));

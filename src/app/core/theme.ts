@@ -11,4 +11,5 @@ export const colors = {
   subtle: '#999',
   white: '#fff',
   disabled: '#7A7A7A',
+  scannerBackdrop: '#000',
 };

@@ -1,0 +1,2 @@
+export { ALL_CODE_TYPES, CodeScanner, useCameraAccess } from './scanner.shared';
+export type { CodeScannerProps } from './scanner.shared';
