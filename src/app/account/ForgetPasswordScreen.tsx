@@ -8,11 +8,12 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
+import { updateMlPassword } from '../core/api';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { accountHeader } from './AccountHeader';
 import { CodeInputRow } from './CodeInputRow';
-import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword, updateMlPassword } from './api';
+import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword } from './api';
 import { codeFormProblem, mobileProblem } from './validation';
 import { useSmsDelay } from './useSmsDelay';
 

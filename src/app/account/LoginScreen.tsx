@@ -8,25 +8,16 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
+import { finedByUserName, isCustomerRecord } from '../core/api';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
 import { type CustomerRecord, updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
 import { HeaderText, accountHeader } from './AccountHeader';
-import { LOGIN_OK, finedByUserName, login } from './api';
+import { LOGIN_OK, login } from './api';
 import { loginProblem } from './validation';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginView'>;
-
-/**
- * Only a record that names its customer counts: the backend answers refusals with an envelope,
- * which must not be stored as the signed-in customer.
- */
-function asCustomer(reply: unknown): CustomerRecord | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const record = reply as CustomerRecord;
-  return typeof record.userName === 'string' && record.userName !== '' ? record : undefined;
-}
 
 /** Signs a customer in: backend login, the customer record and platform login, then the devices. */
 export function LoginScreen({ navigation }: Props) {
@@ -76,7 +67,8 @@ export function LoginScreen({ navigation }: Props) {
 
     let customer: CustomerRecord | undefined;
     try {
-      customer = asCustomer(await finedByUserName(phone));
+      const record = await finedByUserName(phone);
+      customer = isCustomerRecord(record) ? record : undefined;
     } catch {
       customer = undefined;
     }

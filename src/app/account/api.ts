@@ -1,10 +1,7 @@
 // The account screens' backend calls, each with its form fields in the order they are sent.
-import type { Envelope } from '../core/api';
+import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
 import { post } from '../core/gateway';
-import type { CustomerRecord } from '../core/store';
 
-/** Requests that name a user category ask for customers. */
-const CUSTOMER = 2;
 /** The category the SMS code request names; its meaning is the backend's. */
 const CODE_CATEGORY = 1;
 
@@ -18,12 +15,7 @@ export const RESET_NO_CUSTOMER = 10201;
 
 /** Signs in; the backend sets the login cookie on 10200. */
 export function login(username: string, password: string) {
-  return post<Envelope>('login', { username, password, category: CUSTOMER });
-}
-
-/** The signed-in customer's record itself, not wrapped in an envelope. */
-export function finedByUserName(username: string) {
-  return post<CustomerRecord>('customerUser/finedByUserName', { username });
+  return post<Envelope>('login', { username, password, category: CUSTOMER_CATEGORY });
 }
 
 /** What a new customer record is made of; the platform account carries the same number and password. */
@@ -49,7 +41,7 @@ export function register(form: RegisterForm) {
     userNo: '',
     age: '',
     address: '',
-    category: CUSTOMER,
+    category: CUSTOMER_CATEGORY,
     mlUsername: form.userName,
     mlPassword: form.password,
   });
@@ -67,11 +59,6 @@ export function resetPassword(username: string, password1: string, password2: st
     password1,
     password2,
     forgetPasswordCode: code,
-    category: CUSTOMER,
+    category: CUSTOMER_CATEGORY,
   });
-}
-
-/** Brings the record's platform password in line; the reply is not read. */
-export function updateMlPassword(username: string, password: string) {
-  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER });
 }

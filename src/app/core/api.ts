@@ -1,4 +1,4 @@
-// Endpoints that several subsystems call.
+// Endpoints that several subsystems call, each with its form fields in the order they are sent.
 import { post } from './gateway';
 import type { CustomerRecord, DeviceRecord } from './store/types';
 
@@ -8,6 +8,9 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
+/** Requests that name a user category ask for customers. */
+export const CUSTOMER_CATEGORY = 2;
+
 export function findCurrentCustomer() {
   return post<Envelope<CustomerRecord>>('customerUser/findCurrentCustomer');
 }
@@ -15,4 +18,24 @@ export function findCurrentCustomer() {
 /** A bare list of the signed-in customer's device records. */
 export function getCurrentUserDevice() {
   return post<DeviceRecord[]>('device/getCurrentUserDevice');
+}
+
+/** The customer record itself on success; a refusal comes as an envelope instead. */
+export function finedByUserName(username: string) {
+  return post<CustomerRecord | Envelope>('customerUser/finedByUserName', { username });
+}
+
+/** Brings the backend's copy of the platform password in line; the reply is not read. */
+export function updateMlPassword(username: string, password: string) {
+  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER_CATEGORY });
+}
+
+/**
+ * Whether a reply is a customer record that names its customer. An error envelope (a refused
+ * login, a lapsed session) must never take the customer's place in the store.
+ */
+export function isCustomerRecord(reply: unknown): reply is CustomerRecord {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
+  const { userName } = reply as CustomerRecord;
+  return typeof userName === 'string' && userName !== '';
 }

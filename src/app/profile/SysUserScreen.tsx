@@ -9,11 +9,12 @@ import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
+import { finedByUserName, isCustomerRecord } from '../core/api';
 import { OS } from '../core/os';
 import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
-import { type CustomerForm, finedByUserName, saveCustomer } from './api';
+import { type CustomerForm, saveCustomer } from './api';
 import { headerWithBack } from '../components/HeaderBack';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
@@ -40,20 +41,6 @@ export function editorState(user: CustomerRecord): CustomerForm {
     mlUsername: text(user.mlUsername),
     mlPassword: text(user.mlPassword),
   };
-}
-
-/**
- * Whether a reply is a customer record. An error envelope (a lapsed session, say) must not take
- * the customer's place in the store: that would sign the user out on the phone.
- */
-function isCustomerRecord(reply: unknown): reply is CustomerRecord {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    !Array.isArray(reply) &&
-    typeof (reply as CustomerRecord).userName === 'string' &&
-    (reply as CustomerRecord).userName !== ''
-  );
 }
 
 /** The personal information editor: avatar, nickname, contact phone, e-mail and sex. */

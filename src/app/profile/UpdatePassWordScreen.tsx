@@ -9,10 +9,11 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
+import { updateMlPassword } from '../core/api';
 import { OS } from '../core/os';
 import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { updateMlPassword, updatePassword } from './api';
+import { updatePassword } from './api';
 import { headerWithBack } from '../components/HeaderBack';
 
 const PASSWORD_CHANGED = 10099;

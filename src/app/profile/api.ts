@@ -1,10 +1,7 @@
 // The profile screens' backend calls, each with its form fields in the order they are sent.
-import type { Envelope } from '../core/api';
+import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
 import { post } from '../core/gateway';
-import type { CustomerRecord, Id } from '../core/store';
-
-/** The customer category every request of these screens names. */
-const CUSTOMER = 2;
+import type { Id } from '../core/store';
 
 /** Ends the backend session; code 10054 on success. */
 export function logout(userName: string) {
@@ -31,7 +28,7 @@ export interface CustomerForm {
 export function saveCustomer(form: CustomerForm) {
   return post<Envelope>('customerUser/add', {
     userId: form.userId,
-    userCategory: CUSTOMER,
+    userCategory: CUSTOMER_CATEGORY,
     realName: form.realName,
     password: form.password,
     sex: form.sex,
@@ -50,17 +47,13 @@ export function saveCustomer(form: CustomerForm) {
   });
 }
 
-/** The customer record itself, not wrapped in an envelope. */
-export function finedByUserName(username: string) {
-  return post<CustomerRecord>('customerUser/finedByUserName', { username });
-}
-
-/** The backend's copy of the platform password; its reply is not read. */
-export function updateMlPassword(username: string, password: string) {
-  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER });
-}
-
 /** Changes the login password; code 10099 on success. */
 export function updatePassword(oldPassword: string, password1: string, password2: string, username: string) {
-  return post<Envelope>('user/updatePassword', { oldPassword, password1, password2, username, category: CUSTOMER });
+  return post<Envelope>('user/updatePassword', {
+    oldPassword,
+    password1,
+    password2,
+    username,
+    category: CUSTOMER_CATEGORY,
+  });
 }
