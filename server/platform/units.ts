@@ -1,0 +1,312 @@
+// Virtual units: their records, frames in and out, online state, pairing and binding, the
+// control page's changes, and simulated time.
+import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
+import { drift } from './drift';
+import { applyCommand, parseCommand, statusFrame, type Readings, type UnitSettings } from './frames';
+import { PatchError, refuse, RESULT, text, type Op, type SessionState } from './protocol';
+import type { AccountRecord, PlatformData, UnitRecord } from './store';
+
+/** A unit as the control page sees it: the stored record, readings rounded, and its answer. */
+export interface UnitView extends UnitRecord {
+  /** as the status frame reports them: whole numbers */
+  readings: Readings;
+  /** what the unit answers to a status query right now */
+  statusFrame: string;
+}
+
+export interface UnitPatch {
+  readings?: Partial<Readings>;
+  lvWang?: number;
+  online?: boolean;
+  pairing?: boolean;
+  frozen?: boolean;
+  settings?: Partial<UnitSettings>;
+}
+
+export interface UnitsDeps {
+  db: PlatformData;
+  persist: () => void;
+  /** marks a change that the next periodic save writes */
+  markDirty: () => void;
+  random: () => number;
+  /** every open connection, for the frames a unit sends */
+  sessions: () => Iterable<SessionState>;
+  loggedIn: (state: SessionState) => AccountRecord | undefined;
+}
+
+export interface Units {
+  /** creates the demo units, bound and online, and the spare ones still in their box */
+  seed(): void;
+  list(): UnitView[];
+  get(puId: string): UnitView | undefined;
+  update(puId: string, patch: UnitPatch): UnitView | undefined;
+  add(): UnitView;
+  tick(ms: number): void;
+  sessionOps(state: SessionState): Record<string, Op>;
+}
+
+const DEFAULT_SETTINGS: UnitSettings = {
+  power: true,
+  mode: 2,
+  supplyFan: 2,
+  exhaustFan: 2,
+  path: 1,
+  stages: [0, 0, 0, 0, 0],
+};
+
+const SEED_READINGS: Readings[] = [
+  { wenDu: 24, shiDu: 52, pm25: 42, co2: 860, voc: 6, lvWang: 86 },
+  { wenDu: 23, shiDu: 48, pm25: 18, co2: 640, voc: 3, lvWang: 64 },
+];
+const SPARE_READINGS: Readings = { wenDu: 22, shiDu: 55, pm25: 60, co2: 900, voc: 8, lvWang: 100 };
+
+const FRAME_READING_MAX: Record<keyof Readings, number> = {
+  wenDu: 0xff,
+  shiDu: 0xff,
+  pm25: 0xffff,
+  co2: 0xffff,
+  voc: 0xffff,
+  lvWang: 0xff,
+};
+
+/** Readings as the status frame reports them: whole numbers within their bytes. */
+function reported(r: Readings): Readings {
+  const out = { ...r };
+  for (const k of Object.keys(FRAME_READING_MAX) as (keyof Readings)[]) {
+    out[k] = Math.min(FRAME_READING_MAX[k], Math.max(0, Math.round(r[k])));
+  }
+  return out;
+}
+
+function unitId(n: number): { puId: string; mac: string } {
+  const hex = n.toString(16).toUpperCase().padStart(4, '0');
+  return { puId: `QV2026${String(n).padStart(4, '0')}`, mac: `A4:CF:12:00:${hex.slice(0, 2)}:${hex.slice(2)}` };
+}
+
+function boxedUnit(puId: string, mac: string): UnitRecord {
+  return {
+    puId,
+    mac,
+    name: '',
+    boundTo: [],
+    online: false,
+    pairing: false,
+    frozen: false,
+    settings: { ...DEFAULT_SETTINGS, supplyFan: 1, exhaustFan: 1, stages: [...DEFAULT_SETTINGS.stages] },
+    readings: { ...SPARE_READINGS },
+  };
+}
+
+function view(u: UnitRecord): UnitView {
+  return {
+    puId: u.puId,
+    mac: u.mac,
+    name: u.name,
+    boundTo: [...u.boundTo],
+    online: u.online,
+    pairing: u.pairing,
+    frozen: u.frozen,
+    settings: { ...u.settings, stages: [...u.settings.stages] },
+    readings: reported(u.readings),
+    statusFrame: statusFrame(u.settings, u.readings),
+  };
+}
+
+function checkNumber(v: unknown, max: number, what: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > max) {
+    throw new PatchError(`${what} must be a number from 0 to ${max}`);
+  }
+  return v;
+}
+
+function checkFlag(v: unknown, what: string): boolean {
+  if (typeof v !== 'boolean') throw new PatchError(`${what} must be true or false`);
+  return v;
+}
+
+function patchedSettings(s: UnitSettings, p: Record<string, unknown>): UnitSettings {
+  const next: UnitSettings = { ...s, stages: [...s.stages] };
+  const pick = (key: string, allowed: number[]) => {
+    const v = p[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !allowed.includes(v))
+      throw new PatchError(`settings.${key} must be one of ${allowed.join(', ')}`);
+    return v;
+  };
+  if (p.power !== undefined) next.power = checkFlag(p.power, 'settings.power');
+  next.mode = (pick('mode', [1, 2, 3]) ?? next.mode) as UnitSettings['mode'];
+  next.supplyFan = (pick('supplyFan', [0, 1, 2, 3]) ?? next.supplyFan) as UnitSettings['supplyFan'];
+  next.exhaustFan = (pick('exhaustFan', [0, 1, 2, 3]) ?? next.exhaustFan) as UnitSettings['exhaustFan'];
+  next.path = (pick('path', [1, 2]) ?? next.path) as UnitSettings['path'];
+  if (p.stages !== undefined) {
+    const st = p.stages;
+    if (!Array.isArray(st) || st.length !== 5 || !st.every((x) => x === 0 || x === 1)) {
+      throw new PatchError('settings.stages must be five values of 0 or 1');
+    }
+    next.stages = [...st] as UnitSettings['stages'];
+  }
+  return next;
+}
+
+/** Checks a whole control-page patch and returns the unit's new state; throws before any change. */
+function patchedUnit(u: UnitRecord, patch: UnitPatch): Partial<UnitRecord> {
+  if (typeof patch !== 'object' || patch === null) throw new PatchError('the body must be an object');
+  const readings: Readings = { ...u.readings };
+  if (patch.readings !== undefined) {
+    if (typeof patch.readings !== 'object' || patch.readings === null)
+      throw new PatchError('readings must be an object');
+    for (const [key, v] of Object.entries(patch.readings)) {
+      if (!(key in FRAME_READING_MAX)) throw new PatchError(`unknown reading ${key}`);
+      const k = key as keyof Readings;
+      readings[k] = checkNumber(v, FRAME_READING_MAX[k], `readings.${k}`);
+    }
+  }
+  if (patch.lvWang !== undefined) readings.lvWang = checkNumber(patch.lvWang, 100, 'lvWang');
+  const online = patch.online === undefined ? u.online : checkFlag(patch.online, 'online');
+  const pairing = patch.pairing === undefined ? u.pairing : checkFlag(patch.pairing, 'pairing');
+  const frozen = patch.frozen === undefined ? u.frozen : checkFlag(patch.frozen, 'frozen');
+  let settings = u.settings;
+  if (patch.settings !== undefined) {
+    if (typeof patch.settings !== 'object' || patch.settings === null)
+      throw new PatchError('settings must be an object');
+    settings = patchedSettings(u.settings, patch.settings as Record<string, unknown>);
+  }
+  return { readings, online, pairing, frozen, settings };
+}
+
+export function createUnits({ db, persist, markDirty, random, sessions, loggedIn }: UnitsDeps): Units {
+  const byPuId = (puId: string) => db.units.find((u) => u.puId === puId);
+
+  /** A unit's frames reach every session logged into an account the unit is bound to. */
+  function broadcastFrame(u: UnitRecord, frame: string): void {
+    for (const s of sessions()) {
+      if (s.userName && u.boundTo.includes(s.userName)) s.emit({ event: 'frame', puId: u.puId, data: frame });
+    }
+  }
+
+  /** Hands the Wi-Fi to the first unit in pairing mode; it leaves pairing mode and comes online. */
+  function pairNext(): UnitRecord | undefined {
+    const u = db.units.find((x) => x.pairing);
+    if (!u) return undefined;
+    u.pairing = false;
+    u.online = true;
+    persist();
+    return u;
+  }
+
+  function sessionOps(state: SessionState): Record<string, Op> {
+    return {
+      deviceList(args) {
+        const a = loggedIn(state);
+        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+        const cuId = text(args, 'cuId');
+        if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
+        const entries = db.units
+          .filter((u) => u.boundTo.includes(a.userName))
+          .map((u) => ({ puId: u.puId, state: u.online ? 1 : 0 }));
+        return { ok: true, value: entries };
+      },
+
+      sendDevice(args) {
+        const a = loggedIn(state);
+        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+        const puId = text(args, 'puId');
+        const frame = text(args, 'frame');
+        if (puId === undefined || frame === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+        const u = byPuId(puId);
+        // Unknown and foreign units get the same answer, so ids cannot be probed.
+        if (!u || !u.boundTo.includes(a.userName)) return refuse(RESULT.NO_ACCESS, '无权操作该设备');
+        if (!u.online) return refuse(RESULT.OFFLINE, '设备不在线');
+        const command = parseCommand(frame);
+        if (command?.kind === 'query') {
+          broadcastFrame(u, statusFrame(u.settings, u.readings));
+        } else if (command) {
+          u.settings = applyCommand(u.settings, command);
+          persist();
+        }
+        return { ok: true, message: '发送成功' };
+      },
+
+      init(args) {
+        const password = text(args, 'password');
+        if (!password) return refuse(RESULT.PAIRING_FAILED, '配网失败');
+        const u = pairNext();
+        if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
+        return { ok: true, value: { mac: u.mac }, message: '配网成功' };
+      },
+
+      openNativeVC() {
+        const u = pairNext();
+        if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
+        state.emit({ event: 'paired', mac: u.mac });
+        return { ok: true, value: { mac: u.mac } };
+      },
+
+      addDevice(args) {
+        const a = loggedIn(state);
+        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+        const mac = text(args, 'mac');
+        const name = text(args, 'name');
+        const cuId = text(args, 'cuId');
+        if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+        if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
+        const u = db.units.find((x) => x.mac === mac);
+        if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
+        if (!u.boundTo.includes(a.userName)) u.boundTo.push(a.userName);
+        u.name = name;
+        persist();
+        return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
+      },
+    };
+  }
+
+  return {
+    seed() {
+      DEMO_UNITS.forEach((u, i) => {
+        db.units.push({
+          puId: u.puId,
+          mac: u.mac,
+          name: u.equipmentName,
+          boundTo: [u.owner],
+          online: true,
+          pairing: false,
+          frozen: false,
+          settings: { ...DEFAULT_SETTINGS, stages: [...DEFAULT_SETTINGS.stages] },
+          readings: { ...SEED_READINGS[i % SEED_READINGS.length] },
+        });
+      });
+      for (const u of SPARE_UNITS) db.units.push(boxedUnit(u.puId, u.mac));
+      db.nextUnit = DEMO_UNITS.length + SPARE_UNITS.length + 1;
+    },
+    list: () => db.units.map(view),
+    get(puId) {
+      const u = byPuId(puId);
+      return u ? view(u) : undefined;
+    },
+    update(puId, patch) {
+      const u = byPuId(puId);
+      if (!u) return undefined;
+      Object.assign(u, patchedUnit(u, patch));
+      persist();
+      return view(u);
+    },
+    add() {
+      let n = db.nextUnit;
+      while (db.units.some((u) => u.puId === unitId(n).puId || u.mac === unitId(n).mac)) n++;
+      const { puId, mac } = unitId(n);
+      db.nextUnit = n + 1;
+      const u = boxedUnit(puId, mac);
+      db.units.push(u);
+      persist();
+      return view(u);
+    },
+    tick(ms) {
+      if (!(ms > 0)) return;
+      for (const u of db.units) {
+        if (!u.frozen) u.readings = drift(u.readings, u.settings, ms, random);
+      }
+      markDirty();
+    },
+    sessionOps,
+  };
+}
