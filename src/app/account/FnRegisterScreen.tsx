@@ -53,12 +53,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
     }
     const request = register(form);
     setBusy(false);
-    let reply;
-    try {
-      reply = await request;
-    } catch {
-      return;
-    }
+    const reply = await request;
     if (!reply) return;
     if (reply.code === REGISTERED) {
       toastShort('注册成功');

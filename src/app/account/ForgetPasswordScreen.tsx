@@ -44,12 +44,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
         return;
       }
       setBusy(true);
-      let reply;
-      try {
-        reply = await forgetPasswordCode(number);
-      } catch {
-        reply = undefined;
-      }
+      const reply = await forgetPasswordCode(number);
       if (!reply) {
         setBusy(false);
         done(false);
@@ -68,11 +63,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 
   /** The platform already holds the new password: whatever the record's answer, sign in anew. */
   const finishReset = async () => {
-    try {
-      await updateMlPassword(phone, password1);
-    } catch {
-      // not examined
-    }
+    await updateMlPassword(phone, password1);
     navigation_.reset('LoginView');
   };
 
@@ -91,12 +82,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     }
     const request = resetPassword(phone, password1, password2, code);
     setBusy(false);
-    let reply;
-    try {
-      reply = await request;
-    } catch {
-      return;
-    }
+    const reply = await request;
     if (!reply) return;
     if (reply.code === RESET_OK) await finishReset();
     else if (reply.code === RESET_NO_CUSTOMER)

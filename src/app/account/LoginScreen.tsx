@@ -12,7 +12,7 @@ import { finedByUserName, isCustomerRecord } from '../core/api';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
-import { type CustomerRecord, updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
+import { updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
 import { HeaderText, accountHeader } from './AccountHeader';
 import { LOGIN_OK, login } from './api';
 import { loginProblem } from './validation';
@@ -47,12 +47,7 @@ export function LoginScreen({ navigation }: Props) {
       return;
     }
     setBusy(true);
-    let reply;
-    try {
-      reply = await login(phone, password);
-    } catch {
-      reply = undefined;
-    }
+    const reply = await login(phone, password);
     if (!reply) {
       setBusy(false);
       toastShort('登录失败');
@@ -65,14 +60,8 @@ export function LoginScreen({ navigation }: Props) {
     }
     if (OS === 'android') toastShort(reply.message);
 
-    let customer: CustomerRecord | undefined;
-    try {
-      const record = await finedByUserName(phone);
-      customer = isCustomerRecord(record) ? record : undefined;
-    } catch {
-      customer = undefined;
-    }
-    if (!customer) {
+    const customer = await finedByUserName(phone);
+    if (!isCustomerRecord(customer)) {
       setBusy(false);
       return;
     }

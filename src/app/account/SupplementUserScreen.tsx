@@ -35,12 +35,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
 
   const doRegister = async () => {
     setBusy(true);
-    let reply;
-    try {
-      reply = await register({ realName, password, sex, cellphone, email, userName: username });
-    } catch {
-      reply = undefined;
-    }
+    const reply = await register({ realName, password, sex, cellphone, email, userName: username });
     if (reply?.code === REGISTERED) {
       toastShort('重置成功');
       setBusy(false);

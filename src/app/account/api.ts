@@ -1,6 +1,6 @@
 // The account screens' backend calls, each with its form fields in the order they are sent.
 import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
-import { post } from '../core/gateway';
+import { postOrNothing } from '../core/gateway';
 
 /** The category the SMS code request names; its meaning is the backend's. */
 const CODE_CATEGORY = 1;
@@ -15,7 +15,7 @@ export const RESET_NO_CUSTOMER = 10201;
 
 /** Signs in; the backend sets the login cookie on 10200. */
 export function login(username: string, password: string) {
-  return post<Envelope>('login', { username, password, category: CUSTOMER_CATEGORY });
+  return postOrNothing<Envelope>('login', { username, password, category: CUSTOMER_CATEGORY });
 }
 
 /** What a new customer record is made of; the platform account carries the same number and password. */
@@ -30,7 +30,7 @@ export interface RegisterForm {
 
 /** Creates the customer record: 10055 created, 10056 and 10057 refused with a message. */
 export function register(form: RegisterForm) {
-  return post<Envelope>('customerUser/register', {
+  return postOrNothing<Envelope>('customerUser/register', {
     realName: form.realName,
     password: form.password,
     sex: form.sex,
@@ -49,12 +49,12 @@ export function register(form: RegisterForm) {
 
 /** Asks the backend to text a recovery code: 10031 sent. */
 export function forgetPasswordCode(username: string) {
-  return post<Envelope>('user/forgetPasswordCode', { username, category: CODE_CATEGORY });
+  return postOrNothing<Envelope>('user/forgetPasswordCode', { username, category: CODE_CATEGORY });
 }
 
 /** Sets a new password with the texted code: 10199 done, 10201 no customer record yet. */
 export function resetPassword(username: string, password1: string, password2: string, code: string) {
-  return post<Envelope>('user/resetPassword', {
+  return postOrNothing<Envelope>('user/resetPassword', {
     username,
     password1,
     password2,

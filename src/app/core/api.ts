@@ -1,5 +1,5 @@
 // Endpoints that several subsystems call, each with its form fields in the order they are sent.
-import { post } from './gateway';
+import { postOrNothing } from './gateway';
 import type { CustomerRecord, DeviceRecord } from './store/types';
 
 export interface Envelope<T = unknown> {
@@ -12,22 +12,22 @@ export interface Envelope<T = unknown> {
 export const CUSTOMER_CATEGORY = 2;
 
 export function findCurrentCustomer() {
-  return post<Envelope<CustomerRecord>>('customerUser/findCurrentCustomer');
+  return postOrNothing<Envelope<CustomerRecord>>('customerUser/findCurrentCustomer');
 }
 
 /** A bare list of the signed-in customer's device records. */
 export function getCurrentUserDevice() {
-  return post<DeviceRecord[]>('device/getCurrentUserDevice');
+  return postOrNothing<DeviceRecord[]>('device/getCurrentUserDevice');
 }
 
 /** The customer record itself on success; a refusal comes as an envelope instead. */
 export function finedByUserName(username: string) {
-  return post<CustomerRecord | Envelope>('customerUser/finedByUserName', { username });
+  return postOrNothing<CustomerRecord | Envelope>('customerUser/finedByUserName', { username });
 }
 
 /** Brings the backend's copy of the platform password in line; the reply is not read. */
 export function updateMlPassword(username: string, password: string) {
-  return post<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER_CATEGORY });
+  return postOrNothing<unknown>('customerUser/updateMlPassword', { username, password, category: CUSTOMER_CATEGORY });
 }
 
 /**

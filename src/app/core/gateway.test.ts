@@ -9,7 +9,7 @@ jest.mock('./settings', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { pathWithId, post } from './gateway';
+import { pathWithId, post, postOrNothing } from './gateway';
 
 interface Seen {
   url: string;
@@ -118,5 +118,27 @@ describe('post', () => {
     await post(pathWithId('device/delete/', '../../x?y=1'));
     expect(seen[0].url).toBe('/api/device/delete/..%2F..%2Fx%3Fy%3D1');
     expect(pathWithId('share/delete/', 42)).toBe('share/delete/42');
+  });
+});
+
+describe('postOrNothing', () => {
+  test.each([
+    ['a 2xx JSON body completes with it', 200, '{"code":10031,"message":"sent"}', { code: 10031, message: 'sent' }],
+    ['an HTTP error completes with nothing', 500, '{"code":1}', undefined],
+    ['a 2xx body that is not JSON completes with nothing', 200, '<html>oops</html>', undefined],
+  ])('%s', async (_n, status, body, expected) => {
+    answer = () => ({ status, body });
+    await expect(postOrNothing('x', { username: '13800000001' })).resolves.toEqual(expected);
+    expect(parts(seen[0].body, seen[0].contentType)).toEqual([['username', '13800000001']]);
+  });
+
+  test('a transport failure completes with nothing instead of failing', async () => {
+    const base = mockBase;
+    mockBase = 'http://127.0.0.1:1/api/';
+    try {
+      await expect(postOrNothing('login')).resolves.toBeUndefined();
+    } finally {
+      mockBase = base;
+    }
   });
 });

@@ -14,12 +14,7 @@ const SIGNED_IN = 10205;
 
 /** Loads the device list, selecting the first unit whatever its share state. */
 export async function loadDevices(dispatch: AppDispatch): Promise<void> {
-  let list: unknown;
-  try {
-    list = await getCurrentUserDevice();
-  } catch {
-    list = undefined;
-  }
+  const list = await getCurrentUserDevice();
   const devices = Array.isArray(list) ? list : [];
   dispatch(updateDeviceDataSource(devices));
   if (devices.length > 0) dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
@@ -30,12 +25,7 @@ export async function loadDevices(dispatch: AppDispatch): Promise<void> {
  * login and the device list. Signed out, or on any failure, the app simply runs signed out.
  */
 export async function findUserInfo(dispatch: AppDispatch): Promise<void> {
-  let reply;
-  try {
-    reply = await findCurrentCustomer();
-  } catch {
-    return;
-  }
+  const reply = await findCurrentCustomer();
   if (!reply) return;
   if (reply.code !== SIGNED_IN) {
     toastShort(reply.message);

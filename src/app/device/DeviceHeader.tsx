@@ -73,21 +73,17 @@ export const OutdoorTitle = memo(function OutdoorTitle() {
 
   useEffect(() => {
     let alive = true;
-    (async () => {
-      try {
-        const reply = await findPm25();
-        if (!alive || typeof reply !== 'object' || reply === null) return;
-        setReadings({
-          aqi: textOf(reply.aqi),
-          citynm: textOf(reply.citynm),
-          humidity: textOf(reply.humidity),
-          temperature: textOf(reply.temperature),
-          weather: textOf(reply.weather),
-        });
-      } catch {
-        // the line stays as it was
-      }
-    })();
+    void findPm25().then((reply) => {
+      // No reply: the line stays as it was.
+      if (!alive || typeof reply !== 'object' || reply === null) return;
+      setReadings({
+        aqi: textOf(reply.aqi),
+        citynm: textOf(reply.citynm),
+        humidity: textOf(reply.humidity),
+        temperature: textOf(reply.temperature),
+        weather: textOf(reply.weather),
+      });
+    });
     return () => {
       alive = false;
     };

@@ -1,6 +1,6 @@
 // The device screens' backend calls, each with its form fields in the order they are sent.
 import type { Envelope } from '../core/api';
-import { post } from '../core/gateway';
+import { post, postOrNothing } from '../core/gateway';
 import type { Id } from '../core/store';
 
 /** Outdoor readings: a bare object, every member a text. */
@@ -13,15 +13,18 @@ export interface Pm25Reply {
 }
 
 export function findPm25() {
-  return post<Pm25Reply>('pm25/findPm25');
+  return postOrNothing<Pm25Reply>('pm25/findPm25');
 }
 
 /** Registers the phone's push registration id for the signed-in customer. */
 export function saveJpush(userId: Id, registrationId: string) {
-  return post<Envelope>('jpush/save', { userId, registrationId });
+  return postOrNothing<Envelope>('jpush/save', { userId, registrationId });
 }
 
-/** Asks the backend to push the filter reminder to this phone. */
+/**
+ * Asks the backend to push the filter reminder to this phone. The plain post: any reply, even an
+ * HTTP error, counts as answered, while a request that got none may go out again.
+ */
 export function sendLvXinMessage(registrationId: string) {
   return post<Envelope>('jpush/sendLvXinMessage', { registrationId });
 }

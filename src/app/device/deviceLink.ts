@@ -87,7 +87,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       registrationId = id;
       if (userIdAtMount !== undefined && userIdAtMount !== null && userIdAtMount !== '') {
         // Not examined and not repeated: a failed registration only costs this mount its pushes.
-        saveJpush(userIdAtMount, id).catch(() => undefined);
+        void saveJpush(userIdAtMount, id);
       }
     });
 

@@ -61,12 +61,7 @@ export function MineScreen() {
   const destroyToken = async () => {
     // The platform login ends whatever the backend answers; its callback is not waited for.
     if (OS === 'ios') void platformLoginOut();
-    let reply;
-    try {
-      reply = await logout(String(user.userName ?? ''));
-    } catch {
-      return;
-    }
+    const reply = await logout(String(user.userName ?? ''));
     if (!reply) return;
     toastShort(reply.message);
     if (reply.code !== LOGGED_OUT) return;

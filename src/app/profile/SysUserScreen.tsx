@@ -66,17 +66,14 @@ export function SysUserScreen({ navigation }: { navigation: NavigationProp<Param
   /** Saves the held values, then takes the backend's record as the new customer. */
   const doSave = async () => {
     setBusy(true);
-    try {
-      const saved = await saveCustomer(form);
-      if (!saved) return;
+    const saved = await saveCustomer(form);
+    // No reply: the store keeps the customer as it was.
+    if (saved) {
       toastShort(saved.message);
       const record = await finedByUserName(form.userName);
       if (isCustomerRecord(record)) dispatch(updateCurrentUserInfo(record));
-    } catch {
-      // no reply: the store keeps the customer as it was
-    } finally {
-      setBusy(false);
     }
+    setBusy(false);
   };
 
   return (

@@ -50,38 +50,41 @@ export function UpdatePassWordScreen({ navigation }: { navigation: NavigationPro
     navigation.setOptions(headerWithBack(navigation, '修改密码'));
   }, [navigation]);
 
+  /**
+   * The platform password, then the backend's copy of it, then the login password. Resolves with
+   * the last reply, or undefined once a step stops: no reply stops, and what earlier steps
+   * changed stays changed.
+   */
+  const changePassword = async (username: string) => {
+    const platform = await platformUpdateUser(username, password);
+    if (!platform.ok) {
+      toastShort('修改失败');
+      return undefined;
+    }
+    // Whatever it answers, the login password comes next; only no reply stops here.
+    const copied = await updateMlPassword(username, password);
+    if (copied === undefined) return undefined;
+    return updatePassword(oldPassword, password, confirm, username);
+  };
+
   const navigatePress = async () => {
     const problem = passwordProblem(oldPassword, password, confirm, user.password);
     if (problem) {
       toastShort(problem);
       return;
     }
-    const username = String(user.userName ?? '');
     setBusy(true);
-    try {
-      const platform = await platformUpdateUser(username, password);
-      if (!platform.ok) {
-        toastShort('修改失败');
-        return;
-      }
-      // Whatever it answers, the login password comes next; only no reply stops here.
-      const copied = await updateMlPassword(username, password);
-      if (copied === undefined) return;
-      const reply = await updatePassword(oldPassword, password, confirm, username);
-      if (!reply) return;
-      if (reply.code !== PASSWORD_CHANGED) {
-        toastShort('修改失败');
-        return;
-      }
-      dispatch(updateCurrentUserInfo({}));
-      if (OS === 'ios') void platformLoginOut();
-      navigation_.reset('LoginView');
-      toastShort(reply.message);
-    } catch {
-      // no reply: nothing more happens; what earlier steps changed stays changed
-    } finally {
-      setBusy(false);
+    const reply = await changePassword(String(user.userName ?? ''));
+    setBusy(false);
+    if (!reply) return;
+    if (reply.code !== PASSWORD_CHANGED) {
+      toastShort('修改失败');
+      return;
     }
+    dispatch(updateCurrentUserInfo({}));
+    if (OS === 'ios') void platformLoginOut();
+    navigation_.reset('LoginView');
+    toastShort(reply.message);
   };
 
   return (

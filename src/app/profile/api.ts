@@ -1,11 +1,11 @@
 // The profile screens' backend calls, each with its form fields in the order they are sent.
 import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
-import { post } from '../core/gateway';
+import { postOrNothing } from '../core/gateway';
 import type { Id } from '../core/store';
 
 /** Ends the backend session; code 10054 on success. */
 export function logout(userName: string) {
-  return post<Envelope>('logout', { userName });
+  return postOrNothing<Envelope>('logout', { userName });
 }
 
 /** The editor's values, sent back as a whole by "customerUser/add". */
@@ -26,7 +26,7 @@ export interface CustomerForm {
 
 /** Saves the customer's own record; the reply's message is the only verdict. */
 export function saveCustomer(form: CustomerForm) {
-  return post<Envelope>('customerUser/add', {
+  return postOrNothing<Envelope>('customerUser/add', {
     userId: form.userId,
     userCategory: CUSTOMER_CATEGORY,
     realName: form.realName,
@@ -49,7 +49,7 @@ export function saveCustomer(form: CustomerForm) {
 
 /** Changes the login password; code 10099 on success. */
 export function updatePassword(oldPassword: string, password1: string, password2: string, username: string) {
-  return post<Envelope>('user/updatePassword', {
+  return postOrNothing<Envelope>('user/updatePassword', {
     oldPassword,
     password1,
     password2,
