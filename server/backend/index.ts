@@ -8,8 +8,10 @@ import { openDatabase } from './db';
 import { Code, envelope, Msg } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
+import { emodelRoutes } from './routes/emodel';
 import { jpushRoutes } from './routes/jpush';
 import { pm25Routes } from './routes/pm25';
+import { shareRoutes } from './routes/share';
 import { uploadRoutes } from './routes/upload';
 import { createSecrets, loadSecretKey } from './secrets';
 import { seedDemoData } from './seed';
@@ -49,6 +51,8 @@ export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; 
   uploadRoutes(app, deps);
   jpushRoutes(app, deps);
   pm25Routes(app, deps);
+  emodelRoutes(app, deps);
+  shareRoutes(app, deps);
 
   // A catch-all rather than notFound(), so unknown paths answer the same when this app is mounted.
   app.all('*', (c) => envelope(c, Code.NOT_FOUND, Msg.NOT_FOUND, null, 404));

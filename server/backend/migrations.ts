@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations run in the order of their names and are never edited once shipped: a later
 // change adds a new entry, so existing data folders keep their data.
@@ -133,6 +133,19 @@ export const migrations: Record<string, Migration> = {
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('value', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '0002_unit_owner_and_lookups': {
+    async up(db: Kysely<any>) {
+      // A unit has at most one owner at a time; a deleted binding frees it for the next one.
+      await db.schema
+        .createIndex('customer_equipment_active_unit')
+        .on('customer_equipment')
+        .column('equipment_no')
+        .unique()
+        .where(sql.ref('is_deleted'), '=', 0)
+        .execute();
+      await db.schema.createIndex('shares_unit').on('shares').column('customer_equipment_id').execute();
     },
   },
 };

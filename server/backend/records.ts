@@ -170,3 +170,36 @@ export async function loadDeviceList(db: Db, userId: number): Promise<DeviceReco
     ...shared.map((r) => ({ ...base(r), states: r.states, shareId: r.shareId })),
   ];
 }
+
+/** Sortable columns of the address list, by the names the app sends. */
+export const ADDRESS_SORT_COLUMNS = { EMODEL_NO: 'id' } as const;
+export type AddressSort = keyof typeof ADDRESS_SORT_COLUMNS;
+
+export interface AddressPage {
+  offset: number;
+  limit: number;
+  sort: AddressSort;
+  order: 'asc' | 'desc';
+}
+
+/** One page of the customer's addresses that are not deleted, and how many there are in all. */
+export async function loadAddressPage(
+  db: Db,
+  userId: number,
+  page: AddressPage,
+): Promise<{ rows: EmodelRecord[]; total: number }> {
+  const mine = db.selectFrom('emodels').where('user_id', '=', userId).where('is_deleted', '=', 0);
+  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const ids = await mine
+    .select('id')
+    .orderBy(ADDRESS_SORT_COLUMNS[page.sort], page.order)
+    .orderBy('id', page.order)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const records = await loadEmodels(
+    db,
+    ids.map((r) => r.id),
+  );
+  return { rows: ids.flatMap((r) => records.get(r.id) ?? []), total: Number(total) };
+}

@@ -1,39 +1,54 @@
-import { DEMO_CUSTOMERS, DEMO_UNITS, type DemoUnit } from '../seed-data';
+import { DEMO_COMMUNITIES, DEMO_CUSTOMERS, DEMO_UNITS, type DemoUnit } from '../seed-data';
 import { createCustomer } from './accounts';
 import type { Db } from './db';
+import { isKnownDistrict } from './regions';
 import type { Secrets } from './secrets';
 
 const SEEDED_KEY = 'demo_seeded';
 
+/**
+ * Adds the demo communities that are missing. Runs at every seeded start, so a data folder
+ * seeded by an older build gets communities added since.
+ */
+async function seedCommunities(db: Db): Promise<void> {
+  for (const group of DEMO_COMMUNITIES) {
+    if (!isKnownDistrict(group.province, group.city, group.district))
+      throw new Error(`demo communities of ${group.province}/${group.city}/${group.district}: no such district`);
+    for (const name of group.communities) {
+      await db
+        .insertInto('communities')
+        .values({
+          province_name: group.province,
+          city_name: group.city,
+          district_name: group.district,
+          community_name: name,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  }
+}
+
 async function communityId(db: Db, address: DemoUnit['address']): Promise<number> {
-  const place = {
-    province_name: address.province,
-    city_name: address.city,
-    district_name: address.district,
-    community_name: address.community,
-  };
-  await db
-    .insertInto('communities')
-    .values(place)
-    .onConflict((oc) => oc.doNothing())
-    .execute();
   const row = await db
     .selectFrom('communities')
     .select('id')
-    .where('province_name', '=', place.province_name)
-    .where('city_name', '=', place.city_name)
-    .where('district_name', '=', place.district_name)
-    .where('community_name', '=', place.community_name)
-    .executeTakeFirstOrThrow();
+    .where('province_name', '=', address.province)
+    .where('city_name', '=', address.city)
+    .where('district_name', '=', address.district)
+    .where('community_name', '=', address.community)
+    .executeTakeFirst();
+  if (!row) throw new Error(`demo address in ${address.community} names no demo community`);
   return row.id;
 }
 
 /**
  * Fills a new database with the demo customers, their units with addresses and the open share
  * offers, matching the accounts and units that the simulated platform seeds from the same data.
- * Runs once per database.
+ * Runs once per database; the communities are topped up at every start.
  */
 export async function seedDemoData(db: Db, secrets: Secrets, at: number): Promise<void> {
+  await seedCommunities(db);
   const done = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
   if (done) return;
 

@@ -1,0 +1,160 @@
+import type { Context, Hono } from 'hono';
+
+import { postEmpty, postForm, type Deps } from '../context';
+import { Code, envelope, field, idField, type Form } from '../http';
+import { ADDRESS_SORT_COLUMNS, loadAddressPage, type AddressPage, type AddressSort } from '../records';
+import { regionTree } from '../regions';
+import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';
+
+export const AddressCode = {
+  SAVED: 10212,
+  DELETED: 10213,
+} as const;
+
+export const MAX_PAGE_SIZE = 100;
+const OFFSET_RULE = /^(0|[1-9][0-9]{0,8})$/;
+const MAX_REGION_NAME = 64;
+
+/** Text fields of an address with their limits; the app sends them unchecked, empty ones too. */
+const ADDRESS_TEXTS = [
+  ['customerName', 'customer_name', 32, '联系人'],
+  ['cellphone', 'cellphone', 20, '联系方式'],
+  ['emodelPlace', 'emodel_place', 128, '详细地址'],
+] as const;
+
+type PageResult = { page: AddressPage } | { problem: string };
+
+function readPage(form: Form): PageResult {
+  const offset = field(form, 'offset');
+  const limit = field(form, 'limit');
+  if (offset === undefined || !OFFSET_RULE.test(offset)) return { problem: '分页起点无效' };
+  if (limit === undefined || !OFFSET_RULE.test(limit)) return { problem: '分页大小无效' };
+  const sort = field(form, 'sort') ?? 'EMODEL_NO';
+  if (!Object.hasOwn(ADDRESS_SORT_COLUMNS, sort)) return { problem: '排序字段无效' };
+  const order = (field(form, 'order') ?? 'asc').toLowerCase();
+  if (order !== 'asc' && order !== 'desc') return { problem: '排序方式无效' };
+  return {
+    page: {
+      offset: Number(offset),
+      limit: Math.min(Number(limit), MAX_PAGE_SIZE),
+      sort: sort as AddressSort,
+      order,
+    },
+  };
+}
+
+type Region = { provinceName: string; cityName: string; districtName: string };
+
+/** The three region names of a community lookup; null when one is missing or too long. */
+function readRegion(form: Form): Region | null {
+  const names = ['provinceName', 'cityName', 'districtName'].map((name) => field(form, name));
+  if (names.some((n) => !n || n.length > MAX_REGION_NAME)) return null;
+  const [provinceName, cityName, districtName] = names as string[];
+  return { provinceName, cityName, districtName };
+}
+
+export function emodelRoutes(app: Hono, deps: Deps): void {
+  const { db, sessions, now } = deps;
+
+  postForm(app, '/emodel/findByUserId', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const read = readPage(form);
+    if ('problem' in read) return envelope(c, Code.BAD_INPUT, read.problem);
+    return c.json(await loadAddressPage(db, me.userId, read.page));
+  });
+
+  // The region tree and the communities are the same for everyone: no session needed.
+  postEmpty(app, '/emodel/findAllCity', async (c) => c.json(regionTree()));
+
+  const communities = (region: Region) =>
+    db
+      .selectFrom('communities')
+      .select(['id', 'community_name'])
+      .where('province_name', '=', region.provinceName)
+      .where('city_name', '=', region.cityName)
+      .where('district_name', '=', region.districtName);
+
+  // Both lookups answer a bare value, so a refusal is an HTTP error, which the app reads as no reply.
+  const badRegion = (c: Context) => envelope(c, Code.BAD_INPUT, '请选择地区', null, 400);
+
+  postForm(app, '/emodel/findAllCommunity', async (c, form) => {
+    const region = readRegion(form);
+    if (!region) return badRegion(c);
+    const rows = await communities(region).orderBy('id').execute();
+    return c.json(rows.map((r) => r.community_name));
+  });
+
+  postForm(app, '/emodel/findCommunityId', async (c, form) => {
+    const region = readRegion(form);
+    const name = field(form, 'communityName');
+    if (!region || !name || name.length > MAX_REGION_NAME) return badRegion(c);
+    const row = await communities(region).where('community_name', '=', name).executeTakeFirst();
+    if (!row) return envelope(c, Code.NOT_FOUND, '小区不存在', null, 404);
+    return c.json(row.id);
+  });
+
+  postForm(app, '/emodel/save', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const refusal = userIdRefusal(c, form, me);
+    if (refusal) return refusal;
+    const isAdd = flagField(form, 'isAdd');
+    if (isAdd === undefined || deletesThroughSave(form)) return envelope(c, Code.BAD_INPUT, '请求参数错误');
+
+    const texts: Record<string, string> = {};
+    for (const [name, column, max, label] of ADDRESS_TEXTS) {
+      const value = field(form, name) ?? '';
+      if (value.length > max) return envelope(c, Code.BAD_INPUT, `${label}不能超过${max}个字符`);
+      texts[column] = value;
+    }
+    const communityId = idField(form, 'communityId');
+    if (communityId === undefined) return envelope(c, Code.BAD_INPUT, '请选择小区');
+    const community = await db.selectFrom('communities').select('id').where('id', '=', communityId).executeTakeFirst();
+    if (!community) return envelope(c, Code.BAD_INPUT, '小区不存在');
+    const values = {
+      customer_name: texts.customer_name,
+      cellphone: texts.cellphone,
+      emodel_place: texts.emodel_place,
+      community_id: communityId,
+    };
+
+    if (isAdd) {
+      const created = await db
+        .insertInto('emodels')
+        .values({ ...values, user_id: me.userId, is_deleted: 0, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return envelope(c, AddressCode.SAVED, '保存成功', { emodelId: created.id });
+    }
+
+    const emodelId = idField(form, 'emodelId');
+    if (emodelId === undefined) return envelope(c, Code.BAD_INPUT, '地址ID无效');
+    const row = await db
+      .selectFrom('emodels')
+      .select(['id', 'user_id', 'is_deleted'])
+      .where('id', '=', emodelId)
+      .executeTakeFirst();
+    const owned = ownRecord(c, row, me, '地址不存在');
+    if ('refusal' in owned) return owned.refusal;
+    await db.updateTable('emodels').set(values).where('id', '=', emodelId).execute();
+    return envelope(c, AddressCode.SAVED, '保存成功', { emodelId });
+  });
+
+  postEmpty(app, '/emodel/delete/:id', async (c) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const id = pathId(c);
+    if (id === undefined) return envelope(c, Code.BAD_INPUT, '地址ID无效');
+    const row = await db
+      .selectFrom('emodels')
+      .select(['id', 'user_id', 'is_deleted'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const owned = ownRecord(c, row, me, '地址不存在');
+    if ('refusal' in owned) return owned.refusal;
+    // Units placed here keep their binding and show no address until they get another one.
+    await db.updateTable('emodels').set({ is_deleted: 1 }).where('id', '=', id).execute();
+    return envelope(c, AddressCode.DELETED, '删除成功');
+  });
+}
