@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { platformRegister } from '../bridge';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -11,7 +12,6 @@ import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
-import { accountHeader } from './AccountHeader';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
 import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, register } from './api';
 import { useAvatar } from './useAvatar';
@@ -33,7 +33,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
   const { imageUrl, sheet, showAlertSelected } = useAvatar(setBusy);
 
   useLayoutEffect(() => {
-    navigation.setOptions(accountHeader('完成注册'));
+    navigation.setOptions(headerWithBack(navigation, '完成注册'));
   }, [navigation]);
 
   const doRegister = async () => {

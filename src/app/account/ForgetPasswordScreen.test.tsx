@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
@@ -60,6 +61,17 @@ describe(`password recovery, SMS code (${OS})`, () => {
     expect(screen.getByPlaceholderText('重置密码').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('确认密码').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('sms-button').props.accessibilityState.disabled).toBe(true);
+  });
+
+  test('titled "重置密码"; the back chevron closes the screen over the login screen', async () => {
+    script();
+    await open();
+    await act(async () =>
+      rootNavigationRef.reset({ index: 1, routes: [{ name: 'LoginView' }, { name: 'ForgetPassword' }] }),
+    );
+    expect((rootNavigationRef.getCurrentOptions() as { title?: string }).title).toBe('重置密码');
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(stackRoutes()).toEqual(['LoginView']);
   });
 
   test.each(['12345678901', '16012345678', '1380000000a'])(

@@ -3,15 +3,15 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformUpdateUser } from '../bridge';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
-import { updateMlPassword } from '../core/api';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
-import { accountHeader } from './AccountHeader';
 import { CodeInputRow } from './CodeInputRow';
 import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword } from './api';
 import { codeFormProblem, mobileProblem } from './validation';
@@ -32,7 +32,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
   const later = useSmsDelay();
 
   useLayoutEffect(() => {
-    navigation.setOptions(accountHeader('重置密码'));
+    navigation.setOptions(headerWithBack(navigation, '重置密码'));
   }, [navigation]);
 
   const _requestAPI = (done: (sent: boolean) => void) => {

@@ -3,17 +3,18 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformLogin } from '../bridge';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { finedByUserName, isCustomerRecord } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
-import { finedByUserName, isCustomerRecord } from '../core/api';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
 import { updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
-import { HeaderText, accountHeader } from './AccountHeader';
+import { HeaderText } from './HeaderText';
 import { LOGIN_OK, login } from './api';
 import { loginProblem } from './validation';
 
@@ -27,11 +28,10 @@ export function LoginScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions(
-      accountHeader('账号登录', {
-        headerRight: () => <HeaderText text="注册" onPress={() => navigation_.navigate('Register')} />,
-      }),
-    );
+    navigation.setOptions({
+      ...headerWithBack(navigation, '账号登录'),
+      headerRight: () => <HeaderText text="注册" onPress={() => navigation_.navigate('Register')} />,
+    });
   }, [navigation]);
 
   /** Loads the device list and shows the home tab bar without waiting for it. */

@@ -3,12 +3,12 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getVerificationCode } from '../bridge';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
-import { accountHeader } from './AccountHeader';
 import { CodeInputRow } from './CodeInputRow';
 import { codeFormProblem } from './validation';
 import { useSmsDelay } from './useSmsDelay';
@@ -23,7 +23,7 @@ export function RegisterScreen({ navigation }: Props) {
   const later = useSmsDelay();
 
   useLayoutEffect(() => {
-    navigation.setOptions(accountHeader('账号注册'));
+    navigation.setOptions(headerWithBack(navigation, '账号注册'));
   }, [navigation]);
 
   /** The platform checks the number itself: no rule is applied here. */

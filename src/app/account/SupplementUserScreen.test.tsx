@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
@@ -51,6 +52,20 @@ const notices_ = () => toast.mock.calls.map((c) => c[0]);
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 
 describe(`account completion (${OS})`, () => {
+  test('titled "用户信息"; the back chevron returns to the recovery screen below', async () => {
+    script(envelope(10055, ''));
+    await open();
+    await act(async () =>
+      rootNavigationRef.reset({
+        index: 1,
+        routes: [{ name: 'ForgetPassword' }, { name: 'SupplementUser', params: PARAMS }],
+      }),
+    );
+    expect((rootNavigationRef.getCurrentOptions() as { title?: string }).title).toBe('用户信息');
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+  });
+
   test('shows the number as plain text and has no password row', async () => {
     script(envelope(10055, ''));
     await open();

@@ -3,13 +3,13 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
-import { accountHeader } from './AccountHeader';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
 import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, register } from './api';
 import { useAvatar } from './useAvatar';
@@ -30,7 +30,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
   const { imageUrl, sheet, showAlertSelected } = useAvatar(setBusy);
 
   useLayoutEffect(() => {
-    navigation.setOptions(accountHeader('用户信息'));
+    navigation.setOptions(headerWithBack(navigation, '用户信息'));
   }, [navigation]);
 
   const doRegister = async () => {
