@@ -9,7 +9,7 @@ import { companyProfile } from './aboutContent';
 import { AboutMeRoot } from './AboutMeRoot';
 import { AboutScreen } from './AboutScreen';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<{ Home: undefined; AboutMe: undefined }>();
 
 function Home() {
   return <Text>home</Text>;

@@ -1,15 +1,18 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headerWithBack } from '../components/HeaderBack';
+import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { companyProfile } from './aboutContent';
-import { headerWithBack } from '../components/HeaderBack';
 
 const banner = require('../image/profile-about-banner.png');
 
+type Props = NativeStackScreenProps<RootStackParamList, 'AboutMe'>;
+
 /** The About page: a banner and the operator's company profile; only the back chevron reacts. */
-export function AboutScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function AboutScreen({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '关于我们'));
   }, [navigation]);

@@ -1,21 +1,22 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/DropDownPicker';
+import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { toastShort } from '../core/notices';
 import { finedByUserName, isCustomerRecord } from '../core/api';
+import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
 import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
-import { headerWithBack } from '../components/HeaderBack';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
 
@@ -43,8 +44,10 @@ export function editorState(user: CustomerRecord): CustomerForm {
   };
 }
 
+type Props = NativeStackScreenProps<RootStackParamList, 'SysUser'>;
+
 /** The personal information editor: avatar, nickname, contact phone, e-mail and sex. */
-export function SysUserScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function SysUserScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.currentUserInfo);
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<CustomerForm>(() => editorState(user));

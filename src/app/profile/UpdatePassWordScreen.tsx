@@ -1,20 +1,21 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { md5 } from 'js-md5';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformLoginOut, platformUpdateUser } from '../bridge';
+import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
-import { updateMlPassword } from '../core/api';
 import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
 import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { updatePassword } from './api';
-import { headerWithBack } from '../components/HeaderBack';
 
 const PASSWORD_CHANGED = 10099;
 
@@ -34,11 +35,13 @@ export function passwordProblem(
   return undefined;
 }
 
+type Props = NativeStackScreenProps<RootStackParamList, 'UpdatePassWord'>;
+
 /**
  * The password change: the platform password first, then the backend's copy of it, then the
  * login password; on success back to the login screen alone.
  */
-export function UpdatePassWordScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function UpdatePassWordScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.currentUserInfo);
   const dispatch = useAppDispatch();
   const [oldPassword, setOldPassword] = useState('');
