@@ -1,10 +1,270 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function AddressDetailScreen() {
+import { headerWithBack } from '../components/HeaderBack';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { WheelPicker, type WheelNode } from '../components/WheelPicker';
+import { emitRefreshList } from '../core/events';
+import { toastShort } from '../core/notices';
+import type { RootStackParamList } from '../core/routes';
+import { type AddressRecord, type Id, useAppStore } from '../core/store';
+import { colors } from '../core/theme';
+import { findAllCity, findAllCommunity, findCommunityId, type RegionProvince, saveAddress } from './api';
+
+export const NO_COMMUNITY = '当前地区下不存在小区!';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddressDetail'>;
+
+export interface AddressEditor {
+  provinceName: string;
+  cityName: string;
+  districtName: string;
+  communityName: string;
+  emodelPlace: string;
+  customerName: string;
+  cellphone: string;
+  communityId: Id | undefined;
+  /** absent until the backend has stored the address */
+  emodelId: Id | undefined;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const key = (value: unknown): Id | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+/** The editor's values, copied from the address record when the screen opens. */
+export function editorFrom(record: AddressRecord | undefined): AddressEditor {
+  const r = record ?? {};
+  return {
+    provinceName: text(r.provinceName),
+    cityName: text(r.city),
+    districtName: text(r.emodelCodeInfoPlace),
+    communityName: text(r.communityAddress),
+    emodelPlace: text(r.emodelPlace),
+    customerName: text(r.customerName),
+    cellphone: text(r.cellphone),
+    communityId: key(r.communityId),
+    emodelId: key(r.emodelId),
+  };
+}
+
+/** The region tree as the wheel's cascade: province to its cities, city to its districts. */
+export function regionCascade(tree: readonly RegionProvince[]): WheelNode[] {
+  return tree.map((province) => ({
+    value: province.provinceName,
+    children: (province.cityList ?? []).map((city) => ({
+      value: city.cityName,
+      children: (city.districtList ?? []).map((district) => ({ value: district })),
+    })),
+  }));
+}
+
+/** The region to preselect: the editor's own, or the tree's first when the editor holds none. */
+export function regionPreselection(tree: readonly RegionProvince[], editor: AddressEditor): [string, string, string] {
+  if (editor.provinceName !== '') return [editor.provinceName, editor.cityName, editor.districtName];
+  const province = tree[0];
+  const city = province?.cityList?.[0];
+  return [text(province?.provinceName), text(city?.cityName), text(city?.districtList?.[0])];
+}
+
+type Picker =
+  { kind: 'region'; data: WheelNode[]; selected: string[] } | { kind: 'community'; data: string[]; selected: string[] };
+
+/** Creates a new installation address or changes the one the list opened. */
+export function AddressDetailScreen({ navigation }: Props) {
+  const store = useAppStore();
+  const [editor, setEditor] = useState<AddressEditor>(() => editorFrom(store.getState().addressDataSource.addressData));
+  const [picker, setPicker] = useState<Picker | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '地址信息'));
+  }, [navigation]);
+
+  const set = (field: 'customerName' | 'cellphone' | 'emodelPlace') => (value: string) =>
+    setEditor((e) => ({ ...e, [field]: value }));
+
+  /** Fetches the region tree afresh, takes the preselection as the region, and shows the wheel if asked. */
+  const initAllCity = async (show: boolean) => {
+    const tree = await findAllCity();
+    if (!Array.isArray(tree)) return;
+    init(tree, show);
+  };
+
+  const init = (tree: RegionProvince[], show: boolean) => {
+    const [provinceName, cityName, districtName] = regionPreselection(tree, editor);
+    setEditor((e) => ({ ...e, provinceName, cityName, districtName }));
+    if (show)
+      setPicker({ kind: 'region', data: regionCascade(tree), selected: [provinceName, cityName, districtName] });
+  };
+
+  useEffect(() => {
+    void initAllCity(false);
+    // once, when the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showCommunityPicker = async () => {
+    const names = await findAllCommunity(editor.provinceName, editor.cityName, editor.districtName);
+    if (!Array.isArray(names)) return;
+    initCommunity(names.map(String));
+  };
+
+  const initCommunity = (names: string[]) => {
+    if (names.length === 0) {
+      toastShort(NO_COMMUNITY);
+      return;
+    }
+    setPicker({ kind: 'community', data: names, selected: editor.communityName ? [editor.communityName] : [] });
+  };
+
+  const getCommunityId = async (communityName: string) => {
+    setBusy(true);
+    const id = await findCommunityId(editor.provinceName, editor.cityName, editor.districtName, communityName);
+    const communityId = key(id);
+    if (communityId !== undefined) setEditor((e) => ({ ...e, communityId }));
+    setBusy(false);
+  };
+
+  const onConfirm = (values: string[]) => {
+    const shown = picker;
+    setPicker(undefined);
+    if (shown?.kind === 'region') {
+      const [provinceName = '', cityName = '', districtName = ''] = values;
+      // The community belongs to the old region; its key stays until another community is picked.
+      setEditor((e) => ({ ...e, provinceName, cityName, districtName, communityName: '' }));
+    } else if (shown?.kind === 'community') {
+      const [communityName = ''] = values;
+      setEditor((e) => ({ ...e, communityName }));
+      void getCommunityId(communityName);
+    }
+  };
+
+  const doSave = async () => {
+    setBusy(true);
+    const reply = await saveAddress({
+      userId: store.getState().currentUserInfo.userId,
+      emodelPlace: editor.emodelPlace,
+      customerName: editor.customerName,
+      cellphone: editor.cellphone,
+      communityId: editor.communityId,
+      emodelId: editor.emodelId,
+    });
+    if (reply) {
+      const saved = key(reply.data?.emodelId);
+      if (saved !== undefined) {
+        // A second "保存" changes this record instead of adding another.
+        setEditor((e) => ({ ...e, emodelId: saved }));
+        emitRefreshList();
+      }
+      toastShort(reply.message);
+    }
+    setBusy(false);
+  };
+
   return (
-    <View>
-      <Text>地址信息</Text>
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <TextInput
+            style={styles.input}
+            placeholder="联系人"
+            value={editor.customerName}
+            onChangeText={set('customerName')}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.row}>
+          <TextInput
+            style={styles.input}
+            placeholder="联系方式"
+            keyboardType="phone-pad"
+            value={editor.cellphone}
+            onChangeText={set('cellphone')}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="region-row"
+          style={styles.row}
+          onPress={() => void initAllCity(true)}
+        >
+          <Feather name="map" size={20} style={styles.icon} />
+          <Text style={styles.value} testID="region-text" numberOfLines={1}>
+            {editor.provinceName + editor.cityName + editor.districtName}
+          </Text>
+          <Feather name="chevron-right" size={20} style={styles.chevron} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="community-row"
+          style={styles.row}
+          onPress={() => void showCommunityPicker()}
+        >
+          <Feather name="home" size={20} style={styles.icon} />
+          <Text style={styles.value} testID="community-text" numberOfLines={1}>
+            {editor.communityName}
+          </Text>
+          <Feather name="chevron-right" size={20} style={styles.chevron} />
+        </TouchableOpacity>
+        <TextInput
+          style={styles.detail}
+          placeholder="请输入详细地址"
+          multiline
+          textAlignVertical="top"
+          value={editor.emodelPlace}
+          onChangeText={set('emodelPlace')}
+          underlineColorAndroid="transparent"
+        />
+        <View style={styles.actions}>
+          <PillButton name="保存" onPressCallback={() => void doSave()} />
+        </View>
+      </ScrollView>
+      <WheelPicker
+        visible={picker !== undefined}
+        title={picker?.kind === 'community' ? '请选择小区' : '请选择地区'}
+        confirmText="确认"
+        cancelText="取消"
+        data={picker?.data ?? []}
+        selectedValue={picker?.selected}
+        onConfirm={onConfirm}
+        onCancel={() => setPicker(undefined)}
+        testID={picker?.kind === 'community' ? 'community-picker' : 'region-picker'}
+      />
+      <SpinnerOverlay visible={busy} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.subtle,
+  },
+  input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
+  icon: { marginRight: 12, color: colors.brand },
+  value: { flex: 1, fontSize: 16, color: colors.text },
+  chevron: { color: colors.subtle, marginLeft: 6 },
+  detail: {
+    height: 100,
+    margin: 15,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.subtle,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    fontSize: 16,
+    color: colors.text,
+  },
+  actions: { paddingHorizontal: 20 },
+});

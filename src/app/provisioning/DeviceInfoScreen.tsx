@@ -1,18 +1,202 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function MyDeviceInfoScreen() {
+import { addressLine } from '../address/addressLine';
+import { addDevice } from '../bridge';
+import { headerWithBack } from '../components/HeaderBack';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { getCurrentUserDevice } from '../core/api';
+import { emitRefreshList } from '../core/events';
+import { navigation_ } from '../core/navigationHolder';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
+import {
+  type DeviceRecord,
+  type Id,
+  updateCurrrentDevice,
+  updateDeviceDataSource,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../core/store';
+import { colors } from '../core/theme';
+import { type DeviceSaveForm, saveDevice } from './api';
+
+export const NAME_REQUIRED = '设备名称不能为空';
+export const ADDRESS_REQUIRED = '请选择地址信息';
+export const BIND_FAILED = '添加失败';
+
+const hasKey = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
+
+/** What a save sends: a new unit, and an existing one on iOS, go as an addition; Android updates. */
+export function deviceSaveForm(
+  unit: { name: string; mac: string; puId: string; userId: Id | undefined; emodelId: Id | undefined },
+  existing: { customerEquipmentId: Id | undefined; oldEmodelId: Id | undefined } | undefined,
+  os: 'ios' | 'android',
+): DeviceSaveForm {
+  const common = {
+    equipmentName: unit.name,
+    mac: unit.mac,
+    equipmentNo: unit.puId,
+    userId: unit.userId,
+    emodelId: unit.emodelId,
+  };
+  if (!existing || os === 'ios') return { isAdd: true, ...common };
+  return {
+    isAdd: false,
+    ...common,
+    isDeleted: false,
+    customerEquipmentId: existing.customerEquipmentId,
+    oldEmodelId: existing.oldEmodelId,
+  };
+}
+
+interface FormProps {
+  /** the unit being edited; absent for a freshly paired one */
+  record?: DeviceRecord;
+  mac: string;
+  onPickAddress(): void;
+}
+
+/** The unit's name, Wi-Fi mac and installation address; "提交" binds the unit and registers it. */
+function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const address = useAppSelector((s) => s.addressDataSource.addressData);
+  const [name, setName] = useState(() => String(record?.equipmentName ?? ''));
+  const [userId] = useState(() => store.getState().currentUserInfo.userId);
+  // The address the unit had when opened; on Android each save moves it on to the one just sent.
+  const oldEmodelId = useRef(store.getState().addressDataSource.addressData?.emodelId);
+  const [busy, setBusy] = useState(false);
+  const isNew = record === undefined;
+
+  /** Reloads the user's units and selects the first, whichever unit was saved. */
+  const reloadDevices = async () => {
+    const list = await getCurrentUserDevice();
+    // An error envelope is no list: the units the user has stay shown.
+    if (!Array.isArray(list)) return;
+    dispatch(updateDeviceDataSource(list));
+    if (list.length > 0) dispatch(updateCurrrentDevice(list[0].equipmentNo));
+  };
+
+  const doSave = async () => {
+    if (name === '') {
+      toastShort(NAME_REQUIRED);
+      return;
+    }
+    const emodelId = address?.emodelId;
+    if (!hasKey(emodelId)) {
+      toastShort(ADDRESS_REQUIRED);
+      return;
+    }
+    setBusy(true);
+    const cuId = OS === 'ios' ? store.getState().currentCuId : undefined;
+    const bound = await addDevice(mac, name, cuId);
+    if (!bound.ok) {
+      setBusy(false);
+      if (OS === 'android') toastShort(BIND_FAILED);
+      return;
+    }
+    const existing = isNew
+      ? undefined
+      : { customerEquipmentId: record.customerEquipmentId, oldEmodelId: oldEmodelId.current };
+    const form = deviceSaveForm({ name, mac, puId: bound.value ?? '', userId, emodelId }, existing, OS);
+    const sent = saveDevice(form);
+    if (!isNew && OS === 'android') oldEmodelId.current = emodelId;
+    if (OS === 'ios') setBusy(false);
+    const reply = await sent;
+    if (!reply) {
+      setBusy(false);
+      return;
+    }
+    if (!isNew && OS === 'android') emitRefreshList();
+    toastShort(reply.message);
+    if (isNew) navigation_.reset('HomeScreen');
+    await reloadDevices();
+    setBusy(false);
+  };
+
+  const noAddress = isNew && !hasKey(address?.emodelId);
+
   return (
-    <View>
-      <Text>设备信息</Text>
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <Feather name="edit-3" size={20} style={styles.icon} />
+          <TextInput
+            style={styles.input}
+            placeholder="设备名称"
+            value={name}
+            onChangeText={setName}
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.row}>
+          <Feather name="cpu" size={20} style={styles.icon} />
+          <Text style={styles.value} testID="device-mac">
+            {mac}
+          </Text>
+        </View>
+        <TouchableOpacity accessibilityRole="button" testID="address-row" style={styles.row} onPress={onPickAddress}>
+          <Feather name="map-pin" size={20} style={styles.icon} />
+          <Text style={[styles.value, noAddress ? styles.placeholder : undefined]} numberOfLines={2}>
+            {noAddress ? '选择地区' : addressLine(address)}
+          </Text>
+          <Feather name="chevron-right" size={20} style={styles.chevron} />
+        </TouchableOpacity>
+        <View style={styles.actions}>
+          <PillButton name="提交" onPressCallback={() => void doSave()} />
+        </View>
+      </ScrollView>
+      <SpinnerOverlay visible={busy} />
     </View>
   );
 }
 
-export function DeviceDetailScreen() {
+/** The form for the unit that the add-device flow has just paired. */
+export function MyDeviceInfoScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'MyDeviceInfo'>) {
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '设备信息'));
+  }, [navigation]);
+  return <DeviceInfoForm mac={route.params.mac} onPickAddress={() => navigation.navigate('AddressSelector')} />;
+}
+
+/** The form for a listed unit, opened from the device list with the unit in the store. */
+export function DeviceDetailScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>) {
+  const store = useAppStore();
+  // Read once: the form edits the unit it was opened with.
+  const [unit] = useState<DeviceRecord>(() => store.getState().deviceDataSource.deviceData ?? {});
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '设备信息'));
+  }, [navigation]);
   return (
-    <View>
-      <Text>设备信息</Text>
-    </View>
+    <DeviceInfoForm
+      record={unit}
+      mac={String(unit.mac ?? '')}
+      onPickAddress={() => navigation.navigate('AddressSelector')}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.subtle,
+  },
+  icon: { marginRight: 12, color: colors.brand },
+  input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
+  value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
+  placeholder: { color: colors.subtle },
+  chevron: { color: colors.subtle, marginLeft: 6 },
+  actions: { paddingHorizontal: 20, paddingTop: 20 },
+});
