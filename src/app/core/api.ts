@@ -11,6 +11,10 @@ export interface Envelope<T = unknown> {
 /** Requests that name a user category ask for customers. */
 export const CUSTOMER_CATEGORY = 2;
 
+/** The login cookie still names a customer. */
+export const SIGNED_IN = 10205;
+
+/** The customer that the login cookie names, in an envelope: 10205 signed in. */
 export function findCurrentCustomer() {
   return postOrNothing<Envelope<CustomerRecord>>('customerUser/findCurrentCustomer');
 }

@@ -1,5 +1,5 @@
 import { platformLogin } from '../bridge';
-import { findCurrentCustomer, getCurrentUserDevice } from './api';
+import { SIGNED_IN, findCurrentCustomer, getCurrentUserDevice } from './api';
 import { toastShort } from './notices';
 import { OS } from './os';
 import {
@@ -9,8 +9,6 @@ import {
   updateCurrrentDevice,
   updateDeviceDataSource,
 } from './store';
-
-const SIGNED_IN = 10205;
 
 /** Loads the device list, selecting the first unit whatever its share state. */
 export async function loadDevices(dispatch: AppDispatch): Promise<void> {

@@ -16,12 +16,10 @@ import {
   useAppSelector,
 } from '../core/store';
 import { colors } from '../core/theme';
-import { logout } from './api';
+import { LOGGED_OUT, logout } from './api';
 
 const headerBackground = require('../image/profile-header-bg.png');
 const defaultAvatar = require('../image/profile-avatar-default.png');
-
-const LOGGED_OUT = 10054;
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 /** Where a row leads while signed in; signed out every row but "关于我们" leads to the login. */

@@ -15,9 +15,7 @@ import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { updatePassword } from './api';
-
-const PASSWORD_CHANGED = 10099;
+import { PASSWORD_CHANGED, updatePassword } from './api';
 
 /**
  * The first check that the typed passwords fail, or undefined. The stored digest is lowercase

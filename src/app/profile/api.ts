@@ -3,6 +3,9 @@ import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
 import { postOrNothing } from '../core/gateway';
 import type { Id } from '../core/store';
 
+export const LOGGED_OUT = 10054;
+export const PASSWORD_CHANGED = 10099;
+
 /** Ends the backend session; code 10054 on success. */
 export function logout(userName: string) {
   return postOrNothing<Envelope>('logout', { userName });
