@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { useRefreshEvent } from '../core/events';
+import { toastShort } from '../core/notices';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store';
+import { type ListSetting, PAGE_ORDER, PAGE_SIZE, type PagedSetting, type WholeListSetting } from './pagedLists';
+
+/** The fields of one page request, in the order they are sent; a list's extra fields follow. */
+export interface PageRequest {
+  offset: number;
+  limit: number;
+  sort: string;
+  order: string;
+  [extra: string]: string | number;
+}
+
+/** A paged list's fetcher resolves the page reply (only `rows` is read); a whole list's the bare list. */
+export type PageFetcher = (page: PageRequest) => Promise<{ rows?: unknown } | null | undefined>;
+export type WholeListFetcher = () => Promise<unknown>;
+
+export const NO_MORE_DATA = '没有更多数据了!';
+/** How long the pull indicator stays open after a release, whether or not the reply came. */
+export const PULL_CLOSE_MS = 1000;
+
+export interface PagedList<T> {
+  /** what the list draws: the slice, or the rows shown before a reset until its reply rebuilds them */
+  rows: readonly T[];
+  /** a request of the list is out: the screen shows its spinner overlay */
+  busy: boolean;
+  /** grows at each reset, so the list view can signal end-reached anew for the fresh list */
+  resets: number;
+  /** resolves false when the load failed, so the list view may signal the same end again */
+  loadMore: () => Promise<boolean>;
+  refresh: () => Promise<void>;
+  onPullRelease: (done: () => void) => void;
+}
+
+const NONE: readonly never[] = [];
+
+/**
+ * The paging state and loads of one list screen. Every request is tagged with the list state it
+ * belongs to: a reply that comes after a reset (pull, refresh event) or after the screen closed
+ * is dropped, and so is a second reply for a page already added.
+ */
+export function usePagedList<T>(setting: PagedSetting<T>, fetcher: PageFetcher): PagedList<T>;
+export function usePagedList<T>(setting: WholeListSetting<T>, fetcher: WholeListFetcher): PagedList<T>;
+export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | WholeListFetcher): PagedList<T> {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const slice = useAppSelector(setting.select) ?? NONE;
+
+  // Plain fields of the screen, not state: a change of them draws nothing.
+  const offset = useRef(1);
+  const refreshFlag = useRef(true);
+  const generation = useRef(0);
+  const pending = useRef(0);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latest = useRef({ setting, fetcher });
+  useLayoutEffect(() => {
+    latest.current = { setting, fetcher };
+  });
+
+  const [busy, setBusy] = useState(false);
+  const [frozen, setFrozen] = useState<readonly T[] | undefined>(undefined);
+  const [resets, setResets] = useState(0);
+
+  const begin = () => {
+    pending.current += 1;
+    setBusy(true);
+  };
+  const end = () => {
+    pending.current -= 1;
+    if (pending.current === 0) setBusy(false);
+  };
+  const notice = (text: string) => {
+    if (mounted.current) toastShort(text);
+  };
+  const failed = (text: string) => {
+    notice(text);
+    return false;
+  };
+
+  const loadMore = useCallback(async (): Promise<boolean> => {
+    const { setting: s, fetcher: fetch } = latest.current;
+    if (!refreshFlag.current) return true;
+    const tag = generation.current;
+    const page = offset.current;
+    begin();
+    let reply: unknown;
+    try {
+      reply =
+        s.mode === 'paged'
+          ? await (fetch as PageFetcher)({
+              offset: PAGE_SIZE * (page - 1),
+              limit: PAGE_SIZE,
+              sort: s.sort,
+              order: PAGE_ORDER,
+              ...s.extra,
+            })
+          : await (fetch as WholeListFetcher)();
+    } catch {
+      reply = undefined;
+    }
+    if (tag !== generation.current) return true;
+    end();
+
+    if (s.mode === 'whole') {
+      if (!Array.isArray(reply)) return failed(s.failureNotice);
+      dispatch(s.append(reply as T[]));
+      setFrozen(undefined);
+      return true;
+    }
+
+    if (page !== offset.current) return true;
+    const rows = (reply as { rows?: unknown } | null | undefined)?.rows;
+    if (!Array.isArray(rows)) return failed(s.failureNotice);
+    if (rows.length < PAGE_SIZE) refreshFlag.current = false;
+    dispatch(s.append(rows as T[]));
+    setFrozen(undefined);
+    if (rows.length === 0) notice(NO_MORE_DATA);
+    offset.current = page + 1;
+    return true;
+  }, [dispatch]);
+
+  /** Starts the list afresh: older replies are dropped, the rows on screen stay until the new reply. */
+  const restart = useCallback(() => {
+    const s = latest.current.setting;
+    generation.current += 1;
+    pending.current = 0;
+    setBusy(false);
+    offset.current = 1;
+    refreshFlag.current = true;
+    const before = s.select(store.getState()) ?? NONE;
+    setFrozen((shown) => shown ?? before);
+    setResets((n) => n + 1);
+    dispatch(s.reset());
+  }, [dispatch, store]);
+
+  const refresh = useCallback(async () => {
+    restart();
+    await loadMore();
+  }, [restart, loadMore]);
+
+  const onPullRelease = useCallback(
+    (done: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        done();
+      }, PULL_CLOSE_MS);
+      timers.current.add(timer);
+      void refresh();
+    },
+    [refresh],
+  );
+
+  useRefreshEvent(() => void refresh());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pendingTimers = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pendingTimers) clearTimeout(timer);
+      pendingTimers.clear();
+      const s = latest.current.setting;
+      if (s.resetOnClose) {
+        generation.current += 1;
+        dispatch(s.reset());
+      }
+    };
+  }, [dispatch]);
+
+  return { rows: frozen ?? slice, busy, resets, loadMore, refresh, onPullRelease };
+}
