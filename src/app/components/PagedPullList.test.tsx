@@ -323,7 +323,6 @@ describe(`paged pull list (${OS})`, () => {
   test('a reply after the screen closed is dropped and never shows in the next opening', async () => {
     backend.on(PAGE, 'hold');
     const first = await renderWithStore(<Harness />, store);
-    console.log(JSON.stringify(screen.toJSON()).slice(0, 500));
     await view.open();
     await first.unmount();
     await act(async () => backend.release(PAGE, { json: { rows: records(10, '旧') } }));

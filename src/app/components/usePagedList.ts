@@ -65,28 +65,20 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
   const [frozen, setFrozen] = useState<readonly T[] | undefined>(undefined);
   const [resets, setResets] = useState(0);
 
-  const begin = () => {
-    pending.current += 1;
-    setBusy(true);
-  };
-  const end = () => {
-    pending.current -= 1;
-    if (pending.current === 0) setBusy(false);
-  };
-  const notice = (text: string) => {
-    if (mounted.current) toastShort(text);
-  };
-  const failed = (text: string) => {
-    notice(text);
-    return false;
-  };
-
   const loadMore = useCallback(async (): Promise<boolean> => {
     const { setting: s, fetcher: fetch } = latest.current;
     if (!refreshFlag.current) return true;
+    const notice = (text: string) => {
+      if (mounted.current) toastShort(text);
+    };
+    const failed = (text: string) => {
+      notice(text);
+      return false;
+    };
     const tag = generation.current;
     const page = offset.current;
-    begin();
+    pending.current += 1;
+    setBusy(true);
     let reply: unknown;
     try {
       reply =
@@ -103,7 +95,8 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
       reply = undefined;
     }
     if (tag !== generation.current) return true;
-    end();
+    pending.current -= 1;
+    if (pending.current === 0) setBusy(false);
 
     if (s.mode === 'whole') {
       if (!Array.isArray(reply)) return failed(s.failureNotice);
