@@ -1,10 +1,118 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function AddressScreen() {
+import { headerWithBack } from '../components/HeaderBack';
+import { PagedPullList } from '../components/PagedPullList';
+import { PAGED_LISTS } from '../components/pagedLists';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { usePagedList } from '../components/usePagedList';
+import { showAlert } from '../core/platform/alert';
+import type { RootStackParamList } from '../core/routes';
+import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../core/store';
+import { colors } from '../core/theme';
+import { addressLine } from './addressLine';
+import { deleteAddress, findByUserId } from './api';
+
+/** Space under the list for the header and the add bar. */
+const LIST_MARGIN = 150;
+const LONG_PRESS_MS = 500;
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The customer's addresses: open one in the editor, delete one, or add a new one. */
+export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Address'>) {
+  const dispatch = useAppDispatch();
+  const list = usePagedList(PAGED_LISTS.Address, findByUserId);
+  const [deleting, setDeleting] = useState(false);
+  const { height } = useWindowDimensions();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '我的地址'));
+  }, [navigation]);
+
+  /** Opens the editor on a record; an empty record makes it a form for a new address. */
+  const edit = (record: AddressRecord) => {
+    dispatch(updateAddress(record));
+    navigation.push('AddressDetail');
+  };
+
+  /** Any reply with a body, whatever its code, reloads the list; no reply changes nothing. */
+  const doDelete = async (emodelId: Id) => {
+    setDeleting(true);
+    const reply = await deleteAddress(emodelId);
+    setDeleting(false);
+    if (reply) void list.refresh();
+  };
+
+  const confirmDelete = (emodelId: Id | undefined) => {
+    if (emodelId === undefined) return;
+    showAlert('提示', '确定要删除吗?', [
+      { text: '取消', style: 'cancel' },
+      { text: '确实', onPress: () => void doDelete(emodelId) },
+    ]);
+  };
+
+  const renderRow = (record: AddressRecord) => (
+    <View style={styles.row}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.rowText}
+        delayLongPress={LONG_PRESS_MS}
+        onPress={() => edit(record)}
+        onLongPress={() => confirmDelete(record.emodelId)}
+      >
+        <Text style={styles.name} numberOfLines={1}>
+          {`${text(record.customerName)} ${text(record.cellphone)}`}
+        </Text>
+        <Text style={styles.line} numberOfLines={2}>
+          {addressLine(record)}
+        </Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="编辑"
+        testID="address-open"
+        hitSlop={8}
+        onPress={() => edit(record)}
+      >
+        <Feather name="chevron-right" size={22} color={colors.chevron} />
+      </TouchableOpacity>
+    </View>
+  );
+
   return (
-    <View>
-      <Text>我的地址</Text>
+    <View style={styles.page}>
+      <PagedPullList
+        list={list}
+        renderRow={renderRow}
+        keyOf={(record, index) => `${text(record.emodelId)}:${index}`}
+        style={{ height: Math.max(height - LIST_MARGIN, 0) }}
+      />
+      <View style={styles.bar}>
+        <PillButton name="添加地址" style={styles.add} onPressCallback={() => edit({})} />
+      </View>
+      <SpinnerOverlay visible={list.busy || deleting} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  rowText: { flex: 1, marginRight: 10 },
+  name: { fontSize: 18, color: colors.text },
+  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  add: { marginTop: 0 },
+});

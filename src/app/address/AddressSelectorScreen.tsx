@@ -1,10 +1,70 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function AddressSelectorScreen() {
+import { headerWithBack } from '../components/HeaderBack';
+import { PagedPullList } from '../components/PagedPullList';
+import { PAGED_LISTS } from '../components/pagedLists';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { usePagedList } from '../components/usePagedList';
+import type { RootStackParamList } from '../core/routes';
+import { type AddressRecord, updateAddress, useAppDispatch } from '../core/store';
+import { colors } from '../core/theme';
+import { addressLine } from './addressLine';
+import { findByUserId } from './api';
+
+/** Space under the list for the header, as on the address list. */
+const LIST_MARGIN = 150;
+
+/** Lists the customer's addresses and hands the tapped one back to the form that opened it. */
+export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'AddressSelector'>) {
+  const dispatch = useAppDispatch();
+  const list = usePagedList(PAGED_LISTS.AddressSelector, findByUserId);
+  const { height } = useWindowDimensions();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '我的地址'));
+  }, [navigation]);
+
+  /** The caller finds the choice in the store's `addressData` when it shows again. */
+  const confirmSelect = (record: AddressRecord) => {
+    dispatch(updateAddress(record));
+    navigation.goBack();
+  };
+
+  const renderRow = (record: AddressRecord) => (
+    <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={() => confirmSelect(record)}>
+      <Text style={styles.line} numberOfLines={2}>
+        {addressLine(record)}
+      </Text>
+      <Feather name="arrow-right" size={20} color={colors.chevron} />
+    </TouchableOpacity>
+  );
+
   return (
-    <View>
-      <Text>我的地址</Text>
+    <View style={styles.page}>
+      <PagedPullList
+        list={list}
+        renderRow={renderRow}
+        keyOf={(record, index) => `${String(record.emodelId ?? '')}:${index}`}
+        style={{ height: Math.max(height - LIST_MARGIN, 0) }}
+      />
+      <SpinnerOverlay visible={list.busy} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  line: { flex: 1, marginRight: 10, fontSize: 15, color: colors.text },
+});

@@ -12,4 +12,9 @@ export const colors = {
   white: '#fff',
   disabled: '#7A7A7A',
   scannerBackdrop: '#000',
+  offline: '#FF0000',
+  unreadDot: '#FF0000',
+  shareIcon: '#119DFF',
+  chevron: '#C0C0C0',
+  divider: '#DDD',
 };

@@ -1,10 +1,182 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useLayoutEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function DeviceListScreen() {
+import { headerWithBack } from '../components/HeaderBack';
+import { PagedPullList } from '../components/PagedPullList';
+import { PAGED_LISTS } from '../components/pagedLists';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { usePagedList } from '../components/usePagedList';
+import { getCurrentUserDevice } from '../core/api';
+import { showAlert } from '../core/platform/alert';
+import type { RootStackParamList } from '../core/routes';
+import { type DeviceRecord, updateAddress, updateDevice, useAppDispatch, useAppSelector } from '../core/store';
+import { colors } from '../core/theme';
+import { addressLine } from '../address/addressLine';
+import { deleteDevice, deleteShare } from './api';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Device'>;
+
+const LONG_PRESS_MS = 500;
+
+/** Share states: 1 offered and not yet answered, 2 accepted, 3 refused. */
+const shareState = (record: DeviceRecord): number => Number(record.states);
+const isShared = (record: DeviceRecord) => [1, 2].includes(shareState(record));
+const isShareRecord = (record: DeviceRecord) => [1, 2, 3].includes(shareState(record));
+
+interface RowProps {
+  record: DeviceRecord;
+  onOpen: (record: DeviceRecord) => void;
+  onOpenForm: (record: DeviceRecord) => void;
+  onDelete: (record: DeviceRecord) => void;
+}
+
+/** One unit; it reads only its own entry of the online map, so a map update redraws only the rows it changes. */
+const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete }: RowProps) {
+  const state = useAppSelector((s) => s.deviceDataState[String(record.equipmentNo ?? '')]);
+  // Missing from the map (as before its first update) counts as online.
+  const offline = state === 0;
+  const tint = { color: offline ? colors.offline : colors.brand };
   return (
-    <View>
-      <Text>我的设备</Text>
+    <View style={styles.row}>
+      <View style={styles.dotSlot}>
+        {shareState(record) === 1 ? <View style={styles.dot} testID="device-unanswered" /> : null}
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.rowText}
+        delayLongPress={LONG_PRESS_MS}
+        onPress={() => onOpen(record)}
+        onLongPress={() => onDelete(record)}
+      >
+        <View style={styles.firstLine}>
+          {isShared(record) ? (
+            <Feather
+              name="share-2"
+              size={14}
+              color={colors.shareIcon}
+              style={styles.shareIcon}
+              testID="device-shared"
+            />
+          ) : null}
+          <Text style={[styles.name, tint]} numberOfLines={1}>
+            {String(record.equipmentName ?? '')}
+          </Text>
+          <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
+        </View>
+        <Text style={styles.line} numberOfLines={2}>
+          {addressLine(record.emodel)}
+        </Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="设备信息"
+        testID="device-open-form"
+        hitSlop={8}
+        onPress={() => onOpenForm(record)}
+      >
+        <Feather name="chevron-right" size={22} color={colors.chevron} />
+      </TouchableOpacity>
+    </View>
+  );
+});
+
+/** All units of the customer, own and shared, with their online state and address. */
+export function DeviceListScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  // The list's own loader: a failure keeps the rows, and the selected unit is left alone.
+  const list = usePagedList(PAGED_LISTS.Device, getCurrentUserDevice);
+  const [deleting, setDeleting] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '我的设备'));
+  }, [navigation]);
+
+  const hold = (record: DeviceRecord) => {
+    dispatch(updateDevice(record));
+    dispatch(updateAddress(record.emodel ?? {}));
+  };
+
+  const open = (record: DeviceRecord) => {
+    hold(record);
+    if (isShared(record) && record.shareId !== undefined && record.states !== undefined) {
+      navigation.navigate('ShareDeviceDetail', { shareId: record.shareId, states: record.states });
+    } else {
+      navigation.navigate('DeviceDetail');
+    }
+  };
+
+  const openForm = (record: DeviceRecord) => {
+    hold(record);
+    navigation.navigate('DeviceDetail');
+  };
+
+  /** A share (offered, accepted or refused) is deleted as a share, an own unit as a unit. */
+  const doDelete = async (record: DeviceRecord) => {
+    const request = isShareRecord(record)
+      ? record.shareId !== undefined && deleteShare(record.shareId)
+      : record.customerEquipmentId !== undefined && deleteDevice(record.customerEquipmentId);
+    if (!request) return;
+    setDeleting(true);
+    const reply = await request;
+    setDeleting(false);
+    if (reply) void list.refresh();
+  };
+
+  const confirmDelete = (record: DeviceRecord) => {
+    showAlert('提示', '确定要删除吗?', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => void doDelete(record) },
+    ]);
+  };
+
+  const addDevice = () => {
+    dispatch(updateAddress({}));
+    navigation.navigate('BarcodeEquipment');
+  };
+
+  return (
+    <View style={styles.page}>
+      <PagedPullList
+        list={list}
+        renderRow={(record) => (
+          <DeviceRow record={record} onOpen={open} onOpenForm={openForm} onDelete={confirmDelete} />
+        )}
+        keyOf={(record, index) =>
+          `${String(record.shareId ?? '')}:${String(record.customerEquipmentId ?? '')}:${index}`
+        }
+        style={styles.list}
+      />
+      <View style={styles.bar}>
+        <PillButton name="添加设备" style={styles.add} onPressCallback={addDevice} />
+      </View>
+      <SpinnerOverlay visible={list.busy || deleting} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 15,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  dotSlot: { width: 20, alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.unreadDot },
+  rowText: { flex: 1, marginRight: 10 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  shareIcon: { marginRight: 6 },
+  name: { flexShrink: 1, fontSize: 18 },
+  online: { marginLeft: 10, fontSize: 14 },
+  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  add: { marginTop: 0 },
+});
