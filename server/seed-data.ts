@@ -78,8 +78,10 @@ export const DEMO_UNITS: DemoUnit[] = [
   },
 ];
 
-/** Units that exist on the platform but belong to nobody yet, ready to be paired. */
+/** Units still in their box: on the platform, bound to nobody, offline, waiting to be paired. */
 export const SPARE_UNITS: { puId: string; mac: string }[] = [
   { puId: 'QV20260003', mac: 'A4:CF:12:00:00:03' },
   { puId: 'QV20260004', mac: 'A4:CF:12:00:00:04' },
+  { puId: 'QV20260005', mac: 'A4:CF:12:00:00:05' },
+  { puId: 'QV20260006', mac: 'A4:CF:12:00:00:06' },
 ];

@@ -5,12 +5,15 @@ import path from 'path';
 import { createOutboxes } from '../outbox';
 import {
   createPlatformCore,
+  DEFAULT_WIFI,
   PatchError,
   RESULT,
   type PlatformCore,
   type PlatformEvent,
   type PlatformCoreOptions,
+  type PlatformReply,
 } from './core';
+import { SPARE_UNITS } from '../seed-data';
 import { READING_RANGES } from './drift';
 import { commandFrame, STATUS_QUERY, type UnitSettings } from './frames';
 
@@ -370,42 +373,154 @@ describe('accounts', () => {
 });
 
 describe('pairing and binding', () => {
-  it('Init hands the Wi-Fi to the unit in pairing mode and addDevice binds it', () => {
+  const BOXED = 'QV20260003';
+  const BOXED_MAC = 'A4:CF:12:00:00:03';
+  const NET = DEFAULT_WIFI;
+
+  // Every combination: a unit listening or not, the phone's network name and password right or
+  // wrong, the unit already bound to someone else or still in its box.
+  const combinations = [true, false].flatMap((pairing) =>
+    [NET.ssid, 'Neighbour-WiFi'].flatMap((ssid) =>
+      [NET.password, 'wrong-password', ''].flatMap((password) =>
+        [false, true].flatMap((boundElsewhere) =>
+          (['init', 'openNativeVC'] as const).map((op) => ({ op, pairing, ssid, password, boundElsewhere })),
+        ),
+      ),
+    ),
+  );
+
+  it.each(combinations)(
+    '$op with pairing $pairing, ssid "$ssid", password "$password", bound elsewhere $boundElsewhere',
+    ({ op, pairing, ssid, password, boundElsewhere }) => {
+      const core = makeCore();
+      if (boundElsewhere) {
+        const other = connect(core, OTHER);
+        expect(other.session.handle('addDevice', { mac: BOXED_MAC, name: '别人的' }).ok).toBe(true);
+      }
+      core.updateUnit(BOXED, { pairing });
+      const before = core.unit(BOXED)!;
+      const asking = connect(core, OWNER);
+
+      const reply = asking.session.handle(op, { ssid, password, extra: '' });
+
+      const joins = pairing && ssid === NET.ssid && password === NET.password;
+      if (joins) {
+        expect(reply).toEqual({ ok: true, value: { mac: BOXED_MAC }, message: '配网成功' });
+        expect(core.unit(BOXED)).toMatchObject({ pairing: false, online: true, boundTo: before.boundTo });
+      } else {
+        expect(reply).toMatchObject({ ok: false, resultCode: RESULT.PAIRING_FAILED });
+        expect(core.unit(BOXED)).toEqual(before);
+      }
+      const paired = asking.events.filter((e) => e.event === 'paired');
+      expect(paired).toEqual(op === 'openNativeVC' && joins ? [{ event: 'paired', mac: BOXED_MAC }] : []);
+    },
+  );
+
+  it('pairs the first unit in pairing mode, one at a time', () => {
+    const core = makeCore();
+    core.updateUnit('QV20260004', { pairing: true });
+    core.updateUnit(BOXED, { pairing: true });
+    const { session } = connect(core);
+    const args = { ssid: NET.ssid, password: NET.password, extra: '' };
+    expect(session.handle('init', args).value).toEqual({ mac: BOXED_MAC });
+    expect(session.handle('init', args).value).toEqual({ mac: 'A4:CF:12:00:00:04' });
+    expect(session.handle('init', args).ok).toBe(false);
+  });
+
+  it('pairs against whatever network the phone is on now', () => {
+    const core = makeCore();
+    core.setWifi({ ssid: 'Office', password: 'office-pass-1' });
+    core.updateUnit(BOXED, { pairing: true });
+    const { session } = connect(core);
+    expect(session.handle('init', { ssid: NET.ssid, password: NET.password }).ok).toBe(false);
+    expect(session.handle('init', { ssid: 'Office', password: 'office-pass-1' }).ok).toBe(true);
+  });
+
+  it('tells the phone the name of its network but never the password', () => {
+    const core = makeCore();
+    const { session } = connect(core);
+    const reply = session.handle('wifiName');
+    expect(reply).toEqual({ ok: true, value: { ssid: NET.ssid } });
+    expect(JSON.stringify(reply)).not.toContain(NET.password);
+  });
+
+  it('keeps the Wi-Fi password out of every unit and account record', () => {
+    const core = makeCore();
+    core.updateUnit(BOXED, { pairing: true });
+    const { session } = connect(core, OWNER);
+    session.handle('init', { ssid: NET.ssid, password: NET.password, extra: '' });
+    session.handle('addDevice', { mac: BOXED_MAC, name: '书房新风' });
+    expect(JSON.stringify([core.units(), core.accounts()])).not.toContain(NET.password);
+  });
+
+  it.each([
+    ['an empty name', { ssid: '' }],
+    ['a name of spaces', { ssid: '   ' }],
+    ['a name too long', { ssid: 'x'.repeat(33) }],
+    ['a password too long', { password: 'x'.repeat(64) }],
+    ['a password that is no text', { password: 12345678 }],
+    ['no object', 'Home'],
+  ])('refuses a network with %s and keeps the old one', (_what, patch) => {
+    const core = makeCore();
+    expect(() => core.setWifi(patch)).toThrow(PatchError);
+    expect(core.wifi()).toEqual(NET);
+  });
+
+  it('changes the name or the password alone', () => {
+    const core = makeCore();
+    expect(core.setWifi({ password: 'new-secret-1' })).toEqual({ ssid: NET.ssid, password: 'new-secret-1' });
+    expect(core.setWifi({ ssid: '家里的WiFi' })).toEqual({ ssid: '家里的WiFi', password: 'new-secret-1' });
+  });
+
+  it('binds the paired unit: it answers its new owner, shows online in the list and drifts', () => {
+    const core = makeCore();
+    core.updateUnit(BOXED, { pairing: true });
+    const { session, frames } = connect(core, OWNER);
+    expect(session.handle('init', { ssid: NET.ssid, password: NET.password, extra: '' }).ok).toBe(true);
+    expect(session.handle('addDevice', { mac: BOXED_MAC, name: '书房新风' })).toMatchObject({
+      ok: true,
+      value: { puId: BOXED },
+    });
+    expect(core.unit(BOXED)).toMatchObject({ name: '书房新风', boundTo: [OWNER.userName] });
+    expect(session.handle('deviceList', {}).value).toContainEqual({ puId: BOXED, state: 1 });
+
+    const before = core.unit(BOXED)!.readings;
+    core.tick(10 * 60_000);
+    expect(core.unit(BOXED)!.readings).not.toEqual(before);
+    expect(session.handle('sendDevice', { puId: BOXED, frame: STATUS_QUERY }).ok).toBe(true);
+    expect(frames()).toEqual([{ event: 'frame', puId: BOXED, data: core.unit(BOXED)!.statusFrame }]);
+  });
+
+  it('binding again a unit the account has succeeds and keeps one binding', () => {
     const core = makeCore();
     const { session } = connect(core, OWNER);
-    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' })).toMatchObject({
-      ok: false,
-      resultCode: RESULT.PAIRING_FAILED,
-    });
-    core.updateUnit('QV20260003', { pairing: true });
-    expect(session.handle('init', { ssid: 'home', password: '', extra: '' }).ok).toBe(false);
-    expect(core.unit('QV20260003')!.pairing).toBe(true);
+    for (const name of ['客厅', '客厅新风']) {
+      expect(session.handle('addDevice', { mac: 'A4:CF:12:00:00:01', name })).toMatchObject({
+        ok: true,
+        value: { puId: UNIT },
+      });
+    }
+    expect(core.unit(UNIT)).toMatchObject({ name: '客厅新风', boundTo: [OWNER.userName] });
+  });
 
-    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' })).toMatchObject({
-      ok: true,
-      value: { mac: 'A4:CF:12:00:00:03' },
-    });
-    expect(core.unit('QV20260003')).toMatchObject({ pairing: false, online: true, boundTo: [] });
-    expect(session.handle('init', { ssid: 'home', password: 'wifi-pass', extra: '' }).ok).toBe(false);
-
-    expect(session.handle('addDevice', { mac: 'A4:CF:12:00:00:03', name: '书房新风' })).toMatchObject({
-      ok: true,
-      value: { puId: 'QV20260003' },
-    });
-    expect(core.unit('QV20260003')).toMatchObject({ name: '书房新风', boundTo: [OWNER.userName] });
-    expect(session.handle('deviceList', {}).value).toContainEqual({ puId: 'QV20260003', state: 1 });
+  it('a unit bound to one account can be bound to another too', () => {
+    const core = makeCore();
+    const other = connect(core, OTHER);
+    expect(other.session.handle('addDevice', { mac: 'A4:CF:12:00:00:01', name: '共享的' }).ok).toBe(true);
+    expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
+    expect(other.session.handle('deviceList', {}).value).toEqual([{ puId: UNIT, state: 1 }]);
   });
 
   it('openNativeVC reports the paired unit to the asking session only', () => {
     const core = makeCore();
     const asking = connect(core, OWNER);
     const bystander = connect(core, OWNER);
-    asking.session.handle('openNativeVC', {});
-    expect(asking.events).toEqual([]);
+    const stranger = connect(core);
     core.updateUnit('QV20260004', { pairing: true });
-    asking.session.handle('openNativeVC', {});
+    asking.session.handle('openNativeVC', { ssid: NET.ssid, password: NET.password });
     expect(asking.events).toEqual([{ event: 'paired', mac: 'A4:CF:12:00:00:04' }]);
     expect(bystander.events).toEqual([]);
+    expect(stranger.events).toEqual([]);
   });
 
   it.each([
@@ -429,6 +544,57 @@ describe('pairing and binding', () => {
     expect(new Set(macs).size).toBe(macs.length);
     expect(a).toMatchObject({ boundTo: [], online: false, pairing: false });
     expect(b.puId).not.toBe(a.puId);
+  });
+});
+
+describe('the answer to a pairing request', () => {
+  const NET = DEFAULT_WIFI;
+  afterEach(() => jest.useRealTimers());
+
+  /** Sends a request and records its answer when it comes. */
+  function ask(core: PlatformCore, op: string, args: Record<string, unknown> = {}) {
+    const { session } = connect(core);
+    const answer: { reply?: PlatformReply } = {};
+    void session.request(op, args).then((r) => {
+      answer.reply = r;
+    });
+    return answer;
+  }
+
+  it.each([
+    ['init', 3000, {}],
+    ['openNativeVC', 3000, {}],
+    ['init', 250, { pairingDelayMs: 250 }],
+  ])('%s refuses only after %i ms', async (op, delay, extra) => {
+    jest.useFakeTimers();
+    const core = makeCore(extra);
+    core.updateUnit('QV20260003', { pairing: true });
+    const answer = ask(core, op, { ssid: NET.ssid, password: 'wrong-password' });
+    await jest.advanceTimersByTimeAsync(delay - 1);
+    expect(answer.reply).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer.reply).toMatchObject({ ok: false, resultCode: RESULT.PAIRING_FAILED });
+  });
+
+  it.each([
+    ['a pairing that succeeds', 'init', { ssid: NET.ssid, password: NET.password }, {}],
+    ['a refusal with no delay set', 'init', { ssid: NET.ssid, password: 'wrong' }, { pairingDelayMs: 0 }],
+    ['a refusal of another op', 'sendDevice', { puId: UNIT, frame: STATUS_QUERY }, {}],
+  ])('%s answers at once', async (_what, op, args, extra) => {
+    jest.useFakeTimers();
+    const core = makeCore(extra);
+    core.updateUnit('QV20260003', { pairing: true });
+    const answer = ask(core, op, args);
+    await Promise.resolve();
+    expect(answer.reply).toBeDefined();
+  });
+
+  it('acts at once even when the answer waits', () => {
+    jest.useFakeTimers();
+    const core = makeCore();
+    core.updateUnit('QV20260003', { pairing: true });
+    ask(core, 'init', { ssid: NET.ssid, password: NET.password });
+    expect(core.unit('QV20260003')).toMatchObject({ pairing: false, online: true });
   });
 });
 
@@ -586,8 +752,9 @@ describe('persistence', () => {
     const code = first.outboxes.sms.list()[0].code;
     expect(session.handle('register', { userName: '13755556666', password: 'secret-pw', code }).ok).toBe(true);
     session.handle('login', { userName: '13755556666', password: 'secret-pw' });
+    first.setWifi({ ssid: 'Home-5G', password: 'wifi-secret-9' });
     first.updateUnit('QV20260003', { pairing: true });
-    session.handle('init', { ssid: 'home', password: 'wifi', extra: '' });
+    expect(session.handle('init', { ssid: 'Home-5G', password: 'wifi-secret-9', extra: '' }).ok).toBe(true);
     session.handle('addDevice', { mac: 'A4:CF:12:00:00:03', name: '新设备' });
     session.handle('sendDevice', { puId: 'QV20260003', frame: 'F1F1060102097E' });
     first.tick(60_000);
@@ -599,7 +766,8 @@ describe('persistence', () => {
     expect(text).not.toContain('demo1234');
 
     const second = makeCore({ dataDir: dir });
-    expect(second.units()).toHaveLength(4);
+    expect(second.wifi()).toEqual({ ssid: 'Home-5G', password: 'wifi-secret-9' });
+    expect(second.units()).toHaveLength(SPARE_UNITS.length + 2);
     expect(second.accounts().map((a) => a.userName)).toEqual([OWNER.userName, OTHER.userName, '13755556666']);
     const again = connect(second);
     expect(again.session.handle('login', { userName: '13755556666', password: 'secret-pw' }).ok).toBe(true);

@@ -6,17 +6,21 @@ import { randomBytes } from 'crypto';
 import type { Outboxes } from '../outbox';
 import { createAccounts } from './accounts';
 import { refuse, RESULT, type Op, type PlatformEvent, type PlatformReply, type SessionState } from './protocol';
-import { fileStore, memoryStore, type PlatformData, type PlatformStore } from './store';
-import { createUnits, type UnitPatch, type UnitView } from './units';
+import { fileStore, memoryStore, type PlatformData, type PlatformStore, type WifiNetwork } from './store';
+import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
 
 export { PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
-export type { UnitPatch, UnitView } from './units';
+export type { WifiNetwork } from './store';
+export { DEFAULT_WIFI, type UnitPatch, type UnitView } from './units';
 
 export interface PlatformSession {
   readonly id: number;
   /** the account this connection is logged into, if any */
   readonly userName: string | undefined;
+  /** acts on a request and answers at once */
   handle(op: string, args?: unknown): PlatformReply;
+  /** acts at once and answers as a transport delivers it: a failed pairing only after the pairing delay */
+  request(op: string, args?: unknown): Promise<PlatformReply>;
   close(): void;
 }
 
@@ -33,6 +37,10 @@ export interface PlatformCore {
   wechatInstalled(): boolean;
   setWechatInstalled(installed: boolean): void;
   mallOpened(): number;
+  /** the phone's Wi-Fi network, password included: the control page is the phone's settings */
+  wifi(): WifiNetwork;
+  /** any of `ssid`, `password`; throws PatchError for a value that does not fit */
+  setWifi(patch: unknown): WifiNetwork;
   sessionCount(): number;
   /** advances simulated time: readings drift, filters wear */
   tick(ms: number): void;
@@ -56,6 +64,8 @@ export interface PlatformCoreOptions {
   hashCost?: number;
   /** how long an SMS code stays valid */
   codeTtlMs?: number;
+  /** how long the phone waits for a unit to join before pairing fails (3 s by default) */
+  pairingDelayMs?: number;
 }
 
 const SAVE_EVERY_MS = 5000;
@@ -63,6 +73,7 @@ const SAVE_EVERY_MS = 5000;
 export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   const { outboxes } = options;
   const now = options.now ?? Date.now;
+  const pairingDelayMs = options.pairingDelayMs ?? 3000;
   const store: PlatformStore = options.dataDir ? fileStore(options.dataDir) : memoryStore();
 
   const sessions = new Map<number, SessionState>();
@@ -128,16 +139,26 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     let closed = false;
     const ops: Record<string, Op> = { ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(state) };
 
+    function handle(op: string, args?: unknown): PlatformReply {
+      if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
+      const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
+      if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
+      return fn(args ?? {});
+    }
+
     return {
       id,
       get userName() {
         return state.userName;
       },
-      handle(op, args) {
-        if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
-        const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
-        if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-        return fn(args ?? {});
+      handle,
+      request(op, args) {
+        const reply = handle(op, args);
+        if (reply.ok || !PAIRING_OPS.has(op) || pairingDelayMs <= 0) return Promise.resolve(reply);
+        return new Promise((resolve) => {
+          const t = setTimeout(() => resolve(reply), pairingDelayMs);
+          (t as { unref?: () => void }).unref?.();
+        });
       },
       close() {
         closed = true;
@@ -164,6 +185,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
       wechat = installed;
     },
     mallOpened: () => mallCount,
+    wifi: units.wifi,
+    setWifi: units.setWifi,
     sessionCount: () => sessions.size,
     tick: units.tick,
     start(intervalMs = 1000) {

@@ -10,15 +10,24 @@ import WebSocket from 'ws';
 import { createSimModules } from '../../src/app/bridge/simModules';
 import { createSocketTransport, type SocketLike } from '../../src/app/bridge/simClient';
 import { createOutboxes } from '../outbox';
-import { createPlatformCore, type PlatformCore } from './core';
+import { SPARE_UNITS } from '../seed-data';
+import { createPlatformCore, DEFAULT_WIFI, type PlatformCore } from './core';
 import { STATUS_QUERY } from './frames';
 import { createPlatformApp } from './server';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const UNIT = 'QV20260001';
 
+const PAIRING_DELAY_MS = 200;
+
 function makeCore(): PlatformCore {
-  return createPlatformCore({ outboxes: createOutboxes(), seed: true, hashCost: 16, random: () => 0.25 });
+  return createPlatformCore({
+    outboxes: createOutboxes(),
+    seed: true,
+    hashCost: 16,
+    random: () => 0.25,
+    pairingDelayMs: PAIRING_DELAY_MS,
+  });
 }
 
 function makeApp(core: PlatformCore) {
@@ -65,8 +74,7 @@ describe('control API', () => {
     expect(units.map((u: { puId: string }) => u.puId)).toEqual([
       'QV20260001',
       'QV20260002',
-      'QV20260003',
-      'QV20260004',
+      ...SPARE_UNITS.map((u) => u.puId),
     ]);
 
     const res = await post(root, `/sim/api/units/${UNIT}`, {
@@ -85,7 +93,8 @@ describe('control API', () => {
 
     const created = await post(root, '/sim/api/units', '');
     expect(created.status).toBe(201);
-    expect(core.units()).toHaveLength(5);
+    expect(await created.json()).toMatchObject({ boundTo: [], online: false, pairing: false });
+    expect(core.units()).toHaveLength(SPARE_UNITS.length + 3);
   });
 
   it.each([
@@ -131,6 +140,35 @@ describe('control API', () => {
     expect(core.unit(UNIT)!.readings.lvWang).toBeLessThan(before);
   });
 
+  it('reads and sets the phone Wi-Fi network', async () => {
+    const core = makeCore();
+    const { root } = makeApp(core);
+    expect(await (await root.request('/sim/api/wifi')).json()).toEqual(DEFAULT_WIFI);
+
+    const set = await post(root, '/sim/api/wifi', { ssid: 'Office', password: 'office-pass-1' });
+    expect(set.status).toBe(200);
+    expect(await set.json()).toEqual({ ssid: 'Office', password: 'office-pass-1' });
+    expect(await (await post(root, '/sim/api/wifi', { password: 'changed-pass' })).json()).toEqual({
+      ssid: 'Office',
+      password: 'changed-pass',
+    });
+    expect(core.wifi()).toEqual({ ssid: 'Office', password: 'changed-pass' });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{ssid'],
+    ['an empty name', { ssid: '' }],
+    ['a password that is no text', { password: 42 }],
+    ['a list', '[]'],
+  ])('refuses a Wi-Fi network with %s', async (_what, body) => {
+    const core = makeCore();
+    const { root } = makeApp(core);
+    const res = await post(root, '/sim/api/wifi', body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty('error');
+    expect(core.wifi()).toEqual(DEFAULT_WIFI);
+  });
+
   it('lists accounts without their secrets', async () => {
     const { root } = makeApp(makeCore());
     const text = await (await root.request('/sim/api/accounts')).text();
@@ -167,7 +205,7 @@ describe('the bridge over a real WebSocket', () => {
   const openSocket = (u: string) => new WebSocket(u) as unknown as SocketLike;
 
   it('logs in, polls a unit and receives its status frame', async () => {
-    const modules = createSimModules(createSocketTransport(url, openSocket));
+    const modules = createSimModules(createSocketTransport(url, openSocket), { presentPairingView: () => undefined });
     const answers: string[] = [];
     const frames: string[] = [];
     modules.androidEvents.addListener('onReceiverDevice', (e) => frames.push(e.data));
@@ -181,6 +219,21 @@ describe('the bridge over a real WebSocket', () => {
     expect(frames[0]).toBe(core.unit(UNIT)!.statusFrame);
     expect(frames[0].slice(12, 14)).toBe('03');
     expect(core.sessionCount()).toBe(1);
+  });
+
+  it('a failed pairing answers after the delay without holding up other requests', async () => {
+    const raw = new WebSocket(url);
+    const replies: { id: number; at: number; ok: boolean }[] = [];
+    raw.on('message', (data) => replies.push({ ...JSON.parse(String(data)), at: Date.now() }));
+    await new Promise((r) => raw.once('open', r));
+    const sent = Date.now();
+    raw.send(JSON.stringify({ id: 1, op: 'init', args: { ssid: DEFAULT_WIFI.ssid, password: 'wrong', extra: '' } }));
+    raw.send(JSON.stringify({ id: 2, op: 'wifiName' }));
+    await waitFor(() => replies.length === 2, 'both replies');
+    expect(replies.map((r) => r.id)).toEqual([2, 1]);
+    expect(replies[1]).toMatchObject({ ok: false, resultCode: 7 });
+    expect(replies[1].at - sent).toBeGreaterThanOrEqual(PAIRING_DELAY_MS - 5);
+    raw.close();
   });
 
   it('ignores malformed messages and keeps serving the socket', async () => {
@@ -201,7 +254,7 @@ describe('the bridge over a real WebSocket', () => {
   });
 
   it('a closed socket ends its session; the next call opens a new one', async () => {
-    const modules = createSimModules(createSocketTransport(url, openSocket));
+    const modules = createSimModules(createSocketTransport(url, openSocket), { presentPairingView: () => undefined });
     const answers: string[] = [];
     modules.RnNativeModule.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, (json) => answers.push(json));
     await waitFor(() => answers.length === 1, 'the login');

@@ -63,7 +63,7 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket }: Plat
             return;
           }
           if (!session) return;
-          send(ws, { id: req.id, ...session.handle(req.op, req.args) });
+          void session.request(req.op, req.args).then((reply) => send(ws, { id: req.id, ...reply }));
         },
         onClose() {
           session?.close();
@@ -113,6 +113,8 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket }: Plat
     return c.json({ installed: core.wechatInstalled() });
   });
   api.get('/mall', (c) => c.json({ opened: core.mallOpened() }));
+  api.get('/wifi', (c) => c.json(core.wifi()));
+  api.post('/wifi', async (c) => c.json(core.setWifi(await jsonBody(c))));
   api.post('/tick', async (c) => {
     const body = (await jsonBody(c)) as { ms?: unknown } | null;
     const ms = body?.ms;

@@ -1,5 +1,5 @@
 // The web bridge modules over the in-process platform: each flavour's raw shapes.
-import { createSimModules, type SimTransport } from '../../src/app/bridge/simModules';
+import { createSimModules, type NativePairingView, type SimTransport } from '../../src/app/bridge/simModules';
 import { createFakePlatform, currentFake, fakeModules, installFakePlatform } from '../../src/test/fakePlatform';
 import { STATUS_QUERY } from './frames';
 
@@ -24,6 +24,15 @@ async function iosLogin(fake = createFakePlatform()) {
   fake.modules.MiotlinkPlatform.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, ok.fn, no.fn);
   await settle();
   return { fake, cuId: ok.calls[0]?.[0] };
+}
+
+/** The same login where timers are fake: replies travel through promises only. */
+async function androidLoginWithFakeTimers(fake: ReturnType<typeof createFakePlatform>) {
+  const cb = recorder<[string]>();
+  fake.modules.RnNativeModule.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, cb.fn);
+  for (let i = 0; i < 10 && cb.calls.length === 0; i++) await Promise.resolve();
+  expect(JSON.parse(cb.calls[0][0]).code).toBe(1);
+  return fake;
 }
 
 async function androidLogin(fake = createFakePlatform()) {
@@ -123,17 +132,53 @@ describe('iOS shapes', () => {
     expect(no.calls).toHaveLength(1);
   });
 
-  it('openNativeVC pairs and reports the mac as EventReminder', async () => {
+  it('openNativeVC opens the pairing page; its connect reports the mac as EventReminder', async () => {
     const { fake } = await iosLogin();
     const paired = recorder<[{ mac: string }]>();
     fake.modules.openMuduleEvents.addListener('EventReminder', paired.fn);
     fake.modules.openMudule.openNativeVC();
-    await settle();
+    expect(fake.nativePairing.opened).toBe(1);
+
+    // Nothing listens yet: the page fails and stays open.
+    expect(await fake.nativePairing.connect()).toMatchObject({ ok: false, resultCode: 7 });
+    expect(fake.nativePairing.isOpen()).toBe(true);
+    fake.startPairing('QV20260004');
+    expect(await fake.nativePairing.connect('wrong-password')).toMatchObject({ ok: false });
     expect(paired.calls).toEqual([]);
-    fake.core.updateUnit('QV20260004', { pairing: true });
-    fake.modules.openMudule.openNativeVC();
+
+    expect(await fake.nativePairing.connect()).toMatchObject({ ok: true, value: { mac: 'A4:CF:12:00:00:04' } });
     await settle();
     expect(paired.calls).toEqual([[{ mac: 'A4:CF:12:00:00:04' }]]);
+    expect(fake.nativePairing.isOpen()).toBe(false);
+    expect(fake.calls.filter((c) => c.op === 'openNativeVC').map((c) => c.args.ssid)).toEqual([
+      'Home-WiFi',
+      'Home-WiFi',
+      'Home-WiFi',
+    ]);
+  });
+
+  it('the pairing page shows the name of the phone network', async () => {
+    const views: NativePairingView[] = [];
+    const fake = createFakePlatform({ wifi: { ssid: '家里的WiFi', password: 'p4ssw0rd!' } });
+    const m = createSimModules(fake.transport, { presentPairingView: (v) => views.push(v) });
+    m.openMudule.openNativeVC();
+    expect(views).toHaveLength(1);
+    await expect(views[0].wifiName()).resolves.toBe('家里的WiFi');
+    await expect(m.wifiName()).resolves.toBe('家里的WiFi');
+  });
+
+  it('a cancelled pairing page sends nothing and fires no event', async () => {
+    const { fake } = await iosLogin();
+    fake.startPairing();
+    const paired = recorder<[{ mac: string }]>();
+    fake.modules.openMuduleEvents.addListener('EventReminder', paired.fn);
+    fake.modules.openMudule.openNativeVC();
+    fake.nativePairing.cancel();
+    await settle();
+    expect(fake.nativePairing.isOpen()).toBe(false);
+    await expect(fake.nativePairing.connect()).rejects.toThrow(/not open/);
+    expect(paired.calls).toEqual([]);
+    expect(fake.core.unit('QV20260003')!.pairing).toBe(true);
   });
 
   it('loginOut calls back and ends the platform login', async () => {
@@ -214,23 +259,47 @@ describe('Android shapes', () => {
     const fake = await androidLogin();
     const ok = recorder<[string]>();
     const no = recorder<[string]>();
-    fake.modules.RnNativeModule.Init('home', 'wifi-pass', '', ok.fn, no.fn);
+    const { ssid, password } = fake.core.wifi();
+    fake.modules.RnNativeModule.Init(ssid, password, '', ok.fn, no.fn);
     await settle();
     expect(ok.calls).toEqual([]);
-    expect(JSON.parse(no.calls[0][0]).code).toBe(0);
+    expect(JSON.parse(no.calls[0][0])).toMatchObject({ code: 0, resultCode: 7 });
 
-    fake.core.updateUnit('QV20260003', { pairing: true });
-    fake.modules.RnNativeModule.Init('home', 'wifi-pass', '', ok.fn, no.fn);
+    fake.startPairing();
+    fake.modules.RnNativeModule.Init(ssid, 'not-the-password', '', ok.fn, no.fn);
     await settle();
-    const { mac } = JSON.parse(ok.calls[0][0]);
-    expect(mac).toBe('A4:CF:12:00:00:03');
+    expect(ok.calls).toEqual([]);
+    expect(no.calls).toHaveLength(2);
+
+    fake.modules.RnNativeModule.Init(ssid, password, '', ok.fn, no.fn);
+    await settle();
+    expect(JSON.parse(ok.calls[0][0])).toMatchObject({ code: 1, mac: 'A4:CF:12:00:00:03' });
+    expect(fake.calls.filter((c) => c.op === 'init').at(-1)!.args).toEqual({ ssid, password, extra: '' });
 
     const cb = recorder<[string]>();
-    fake.modules.RnNativeModule.miotlinkPlatform_addDevice(mac, '书房', cb.fn);
+    fake.modules.RnNativeModule.miotlinkPlatform_addDevice('A4:CF:12:00:00:03', '书房', cb.fn);
+    fake.modules.RnNativeModule.miotlinkPlatform_addDevice('A4:CF:12:00:00:03', '书房新风', cb.fn);
+    fake.modules.RnNativeModule.miotlinkPlatform_addDevice('00:00:00:00:00:00', '书房', cb.fn);
     await settle();
-    const answer = JSON.parse(cb.calls[0][0]);
-    expect(answer.code).toBe(1);
-    expect(JSON.parse(answer.data)).toEqual({ puId: 'QV20260003' });
+    const answers = cb.calls.map(([json]) => JSON.parse(json));
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 0]);
+    expect(JSON.parse(answers[0].data)).toEqual({ puId: 'QV20260003' });
+    expect(JSON.parse(answers[1].data)).toEqual({ puId: 'QV20260003' });
+  });
+
+  it('Init fails after the pairing delay, driven by fake timers', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = await androidLoginWithFakeTimers(createFakePlatform({ pairingDelayMs: 3000 }));
+      const no = recorder<[string]>();
+      fake.modules.RnNativeModule.Init('Home-WiFi', 'wrong', '', () => undefined, no.fn);
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(no.calls).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(no.calls).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('isWeixinAvilible answers the flag and doShop is counted', async () => {
@@ -273,7 +342,7 @@ describe('when the transport fails or stays silent', () => {
     ['rejects', broken],
     ['throws', throwing],
   ])('a transport that %s answers as failure on both flavours', async (_what, transport) => {
-    const m = createSimModules(transport);
+    const m = createSimModules(transport, { presentPairingView: () => undefined });
     const ok = recorder<unknown[]>();
     const no = recorder<[string, string]>();
     const android = recorder<[string]>();

@@ -29,12 +29,20 @@ export interface UnitRecord {
   readings: Readings;
 }
 
+/** The phone's Wi-Fi network, which units in pairing mode are handed. */
+export interface WifiNetwork {
+  ssid: string;
+  password: string;
+}
+
 export interface PlatformData {
   version: 1;
   nextCuId: number;
   nextUnit: number;
   accounts: AccountRecord[];
   units: UnitRecord[];
+  /** absent in files written before the network could be set */
+  wifi?: WifiNetwork;
 }
 
 export interface PlatformStore {

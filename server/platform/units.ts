@@ -4,7 +4,7 @@ import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { drift } from './drift';
 import { applyCommand, parseCommand, statusFrame, type Readings, type UnitSettings } from './frames';
 import { PatchError, refuse, RESULT, text, type Op, type SessionState } from './protocol';
-import type { AccountRecord, PlatformData, UnitRecord } from './store';
+import type { AccountRecord, PlatformData, UnitRecord, WifiNetwork } from './store';
 
 /** A unit as the control page sees it: the stored record, readings rounded, and its answer. */
 export interface UnitView extends UnitRecord {
@@ -42,8 +42,21 @@ export interface Units {
   update(puId: string, patch: UnitPatch): UnitView | undefined;
   add(): UnitView;
   tick(ms: number): void;
+  wifi(): WifiNetwork;
+  /** throws PatchError for a network that does not fit; nothing is changed then */
+  setWifi(patch: unknown): WifiNetwork;
   sessionOps(state: SessionState): Record<string, Op>;
 }
+
+/** The network the phone is on until the control page sets another. */
+export const DEFAULT_WIFI: WifiNetwork = { ssid: 'Home-WiFi', password: 'home-wifi-2026' };
+
+/** Operations whose refusal comes only after the phone has waited in vain for a unit to join. */
+export const PAIRING_OPS: ReadonlySet<string> = new Set(['init', 'openNativeVC']);
+
+// What a Wi-Fi network name and a WPA passphrase may be.
+const SSID_MAX = 32;
+const WIFI_PASSWORD_MAX = 63;
 
 const DEFAULT_SETTINGS: UnitSettings = {
   power: true,
@@ -184,8 +197,29 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
     }
   }
 
-  /** Hands the Wi-Fi to the first unit in pairing mode; it leaves pairing mode and comes online. */
-  function pairNext(): UnitRecord | undefined {
+  const wifi = (): WifiNetwork => ({ ...(db.wifi ?? DEFAULT_WIFI) });
+
+  function setWifi(patch: unknown): WifiNetwork {
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
+      throw new PatchError('the body must be an object');
+    const { ssid, password } = { ...wifi(), ...(patch as Partial<Record<keyof WifiNetwork, unknown>>) };
+    if (typeof ssid !== 'string' || ssid.trim() === '' || ssid.length > SSID_MAX)
+      throw new PatchError(`ssid must be a text of 1 to ${SSID_MAX} characters`);
+    if (typeof password !== 'string' || password.length > WIFI_PASSWORD_MAX)
+      throw new PatchError(`password must be a text of at most ${WIFI_PASSWORD_MAX} characters`);
+    db.wifi = { ssid, password };
+    persist();
+    return wifi();
+  }
+
+  /**
+   * The phone hands a network to whatever unit is listening: the first unit in pairing mode joins
+   * when the name and password are the phone's network, leaves pairing mode and comes online. Its
+   * bindings stay as they were; binding is a step of its own.
+   */
+  function pair(args: unknown): UnitRecord | undefined {
+    const net = db.wifi ?? DEFAULT_WIFI;
+    if (text(args, 'ssid') !== net.ssid || text(args, 'password') !== net.password) return undefined;
     const u = db.units.find((x) => x.pairing);
     if (!u) return undefined;
     u.pairing = false;
@@ -228,18 +262,22 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
       },
 
       init(args) {
-        const password = text(args, 'password');
-        if (!password) return refuse(RESULT.PAIRING_FAILED, '配网失败');
-        const u = pairNext();
+        const u = pair(args);
         if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
         return { ok: true, value: { mac: u.mac }, message: '配网成功' };
       },
 
-      openNativeVC() {
-        const u = pairNext();
+      /** The native pairing page's connect: the same check as `init`, reported as an event too. */
+      openNativeVC(args) {
+        const u = pair(args);
         if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
         state.emit({ event: 'paired', mac: u.mac });
-        return { ok: true, value: { mac: u.mac } };
+        return { ok: true, value: { mac: u.mac }, message: '配网成功' };
+      },
+
+      /** The name of the network the phone is on (never its password). */
+      wifiName() {
+        return { ok: true, value: { ssid: wifi().ssid } };
       },
 
       addDevice(args) {
@@ -307,6 +345,8 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
       }
       markDirty();
     },
+    wifi,
+    setWifi,
     sessionOps,
   };
 }

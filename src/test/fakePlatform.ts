@@ -7,16 +7,24 @@
 //
 // A password reset without a platform login is allowed only while a verification code sent to
 // that number is fresh: add one to `fake.outboxes.sms` to let it through.
+//
+// Pairing: `fake.startPairing()` puts a boxed unit into pairing mode; `Init` then succeeds with the
+// phone's network (`fake.core.wifi()`, set with `fake.setWifi`). A failed pairing answers after
+// `pairingDelayMs` (0 by default; with a delay, jest's fake timers drive it). On iOS, after the
+// screen calls `openNativeVC`, `fake.nativePairing.connect()` plays the user on the native page.
 import { createOutboxes, type Outboxes } from '../../server/outbox';
 import {
   createPlatformCore,
   type PlatformCore,
   type PlatformEvent,
   type PlatformSession,
+  type UnitView,
+  type WifiNetwork,
 } from '../../server/platform/core';
 import type { BridgeModules } from '../app/bridge/modules';
 import {
   createSimModules,
+  type NativePairingView,
   type SimEvent,
   type SimModules,
   type SimReply,
@@ -29,6 +37,24 @@ export interface FakePlatformOptions {
   outboxes?: Outboxes;
   now?: () => number;
   random?: () => number;
+  /** how long a failed pairing takes to answer (default 0) */
+  pairingDelayMs?: number;
+  /** the phone's Wi-Fi network (default: the platform's demo network) */
+  wifi?: WifiNetwork;
+}
+
+/** The native pairing page, as the user sees it after the app called `openNativeVC`. */
+export interface FakeNativePairing {
+  /** how often the app opened it */
+  readonly opened: number;
+  isOpen(): boolean;
+  /**
+   * Types the password (by default the phone network's) and presses connect. The page closes on
+   * success, when `EventReminder` reaches the app; throws when the page is not open.
+   */
+  connect(password?: string): Promise<SimReply>;
+  /** closes the page without pairing */
+  cancel(): void;
 }
 
 export interface FakeCall {
@@ -49,6 +75,10 @@ export interface FakePlatform {
   hold(): void;
   /** delivers what was held, in order, and lets later replies through again */
   release(): void;
+  /** puts a unit (by default the first boxed one: unbound, offline) into pairing mode */
+  startPairing(puId?: string): UnitView;
+  setWifi(network: Partial<WifiNetwork>): WifiNetwork;
+  nativePairing: FakeNativePairing;
 }
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -60,7 +90,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     now: opts.now,
     random: opts.random,
     hashCost: 16,
+    pairingDelayMs: opts.pairingDelayMs ?? 0,
   });
+  if (opts.wifi) core.setWifi(opts.wifi);
   const listeners = new Set<(e: SimEvent) => void>();
   const calls: FakeCall[] = [];
   let held: (() => void)[] | undefined;
@@ -80,8 +112,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     call(op, args = {}) {
       calls.push({ op, args });
       // The platform acts at once; only the answer is delivered later (or held).
-      const reply: SimReply = session.handle(op, args);
-      return new Promise<SimReply>((resolve) => deliver(() => resolve(reply)));
+      const answer = session.request(op, args);
+      return new Promise<SimReply>((resolve) => void answer.then((reply) => deliver(() => resolve(reply))));
     },
     onEvent(listener) {
       const entry = (e: SimEvent) => listener(e);
@@ -90,11 +122,35 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
   };
 
+  let pairingView: NativePairingView | undefined;
+  let opened = 0;
+  const nativePairing: FakeNativePairing = {
+    get opened() {
+      return opened;
+    },
+    isOpen: () => pairingView !== undefined,
+    async connect(password = core.wifi().password) {
+      const view = pairingView;
+      if (!view) throw new Error('the native pairing page is not open');
+      const reply = await view.connect((await view.wifiName()) ?? '', password);
+      if (reply.ok && pairingView === view) pairingView = undefined;
+      return reply;
+    },
+    cancel() {
+      pairingView = undefined;
+    },
+  };
+
   return {
     core,
     outboxes,
     session,
-    modules: createSimModules(transport),
+    modules: createSimModules(transport, {
+      presentPairingView(view) {
+        opened++;
+        pairingView ??= view;
+      },
+    }),
     transport,
     calls,
     hold() {
@@ -105,6 +161,13 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       held = undefined;
       for (const fn of waiting) void Promise.resolve().then(fn);
     },
+    startPairing(puId) {
+      const boxed = core.units().find((u) => (puId ? u.puId === puId : u.boundTo.length === 0 && !u.online));
+      if (!boxed) throw new Error(puId ? `no unit ${puId}` : 'no boxed unit left');
+      return core.updateUnit(boxed.puId, { pairing: true })!;
+    },
+    setWifi: (network) => core.setWifi(network),
+    nativePairing,
   };
 }
 

@@ -9,3 +9,8 @@ export const modules: BridgeModules = simModules;
 export const simPush = {
   registrationId: (): Promise<string> => simModules.pushRegistrationId(),
 };
+
+/** The name of the phone's Wi-Fi network, as the simulated platform knows it. */
+export const simWifi = {
+  name: (): Promise<string | undefined> => simModules.wifiName(),
+};

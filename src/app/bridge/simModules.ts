@@ -31,7 +31,21 @@ export interface SimTransport {
 export type SimModules = BridgeModules & {
   /** The push registration id the platform hands this connection; rejects if it cannot. */
   pushRegistrationId(): Promise<string>;
+  /** The name of the phone's Wi-Fi network; undefined when the platform cannot say. */
+  wifiName(): Promise<string | undefined>;
 };
+
+/** What the phone's own pairing page can do: show the network's name and hand the network over. */
+export interface NativePairingView {
+  wifiName(): Promise<string | undefined>;
+  /** On success the platform also reports the unit as `EventReminder`. */
+  connect(ssid: string, password: string): Promise<SimReply>;
+}
+
+export interface SimModulesOptions {
+  /** shows the phone's pairing page when the app calls `openNativeVC` */
+  presentPairingView(view: NativePairingView): void;
+}
 
 const TRANSPORT_FAILURE: SimReply = { ok: false, message: '网络连接失败' };
 const FAILED = '操作失败';
@@ -65,7 +79,7 @@ function member(value: unknown, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function createSimModules(transport: SimTransport): SimModules {
+export function createSimModules(transport: SimTransport, { presentPairingView }: SimModulesOptions): SimModules {
   /** Sends one request; `done` gets the reply, or a failure reply when the request could not travel. */
   function ask(op: string, args: Record<string, unknown>, done: (r: SimReply) => void): void {
     let pending: Promise<SimReply>;
@@ -214,6 +228,16 @@ export function createSimModules(transport: SimTransport): SimModules {
     return { remove: () => void set.delete(entry) };
   }
 
+  const wifiName = () =>
+    new Promise<string | undefined>((resolve) => {
+      ask('wifiName', {}, (r) => resolve(r.ok ? member(r.value, 'ssid') : undefined));
+    });
+
+  const pairingView: NativePairingView = {
+    wifiName,
+    connect: (ssid, password) => new Promise<SimReply>((resolve) => ask('openNativeVC', { ssid, password }, resolve)),
+  };
+
   const openMuduleEvents: OpenMuduleEventSource = {
     addListener(
       event: 'olderNotice' | 'EventReminder',
@@ -229,7 +253,7 @@ export function createSimModules(transport: SimTransport): SimModules {
     RnNativeModule,
     openMudule: {
       openNativeVC() {
-        ask('openNativeVC', {}, () => undefined);
+        presentPairingView(pairingView);
       },
     },
     androidEvents: {
@@ -244,5 +268,6 @@ export function createSimModules(transport: SimTransport): SimModules {
         });
       });
     },
+    wifiName,
   };
 }
