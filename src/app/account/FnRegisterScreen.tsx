@@ -12,6 +12,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
+import { colors } from '../core/theme';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
 import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, register } from './api';
 import { useAvatar } from './useAvatar';
@@ -103,6 +104,6 @@ export function FnRegisterScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  page: { flex: 1, backgroundColor: colors.formPage },
   actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
 });

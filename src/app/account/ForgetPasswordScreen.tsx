@@ -12,6 +12,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
+import { colors } from '../core/theme';
 import { CodeInputRow } from './CodeInputRow';
 import { CODE_SENT, RESET_NO_CUSTOMER, RESET_OK, forgetPasswordCode, resetPassword } from './api';
 import { codeFormProblem, mobileProblem } from './validation';
@@ -119,6 +120,6 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  page: { flex: 1, backgroundColor: colors.formPage },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

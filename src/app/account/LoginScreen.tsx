@@ -14,6 +14,7 @@ import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
 import { updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
+import { colors } from '../core/theme';
 import { HeaderText } from './HeaderText';
 import { LOGIN_OK, login } from './api';
 import { loginProblem } from './validation';
@@ -93,7 +94,7 @@ export function LoginScreen({ navigation }: Props) {
         value={password}
         showBtn
         btnText="忘记密码"
-        btnColor="#DDDDDD"
+        btnColor={colors.smallButton}
         testID="login-password"
       />
       <View style={styles.actions}>
@@ -105,6 +106,6 @@ export function LoginScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  page: { flex: 1, backgroundColor: colors.formPage },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

@@ -9,6 +9,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
+import { colors } from '../core/theme';
 import { CodeInputRow } from './CodeInputRow';
 import { codeFormProblem } from './validation';
 import { useSmsDelay } from './useSmsDelay';
@@ -71,6 +72,6 @@ export function RegisterScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  page: { flex: 1, backgroundColor: colors.formPage },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

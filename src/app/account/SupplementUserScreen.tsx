@@ -10,6 +10,7 @@ import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
+import { colors } from '../core/theme';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
 import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, register } from './api';
 import { useAvatar } from './useAvatar';
@@ -78,6 +79,6 @@ export function SupplementUserScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0EFF4' },
+  page: { flex: 1, backgroundColor: colors.formPage },
   actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
 });

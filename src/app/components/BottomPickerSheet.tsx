@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { OS } from '../core/os';
+import { colors } from '../core/theme';
 
 export interface BottomPickerSheetHandle {
   /** Opens the sheet with one or two entries; does nothing while it is up or for other counts. */
@@ -49,7 +50,12 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   // The host area's height, once laid out: the shown panel never reaches below it, so a host
   // under a tall header still shows the whole cancel button.
   const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
-  const [content, setContent] = useState<Content>({ title: '', entries: [], entryColor: '#333333', panelHeight: 0 });
+  const [content, setContent] = useState<Content>({
+    title: '',
+    entries: [],
+    entryColor: colors.sheetEntry,
+    panelHeight: 0,
+  });
   const slide = useRef(new Animated.Value(0)).current;
   // Read synchronously by the operations: state would lag a render behind two quick taps.
   const up = useRef(false);
@@ -158,7 +164,7 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         <TouchableHighlight
           accessibilityRole="button"
           style={styles.cancel}
-          underlayColor="#f0f0f0"
+          underlayColor={colors.pressed}
           onPress={() => sheet.cancel()}
         >
           <Text style={styles.cancelText}>取消</Text>
@@ -170,20 +176,20 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900, elevation: 900 },
-  dim: { position: 'absolute', top: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.3)' },
+  dim: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.dimSheet },
   panel: { position: 'absolute', left: 10, justifyContent: 'space-between' },
-  box: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  box: { backgroundColor: colors.white, borderRadius: 5, overflow: 'hidden' },
   titleRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#999999', fontSize: 14 },
-  hairline: { height: 0.5, backgroundColor: '#a9a9a9' },
+  title: { color: colors.subtle, fontSize: 14 },
+  hairline: { height: 0.5, backgroundColor: colors.sheetLine },
   entryRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   entry: { fontSize: 17 },
   cancel: {
     height: 57,
     borderRadius: 5,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelText: { color: '#0084ff', fontSize: 17 },
+  cancelText: { color: colors.sheetCancel, fontSize: 17 },
 });

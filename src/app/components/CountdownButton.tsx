@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { colors } from '../core/theme';
+
 export const COUNTDOWN_SECONDS = 60;
 const LABEL = '获取验证码';
 
@@ -79,10 +81,10 @@ const styles = StyleSheet.create({
     height: 25,
     borderRadius: 3,
     marginRight: 10,
-    backgroundColor: '#DDDDDD',
+    backgroundColor: colors.smallButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, color: '#333', textAlign: 'center' },
-  inert: { color: '#999' },
+  label: { fontSize: 14, color: colors.text, textAlign: 'center' },
+  inert: { color: colors.subtle },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { navigation_ } from '../core/navigationHolder';
+import { colors } from '../core/theme';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -62,12 +63,12 @@ export const inputRowStyles = StyleSheet.create({
     height: 45,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderBottomWidth: 0.3,
-    borderBottomColor: '#000',
+    borderBottomColor: colors.rowLine,
   },
-  icon: { marginLeft: 10, color: '#555' },
-  field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: '#333', padding: 0 },
+  icon: { marginLeft: 10, color: colors.rowIcon },
+  field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: colors.text, padding: 0 },
 });
 
 const styles = StyleSheet.create({
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 14, color: '#333', textAlign: 'center' },
+  buttonText: { fontSize: 14, color: colors.text, textAlign: 'center' },
 });

@@ -1,12 +1,14 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../core/theme';
+
 /** The busy overlay: covers the whole screen with "加载中" while a request is out. */
 export function SpinnerOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="spinner-overlay" accessibilityLabel="加载中">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.white} />
         <Text style={styles.text}>加载中</Text>
       </View>
     </View>
@@ -19,15 +21,15 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.15)',
+    backgroundColor: colors.dimLight,
   },
   box: {
     minWidth: 110,
     paddingVertical: 18,
     paddingHorizontal: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.spinnerBox,
     alignItems: 'center',
   },
-  text: { color: '#fff', marginTop: 10, fontSize: 14 },
+  text: { color: colors.white, marginTop: 10, fontSize: 14 },
 });

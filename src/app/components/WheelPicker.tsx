@@ -82,7 +82,7 @@ function WheelSheet(props: WheelPickerProps) {
               onValueChange={(value) => choose(i, String(value))}
             >
               {column.items.map((node) => (
-                <Picker.Item key={node.value} label={node.value} value={node.value} color="#333" />
+                <Picker.Item key={node.value} label={node.value} value={node.value} color={colors.text} />
               ))}
             </Picker>
           ))}
@@ -102,9 +102,9 @@ export function WheelPicker(props: WheelPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  dim: { flex: 1, backgroundColor: colors.dimModal, justifyContent: 'flex-end' },
   outside: { flex: 1 },
-  sheet: { backgroundColor: '#fff', paddingBottom: 24 },
+  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -112,13 +112,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 46,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    backgroundColor: '#F7F7F7',
+    borderBottomColor: colors.hairline,
+    backgroundColor: colors.toolbar,
   },
-  cancel: { fontSize: 16, color: '#888' },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: '#333', marginHorizontal: 12 },
+  cancel: { fontSize: 16, color: colors.cancelText },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text, marginHorizontal: 12 },
   confirm: { fontSize: 16, color: colors.brand, fontWeight: 'bold' },
   columns: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 12, gap: 8 },
-  column: { flex: 1, minHeight: 44, fontSize: 17, color: '#333' },
-  item: { fontSize: 18, color: '#333' },
+  column: { flex: 1, minHeight: 44, fontSize: 17, color: colors.text },
+  item: { fontSize: 18, color: colors.text },
 });

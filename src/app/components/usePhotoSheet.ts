@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 
 import { pickImage } from '../core/platform/imagePicker';
+import { colors } from '../core/theme';
 import type { BottomPickerSheetHandle } from './BottomPickerSheet';
 
 export const PHOTO_SHEET_TITLE = '请选择照片';
 export const PHOTO_SHEET_ENTRIES = ['图库', '拍照'];
-const PHOTO_SHEET_COLOUR = '#333333';
+const PHOTO_SHEET_COLOUR = colors.sheetEntry;
 
 /**
  * The avatar row's picture source: the sheet asks for the gallery or the camera, and the cut

@@ -52,7 +52,7 @@ export function DeviceHomeScreen() {
       screenOptions={{
         lazy: false,
         tabBarActiveTintColor: colors.brand,
-        tabBarInactiveTintColor: '#666',
+        tabBarInactiveTintColor: colors.secondaryText,
         tabBarIndicatorStyle: styles.indicator,
         tabBarLabelStyle: styles.label,
         tabBarStyle: styles.bar,

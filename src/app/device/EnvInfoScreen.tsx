@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
+import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { PM25_COLOURS, vocText } from './readings';
 
@@ -132,15 +133,15 @@ export function EnvInfoScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F4F5' },
+  screen: { flex: 1, backgroundColor: colors.panelPage },
   content: { padding: 10, paddingBottom: 24 },
   card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
   cardImage: { borderRadius: 10 },
-  cardTitle: { color: '#fff', fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  cardTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
   filterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  filterLabel: { color: '#fff', fontSize: 15 },
-  filterValue: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
-  whiteLine: { height: 1, backgroundColor: '#fff', opacity: 0.8, marginVertical: 4 },
+  filterLabel: { color: colors.white, fontSize: 15 },
+  filterValue: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  whiteLine: { height: 1, backgroundColor: colors.white, opacity: 0.8, marginVertical: 4 },
   circles: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 4 },
   circleCell: { alignItems: 'center' },
   circle: {
@@ -151,15 +152,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  circlePale: { backgroundColor: 'rgba(255,255,255,0.85)' },
-  circleValue: { fontSize: 20, fontWeight: 'bold', color: '#2F6FAF' },
-  circleUnit: { fontSize: 11, color: '#5A7FA6', marginTop: 2 },
-  onFill: { color: '#fff' },
-  circleLabel: { color: '#fff', fontSize: 13, marginTop: 6 },
+  circlePale: { backgroundColor: colors.readingPale },
+  circleValue: { fontSize: 20, fontWeight: 'bold', color: colors.readingValue },
+  circleUnit: { fontSize: 11, color: colors.readingUnit, marginTop: 2 },
+  onFill: { color: colors.white },
+  circleLabel: { color: colors.white, fontSize: 13, marginTop: 6 },
   climateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  climateLabel: { color: '#fff', fontSize: 15, width: 40 },
+  climateLabel: { color: colors.white, fontSize: 15, width: 40 },
   climatePicture: { width: 24, height: 24, marginRight: 8 },
-  barTrack: { flex: 1, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden' },
-  bar: { height: 10, borderRadius: 5, backgroundColor: '#fff' },
-  climateValue: { color: '#fff', fontSize: 15, fontWeight: 'bold', width: 56, textAlign: 'right' },
+  barTrack: { flex: 1, height: 10, borderRadius: 5, backgroundColor: colors.barTrack, overflow: 'hidden' },
+  bar: { height: 10, borderRadius: 5, backgroundColor: colors.white },
+  climateValue: { color: colors.white, fontSize: 15, fontWeight: 'bold', width: 56, textAlign: 'right' },
 });

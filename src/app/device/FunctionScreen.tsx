@@ -62,7 +62,7 @@ const SettingButton = memo(function SettingButton({ label, icon, flag, frame, on
       accessibilityLabel={label}
       accessibilityState={{ selected: on }}
     >
-      <Feather name={icon} size={26} color={on ? colors.white : '#555'} />
+      <Feather name={icon} size={26} color={on ? colors.white : colors.rowIcon} />
       <Text style={[styles.settingLabel, on && styles.settingLabelOn]}>{label}</Text>
     </Pressable>
   );
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   section: { marginBottom: 6 },
   sectionBar: { backgroundColor: colors.sectionBar, paddingHorizontal: 14, paddingVertical: 9 },
-  sectionTitle: { fontSize: 14, color: '#666' },
+  sectionTitle: { fontSize: 14, color: colors.secondaryText },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 12 },
   setting: {
     flex: 1,
@@ -207,6 +207,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.idle,
   },
-  fanName: { fontSize: 22, color: '#9A9A9A' },
+  fanName: { fontSize: 22, color: colors.fanName },
   fanSpeed: { fontSize: 14, color: colors.text, marginLeft: 6 },
 });

@@ -1,8 +1,15 @@
 // How the device screens turn readings into what they show.
+import { colors } from '../core/theme';
 import type { Pm25Reply } from './api';
 
 /** The PM2.5 bands' colours; a band starts at its lower edge, and 115 still counts as the fourth. */
-export const PM25_COLOURS = ['#2AD9AC', '#519fd9', '#3563d9', '#d9b839', '#d91815'] as const;
+export const PM25_COLOURS = [
+  colors.pm25Clean,
+  colors.pm25Fair,
+  colors.pm25Light,
+  colors.pm25Moderate,
+  colors.pm25Heavy,
+] as const;
 
 export function pm25Colour(pm25: number): string {
   if (pm25 < 15) return PM25_COLOURS[0];

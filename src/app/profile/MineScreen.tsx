@@ -133,7 +133,7 @@ export function MineScreen() {
             >
               <Feather name={row.icon} size={20} color={colors.tabActive} style={styles.rowIcon} />
               <Text style={styles.rowText}>{row.text}</Text>
-              <Feather name="chevron-right" size={20} color="#C0C0C0" />
+              <Feather name="chevron-right" size={20} color={colors.rowChevron} />
             </TouchableOpacity>
           ))}
         </View>
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     borderWidth: 2,
     borderColor: colors.white,
-    backgroundColor: '#E8F4FD',
+    backgroundColor: colors.avatarBackdrop,
   },
   who: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   userName: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.hairline,
   },
   rowIcon: { marginRight: 12 },
   rowText: { flex: 1, fontSize: 16, color: colors.text },

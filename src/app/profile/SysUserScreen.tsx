@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.hairline,
   },
   icon: { marginRight: 10 },
   label: { width: 80, fontSize: 16, color: colors.text },

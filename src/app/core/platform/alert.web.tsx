@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../theme';
 import type { AlertButton } from './alert';
 
 export type { AlertButton } from './alert';
@@ -65,13 +66,20 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  dim: { flex: 1, backgroundColor: colors.dimModal, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 280, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
-  message: { fontSize: 14, color: '#333', textAlign: 'center', marginTop: 8, marginHorizontal: 16, marginBottom: 18 },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  message: {
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 16,
+    marginBottom: 18,
+  },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonText: { fontSize: 16, color: '#119DFF' },
-  cancelText: { color: '#666' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
+  buttonText: { fontSize: 16, color: colors.alertButton },
+  cancelText: { color: colors.secondaryText },
 });
