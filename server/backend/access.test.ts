@@ -245,3 +245,139 @@ describe('pm25/findPm25', () => {
     expect(await at(15)).toBeGreaterThan(await at(3));
   });
 });
+
+describe('addresses, units and shares', () => {
+  const register = async (userName: string, password: string) => {
+    await backend.client().post('/customerUser/register', { userName, password, category: '2' });
+    return signedIn(backend, { userName, password });
+  };
+
+  /** Alice's records that the requests below aim at: her address, her shared unit and its offer to Bob. */
+  const targets = async () => {
+    const [unit] = (await alice.post('/device/getCurrentUserDevice')).body;
+    const [offer] = (await bob.post('/device/getCurrentUserDevice')).body;
+    return {
+      userId: String(unit.userId),
+      emodelId: String(unit.emodel.emodelId),
+      communityId: String(unit.emodel.communityId),
+      unit,
+      shareId: String(offer.shareId),
+    };
+  };
+  type Targets = Awaited<ReturnType<typeof targets>>;
+
+  /** What the app sends, aimed at Alice's records. */
+  const REQUESTS: [string, (t: Targets, caller: string) => [string, Record<string, string>?]][] = [
+    [
+      'emodel/save of a new address for her',
+      (t) => [
+        '/emodel/save',
+        {
+          userId: t.userId,
+          emodelPlace: 'x',
+          customerName: 'x',
+          cellphone: 'x',
+          communityId: t.communityId,
+          isDeleted: 'false',
+          save: 'true',
+          isAdd: 'true',
+        },
+      ],
+    ],
+    [
+      'emodel/save of her address',
+      (t, caller) => [
+        '/emodel/save',
+        {
+          userId: caller,
+          emodelPlace: 'x',
+          customerName: 'x',
+          cellphone: 'x',
+          communityId: t.communityId,
+          isDeleted: 'false',
+          emodelId: t.emodelId,
+          isAdd: 'false',
+        },
+      ],
+    ],
+    ['emodel/delete of her address', (t) => [`/emodel/delete/${t.emodelId}`]],
+    [
+      'device/save of a new unit at her address',
+      (t, caller) => [
+        '/device/save',
+        {
+          isAdd: 'true',
+          equipmentName: 'x',
+          mac: 'A4:CF:12:00:00:03',
+          equipmentNo: 'QV20260003',
+          userId: caller,
+          emodelId: t.emodelId,
+        },
+      ],
+    ],
+    [
+      'device/save of her unit',
+      (t, caller) => [
+        '/device/save',
+        {
+          isAdd: 'false',
+          equipmentName: 'x',
+          mac: t.unit.mac,
+          equipmentNo: t.unit.equipmentNo,
+          userId: caller,
+          emodelId: t.emodelId,
+          isDeleted: 'false',
+          customerEquipmentId: String(t.unit.customerEquipmentId),
+          oldEmodelId: t.emodelId,
+        },
+      ],
+    ],
+    ['device/delete of her unit', (t) => [`/device/delete/${t.unit.customerEquipmentId}`]],
+    ['share/delete of her offer to Bob', (t) => [`/share/delete/${t.shareId}`]],
+  ];
+
+  const state = async () => ({
+    addresses: (await alice.post('/emodel/findByUserId', { offset: '0', limit: '100' })).body,
+    alice: (await alice.post('/device/getCurrentUserDevice')).body,
+    bob: (await bob.post('/device/getCurrentUserDevice')).body,
+  });
+
+  it.each(REQUESTS)('%s, signed out, asks to sign in and changes nothing', async (_name, request) => {
+    const before = await state();
+    const [url, fields] = request(await targets(), '');
+    const reply = await backend.client().post(url, fields);
+    expect(reply.body).toEqual({ code: 10401, message: '请先登录', data: null });
+    expect(await state()).toEqual(before);
+  });
+
+  it.each(REQUESTS)('%s, by a customer who has nothing to do with it, is refused', async (_name, request) => {
+    const carol = await register('15800000008', 'pw-8');
+    const carolId = String((await carol.post('/customerUser/findCurrentCustomer')).body.data.userId);
+    const before = await state();
+    const [url, fields] = request(await targets(), carolId);
+    const reply = await carol.post(url, fields);
+    expect(reply.body).toMatchObject({ code: 10403, data: null });
+    expect(await state()).toEqual(before);
+  });
+
+  it('lists addresses only to their owner, and refuses the list signed out', async () => {
+    const page = { offset: '0', limit: '10', sort: 'EMODEL_NO', order: 'asc' };
+    const carol = await register('15800000009', 'pw-9');
+    expect((await carol.post('/emodel/findByUserId', page)).body).toEqual({ rows: [], total: 0 });
+    const signedOut = await backend.client().post('/emodel/findByUserId', page);
+    expect(signedOut.body).toEqual({ code: 10401, message: '请先登录', data: null });
+  });
+
+  it('answers the region tree and the community lookups alike, signed in or not', async () => {
+    const region = { provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区' };
+    for (const [url, fields] of [
+      ['/emodel/findAllCity', undefined],
+      ['/emodel/findAllCommunity', region],
+      ['/emodel/findCommunityId', { ...region, communityName: '翠苑一区' }],
+    ] as const) {
+      const anonymous = await backend.client().post(url, fields);
+      expect(anonymous.status).toBe(200);
+      expect(anonymous.body).toEqual((await alice.post(url, fields)).body);
+    }
+  });
+});

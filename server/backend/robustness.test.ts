@@ -23,11 +23,16 @@ const SUCCESS: Record<string, number> = {
   '/user/uploadImage': 10211,
   '/jpush/save': 10209,
   '/jpush/sendLvXinMessage': 10210,
+  '/emodel/findByUserId': -1,
+  '/emodel/findAllCommunity': -1,
+  '/emodel/findCommunityId': -1,
+  '/emodel/save': 10212,
+  '/device/save': 10214,
 };
 const FORM_ENDPOINTS = Object.keys(SUCCESS);
 
 /** Endpoints whose reply is not the envelope. */
-const BARE = ['/device/getCurrentUserDevice', '/pm25/findPm25'];
+const BARE = ['/device/getCurrentUserDevice', '/pm25/findPm25', '/emodel/findAllCity'];
 
 const BAD_BODIES: [string, () => { body?: BodyInit; headers?: Record<string, string> }][] = [
   ['no body', () => ({})],
@@ -124,6 +129,7 @@ describe('malformed requests', () => {
       const reply = await alice.post(url, undefined, { body, headers });
       expect(reply.status).toBe(200);
       if (url === '/device/getCurrentUserDevice') expect(Array.isArray(reply.body)).toBe(true);
+      else if (url === '/emodel/findAllCity') expect(reply.body[0]).toHaveProperty('provinceName', '北京市');
       else expect(reply.body).toHaveProperty('citynm', '杭州');
     },
   );
@@ -142,6 +148,37 @@ describe('malformed requests', () => {
     const reply = await anonymous.post('/customerUser/register', { realName: 'x'.repeat(300 * 1024) });
     expect(reply.status).toBe(413);
     expect(reply.body).toMatchObject({ code: 10413, data: null });
+  });
+
+  const DELETE_PATHS = ['/emodel/delete/', '/device/delete/', '/share/delete/'];
+  const BAD_IDS = ['abc', '0', '-1', '1.5', '1e3', '0x10', '%20', '007', '99999999999999999999', "1'%20OR%20'1'%3D'1"];
+
+  it.each(DELETE_PATHS)('%s with a malformed id answers 10400 and deletes nothing', async (prefix) => {
+    const before = {
+      addresses: (await alice.post('/emodel/findByUserId', { offset: '0', limit: '100' })).body,
+      devices: (await alice.post('/device/getCurrentUserDevice')).body,
+    };
+    for (const id of BAD_IDS) {
+      const reply = await alice.post(prefix + id);
+      expect({ id, status: reply.status, body: reply.body }).toEqual({
+        id,
+        status: 200,
+        body: { code: 10400, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null },
+      });
+    }
+    expect((await alice.post(`${prefix}1/2`)).status).toBe(404);
+    expect((await alice.post('/emodel/findByUserId', { offset: '0', limit: '100' })).body).toEqual(before.addresses);
+    expect((await alice.post('/device/getCurrentUserDevice')).body).toEqual(before.devices);
+  });
+
+  it.each([
+    ['/emodel/save', { customerName: 'x'.repeat(200 * 1024), isAdd: 'true' }],
+    ['/device/save', { equipmentName: 'x'.repeat(200 * 1024), isAdd: 'true' }],
+    ['/emodel/findAllCommunity', { provinceName: '省'.repeat(60 * 1024), cityName: 'x', districtName: 'x' }],
+  ])('%s refuses an oversized text with the envelope', async (url, fields) => {
+    const reply = await alice.post(url, fields);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.body).toMatchObject({ code: 10400, data: null });
   });
 
   it.each([
