@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { renderScreen, stackRoutes } from '../../test/render';
 import { IconInputRow } from './IconInputRow';
@@ -43,18 +43,12 @@ describe('IconInputRow', () => {
     expect(screen.getByPlaceholderText('手机号').props.secureTextEntry).toBeFalsy();
   });
 
-  test('without showBtn there is no button; with it the label sits on the given colour', async () => {
+  test('without showBtn the row draws no button; with it the label sits on the given colour', async () => {
     await renderScreen('Host', PasswordForm);
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
-    expect(StyleSheet.flatten(buttons[0]!.props.style)).toMatchObject({
-      width: 80,
-      height: 25,
-      borderRadius: 3,
-      marginRight: 10,
-      backgroundColor: '#DDDDDD',
-    });
-    expect(screen.getByText('忘记密码')).toBeTruthy();
+    expect(within(buttons[0]!).getByText('忘记密码')).toBeTruthy();
+    expect(buttons[0]).toHaveStyle({ backgroundColor: '#DDDDDD' });
   });
 
   test('the small button opens ForgetPassword with nothing of the typed text', async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderWithStore, storeWith } from '../../test/render';
@@ -77,7 +76,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const lit = (name: string) => {
   const b = button(name);
   const on = b.props.accessibilityState?.selected === true;
-  expect(StyleSheet.flatten(b.props.style).backgroundColor).toBe(on ? '#11B751' : '#F0EFF4');
+  expect(b).toHaveStyle({ backgroundColor: on ? '#11B751' : '#F0EFF4' });
   return on;
 };
 const SETTINGS = ['自动模式', '手动模式', '定时模式', '旁通阀', '热交换'];
