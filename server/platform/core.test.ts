@@ -416,6 +416,14 @@ describe('pairing and binding', () => {
     },
   );
 
+  it('seeds spare units still in their box, enough for several pairings', () => {
+    const core = makeCore();
+    expect(SPARE_UNITS.length).toBeGreaterThanOrEqual(4);
+    for (const { puId, mac } of SPARE_UNITS) {
+      expect(core.unit(puId)).toMatchObject({ mac, name: '', boundTo: [], online: false, pairing: false });
+    }
+  });
+
   it('pairs the first unit in pairing mode, one at a time', () => {
     const core = makeCore();
     core.updateUnit('QV20260004', { pairing: true });

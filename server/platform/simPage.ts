@@ -42,6 +42,18 @@ export const SIM_PAGE = `<!doctype html>
 </section>
 
 <section>
+  <h2>手机 Wi-Fi Phone network</h2>
+  <form id="wifi-form" autocomplete="off">
+    <label>名称 SSID <input id="wifi-ssid" name="ssid" maxlength="32" required></label>
+    <label>密码 Password <input id="wifi-password" name="password" type="password" maxlength="63"></label>
+    <label><input id="wifi-show" type="checkbox"> 显示 Show</label>
+    <button id="wifi-save" type="submit">保存 Save</button>
+    <span id="wifi-msg" class="muted"></span>
+  </form>
+  <div class="muted">配网时手机把这个网络交给处于配网状态的设备 The phone hands this network to a unit in pairing mode.</div>
+</section>
+
+<section>
   <h2>微信与商城 WeChat and mall</h2>
   <label><input id="wechat" type="checkbox"> 已安装微信 WeChat installed</label>
   <span style="margin-left:16px">商城打开次数 Mall opened: <b id="mall">0</b></span>
@@ -111,7 +123,7 @@ export const SIM_PAGE = `<!doctype html>
     r.readings = el('div');
     r.frame = el('div', { class: 'frame' });
     r.onlineBtn = el('button');
-    r.pairBtn = el('button');
+    r.pairBtn = el('button', { 'data-testid': 'pair-' + u.puId });
     r.frozen = el('input', { type: 'checkbox' });
     r.inputs = {};
     var grid = el('div', { class: 'grid' });
@@ -188,6 +200,22 @@ export const SIM_PAGE = `<!doctype html>
     api('GET', 'wechat').then(function (w) { document.getElementById('wechat').checked = w.installed; }).catch(function () {});
     api('GET', 'mall').then(function (m) { document.getElementById('mall').textContent = String(m.opened); }).catch(function () {});
   }
+
+  var wifiSsid = document.getElementById('wifi-ssid');
+  var wifiPassword = document.getElementById('wifi-password');
+  function wifiSay(t) { document.getElementById('wifi-msg').textContent = t; }
+  function showWifi(w) { wifiSsid.value = w.ssid; wifiPassword.value = w.password; }
+  // Read once, not with the periodic refresh, so typing is never overwritten.
+  api('GET', 'wifi').then(showWifi).catch(function (e) { wifiSay(e.message); });
+  document.getElementById('wifi-show').onchange = function (e) {
+    wifiPassword.type = e.target.checked ? 'text' : 'password';
+  };
+  document.getElementById('wifi-form').onsubmit = function (e) {
+    e.preventDefault();
+    api('POST', 'wifi', { ssid: wifiSsid.value, password: wifiPassword.value })
+      .then(function (w) { showWifi(w); wifiSay('已保存 ' + w.ssid); })
+      .catch(function (err) { wifiSay(err.message); });
+  };
 
   document.getElementById('add-unit').onclick = function () {
     api('POST', 'units').then(function (u) { say('新增 ' + u.puId); refresh(); }).catch(function (e) { say(e.message); });
