@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { emodelRoutes } from './routes/emodel';
 import { jpushRoutes } from './routes/jpush';
+import { passwordRoutes } from './routes/password';
 import { pm25Routes } from './routes/pm25';
 import { shareRoutes } from './routes/share';
 import { uploadRoutes } from './routes/upload';
@@ -47,6 +48,7 @@ export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; 
 
   const app = new Hono();
   accountRoutes(app, deps);
+  passwordRoutes(app, deps);
   deviceRoutes(app, deps);
   uploadRoutes(app, deps);
   jpushRoutes(app, deps);

@@ -1,0 +1,182 @@
+import type { Hono } from 'hono';
+
+import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
+import { postForm, type Deps } from '../context';
+import { Code, envelope, field, Msg } from '../http';
+import { randomDigits, verifyPassword } from '../secrets';
+import { AccountCode, categoryProblem, mobileProblem, notSignedIn, passwordProblem } from './account';
+
+const SMS_CODE_TTL_MS = 5 * 60_000;
+const SMS_CODE_ATTEMPTS = 5;
+
+/** Uses up the phone's current code when it matches; a miss counts against its attempts. */
+async function takeCode({ db, secrets, now }: Deps, phone: string, code: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row || row.attempts >= SMS_CODE_ATTEMPTS) return false;
+  if (row.code_hash !== secrets.mac(`${phone}:${code}`)) {
+    await db
+      .updateTable('sms_codes')
+      .set({ attempts: row.attempts + 1 })
+      .where('id', '=', row.id)
+      .execute();
+    return false;
+  }
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  return taken.numUpdatedRows === 1n;
+}
+
+/** Recovery: a texted code, then a new password with it. */
+function recoveryRoutes(app: Hono, deps: Deps): void {
+  const { db, secrets, sessions, outboxes, now } = deps;
+
+  postForm(app, '/user/forgetPasswordCode', async (c, form) => {
+    // The app sends category 1 here; the code goes to the number whatever the category says.
+    const username = field(form, 'username');
+    const problem = mobileProblem(username);
+    if (problem || !username) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
+    const code = randomDigits(6);
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', username).where('used', '=', 0).execute();
+      await trx.deleteFrom('sms_codes').where('expires_at', '<=', at).execute();
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          phone: username,
+          code_hash: secrets.mac(`${username}:${code}`),
+          expires_at: at + SMS_CODE_TTL_MS,
+          attempts: 0,
+          used: 0,
+        })
+        .execute();
+    });
+    outboxes.sms.add({
+      phone: username,
+      code,
+      text: `您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+      from: 'backend',
+    });
+    // The same answer for every number, known or not.
+    return envelope(c, AccountCode.CODE_SENT, '验证码已发送');
+  });
+
+  postForm(app, '/user/resetPassword', async (c, form) => {
+    const username = field(form, 'username');
+    const password1 = field(form, 'password1');
+    const password2 = field(form, 'password2');
+    const code = field(form, 'forgetPasswordCode');
+    const problem =
+      mobileProblem(username) ??
+      passwordProblem(password1) ??
+      (password1 !== password2 ? '两次输入的密码不一致' : null) ??
+      (!code ? '验证码不能为空' : null) ??
+      categoryProblem(form);
+    if (problem || !username || !password1 || !code) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
+    if (!(await takeCode(deps, username, code))) return envelope(c, Code.BAD_INPUT, '验证码错误或已过期');
+
+    const passwords = await passwordColumns(secrets, password1);
+    const login = await findLogin(db, username);
+    if (login && login.customerId !== null) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set(passwords).where('id', '=', login.id).execute();
+        // The platform password was changed to the same value just before this request.
+        await trx
+          .updateTable('customers')
+          .set({ ml_password: secrets.seal(password1) })
+          .where('user_id', '=', login.id)
+          .execute();
+      });
+      await sessions.endAll(login.id);
+      return envelope(c, AccountCode.RESET_OK, '密码重置成功');
+    }
+    // No customer record yet: keep the login with the new password, so that the account
+    // completion (which registers with this password) can prove it went through this reset.
+    if (login)
+      await db
+        .updateTable('users')
+        .set({ ...passwords, created_at: now() })
+        .where('id', '=', login.id)
+        .execute();
+    else
+      await db
+        .insertInto('users')
+        .values({ user_name: username, category: CUSTOMER_CATEGORY, ...passwords, created_at: now() })
+        .execute();
+    return envelope(c, AccountCode.RESET_NO_CUSTOMER, '请完善用户信息');
+  });
+}
+
+/** The signed-in customer's password change and the backend's copy of the platform password. */
+function passwordChangeRoutes(app: Hono, { db, secrets, sessions }: Deps): void {
+  postForm(app, '/customerUser/updateMlPassword', async (c, form) => {
+    const username = field(form, 'username');
+    const password = field(form, 'password');
+    const problem = mobileProblem(username) ?? passwordProblem(password) ?? categoryProblem(form);
+    if (problem || !username || !password) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
+    const login = await findLogin(db, username);
+    const me = await sessions.current(c);
+    // The signed-in customer changes their own; after a reset (signed out) the caller proves
+    // the account by sending the login password that the reset has just set.
+    const allowed =
+      login !== undefined &&
+      login.customerId !== null &&
+      (me ? me.userId === login.id : await verifyPassword(password, login.password_hash));
+    if (!allowed || !login) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+    await db
+      .updateTable('customers')
+      .set({ ml_password: secrets.seal(password) })
+      .where('user_id', '=', login.id)
+      .execute();
+    return envelope(c, AccountCode.ML_PASSWORD_SAVED, '修改成功');
+  });
+
+  postForm(app, '/user/updatePassword', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const username = field(form, 'username');
+    if (username !== undefined && username !== me.userName) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+    const oldPassword = field(form, 'oldPassword');
+    const password1 = field(form, 'password1');
+    const password2 = field(form, 'password2');
+    const problem =
+      (!oldPassword ? '原密码不能为空' : null) ??
+      passwordProblem(password1) ??
+      (password1 !== password2 ? '两次输入的密码不一致' : null) ??
+      categoryProblem(form);
+    if (problem || !oldPassword || !password1) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
+    const login = await findLogin(db, me.userName);
+    if (!login || !(await verifyPassword(oldPassword, login.password_hash)))
+      return envelope(c, Code.BAD_INPUT, '原密码错误');
+    const passwords = await passwordColumns(secrets, password1);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set(passwords).where('id', '=', me.userId).execute();
+      await trx
+        .updateTable('customers')
+        .set({ ml_password: secrets.seal(password1) })
+        .where('user_id', '=', me.userId)
+        .execute();
+    });
+    // The app signs the customer in again with the new password, so no old session may stay valid.
+    await sessions.endAll(me.userId);
+    await sessions.end(c);
+    return envelope(c, AccountCode.PASSWORD_CHANGED, '密码修改成功，请重新登录');
+  });
+}
+
+/** Every endpoint that sets a password: recovery, change and the platform password's copy. */
+export function passwordRoutes(app: Hono, deps: Deps): void {
+  recoveryRoutes(app, deps);
+  passwordChangeRoutes(app, deps);
+}
