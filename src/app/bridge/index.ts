@@ -152,12 +152,12 @@ export function pairInit(ssid: string, password: string): Promise<BridgeResult<s
         const mac = parseAndroidAnswer(json).mac;
         resolve(typeof mac === 'string' ? { ok: true, value: mac } : { ok: false });
       },
-      () => resolve({ ok: false }),
+      (json) => resolve({ ok: false, message: parseAndroidAnswer(json).msg }),
     );
   });
 }
 
-/** iOS pairing: opens the native pairing view; its result comes as `onPaired`. */
+/** iOS pairing: opens the native pairing view; its result comes as `onPaired` (nothing on failure or cancel). */
 export function openNativeVC(): void {
   modules.openMudule.openNativeVC();
 }
