@@ -178,6 +178,9 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
           onContentSizeChange={onContentSizeChange}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // The pull draws its own overscroll; the platform's bounce would move the rows twice.
+          bounces={false}
+          overScrollMode="never"
         />
       </Animated.View>
     </View>
