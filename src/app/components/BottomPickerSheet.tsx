@@ -2,11 +2,13 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import {
   Animated,
   Easing,
+  type StyleProp,
   StyleSheet,
   Text,
   TouchableHighlight,
   TouchableOpacity,
   View,
+  type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
 
@@ -39,6 +41,65 @@ interface Content {
   panelHeight: number;
 }
 
+/** Slides the panel linearly; `onEnd` hears only a slide that ran to its end. */
+function slideTo(slide: Animated.Value, toValue: number, onEnd?: () => void) {
+  Animated.timing(slide, { toValue, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: false }).start(
+    ({ finished }) => {
+      if (finished) onEnd?.();
+    },
+  );
+}
+
+/** The panel top's way: from under the window's bottom up to where it is shown. */
+function panelTravel(height: number, hostHeight: number | undefined, panelHeight: number): [number, number] {
+  const drop = OS === 'ios' ? IOS_DROP : 0;
+  const shownTop = height - panelHeight - SHOWN_LIFT + drop;
+  const lowest = hostHeight === undefined ? shownTop : hostHeight - panelHeight - HOST_MARGIN;
+  return [height + drop, Math.min(shownTop, lowest)];
+}
+
+const NO_CONTENT: Content = { title: '', entries: [], entryColor: colors.sheetEntry, panelHeight: 0 };
+
+/** The white panel: the title, one row per entry and the cancel button below. */
+function SheetPanel({
+  content,
+  style,
+  onChoose,
+  onCancel,
+}: {
+  content: Content;
+  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  onChoose: (index: number) => void;
+  onCancel: () => void;
+}) {
+  const { title, entries, entryColor } = content;
+  return (
+    <Animated.View testID="picker-sheet-panel" style={style}>
+      <View style={styles.box}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{title}</Text>
+        </View>
+        {entries.map((entry, index) => (
+          <View key={`${index}-${entry}`}>
+            <View style={styles.hairline} />
+            <TouchableOpacity accessibilityRole="button" style={styles.entryRow} onPress={() => onChoose(index)}>
+              <Text style={[styles.entry, { color: entryColor }]}>{entry}</Text>
+            </TouchableOpacity>
+          </View>
+        ))}
+      </View>
+      <TouchableHighlight
+        accessibilityRole="button"
+        style={styles.cancel}
+        underlayColor={colors.pressed}
+        onPress={onCancel}
+      >
+        <Text style={styles.cancelText}>取消</Text>
+      </TouchableHighlight>
+    </Animated.View>
+  );
+}
+
 /**
  * The app's own action sheet: a white panel that slides up over a dimmed screen. The choice is
  * reported by index after the panel has slid away; a choice still pending when the host screen
@@ -50,13 +111,8 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   // The host area's height, once laid out: the shown panel never reaches below it, so a host
   // under a tall header still shows the whole cancel button.
   const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
-  const [content, setContent] = useState<Content>({
-    title: '',
-    entries: [],
-    entryColor: colors.sheetEntry,
-    panelHeight: 0,
-  });
-  const slide = useRef(new Animated.Value(0)).current;
+  const [content, setContent] = useState<Content>(NO_CONTENT);
+  const [slide] = useState(() => new Animated.Value(0));
   // Read synchronously by the operations: state would lag a render behind two quick taps.
   const up = useRef(false);
   const leaving = useRef(false);
@@ -74,20 +130,16 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
     };
   }, [slide]);
 
-  const slideIn = useCallback(() => {
-    Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: false }).start();
-  }, [slide]);
+  const slideIn = useCallback(() => slideTo(slide, 1), [slide]);
 
   const slideOut = useCallback(() => {
     leaving.current = true;
-    Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, easing: Easing.linear, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (!finished || !mounted.current) return;
-        up.current = false;
-        leaving.current = false;
-        setHidden(true);
-      },
-    );
+    slideTo(slide, 0, () => {
+      if (!mounted.current) return;
+      up.current = false;
+      leaving.current = false;
+      setHidden(true);
+    });
   }, [slide]);
 
   const sheet = useMemo<BottomPickerSheetHandle>(() => {
@@ -127,14 +179,8 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
 
   if (hidden) return null;
 
-  const { title, entries, entryColor, panelHeight } = content;
-  const drop = OS === 'ios' ? IOS_DROP : 0;
-  const shownTop = height - panelHeight - SHOWN_LIFT + drop;
-  const lowest = hostHeight === undefined ? shownTop : hostHeight - panelHeight - HOST_MARGIN;
-  const top = slide.interpolate({
-    inputRange: [0, 1],
-    outputRange: [height + drop, Math.min(shownTop, lowest)],
-  });
+  const { panelHeight } = content;
+  const top = slide.interpolate({ inputRange: [0, 1], outputRange: panelTravel(height, hostHeight, panelHeight) });
 
   return (
     <View style={styles.layer} pointerEvents="box-none" onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}>
@@ -144,32 +190,12 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         // Swallows the touches so the screen below cannot be used while the sheet is up.
         onStartShouldSetResponder={() => true}
       />
-      <Animated.View
-        testID="picker-sheet-panel"
+      <SheetPanel
+        content={content}
         style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
-      >
-        <View style={styles.box}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
-          </View>
-          {entries.map((entry, index) => (
-            <View key={`${index}-${entry}`}>
-              <View style={styles.hairline} />
-              <TouchableOpacity accessibilityRole="button" style={styles.entryRow} onPress={() => sheet.choose(index)}>
-                <Text style={[styles.entry, { color: entryColor }]}>{entry}</Text>
-              </TouchableOpacity>
-            </View>
-          ))}
-        </View>
-        <TouchableHighlight
-          accessibilityRole="button"
-          style={styles.cancel}
-          underlayColor={colors.pressed}
-          onPress={() => sheet.cancel()}
-        >
-          <Text style={styles.cancelText}>取消</Text>
-        </TouchableHighlight>
-      </Animated.View>
+        onChoose={(index) => sheet.choose(index)}
+        onCancel={() => sheet.cancel()}
+      />
     </View>
   );
 });

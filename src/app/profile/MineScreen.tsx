@@ -8,6 +8,7 @@ import { OS } from '../core/os';
 import { showAlert } from '../core/platform/alert';
 import { platformLoginOut } from '../bridge';
 import {
+  type CustomerRecord,
   resetDeviceDataSource,
   selectSignedIn,
   updateCurrentUserInfo,
@@ -45,6 +46,44 @@ const GROUPS: Row[][] = [
   ],
   [{ text: '注销退出', icon: 'log-out', target: 'loginOut' }],
 ];
+
+/** Who is signed in, over the header picture; signed out, an invitation to sign in. */
+function WhoHeader({ user, signedIn, onPress }: { user: CustomerRecord; signedIn: boolean; onPress: () => void }) {
+  const avatar = signedIn && user.imageUrl ? { uri: String(user.imageUrl) } : defaultAvatar;
+  return (
+    <TouchableOpacity accessibilityRole="button" testID="mine-header" activeOpacity={0.85} onPress={onPress}>
+      <ImageBackground
+        source={headerBackground}
+        style={styles.header}
+        imageStyle={styles.headerPicture}
+        resizeMode="cover"
+      >
+        <Image testID="mine-avatar" source={avatar} style={styles.avatar} />
+        <View style={styles.who}>
+          <Text style={styles.userName} numberOfLines={1}>
+            {signedIn ? String(user.userName) : '点击登录'}
+          </Text>
+          <View style={styles.nickBox}>
+            <Text style={styles.nick} numberOfLines={1}>
+              {`昵称: ${signedIn ? String(user.realName ?? '') : '未设置'}`}
+            </Text>
+          </View>
+        </View>
+        <Feather name="chevron-right" size={26} color={colors.white} />
+      </ImageBackground>
+    </TouchableOpacity>
+  );
+}
+
+function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={row.text} style={styles.row} onPress={onPress}>
+      <Feather name={row.icon} size={20} color={colors.tabActive} style={styles.rowIcon} />
+      <Text style={styles.rowText}>{row.text}</Text>
+      <Feather name="chevron-right" size={20} color={colors.rowChevron} />
+    </TouchableOpacity>
+  );
+}
 
 /** The Mine tab: who is signed in, the menu to the profile screens, and sign-out. */
 export function MineScreen() {
@@ -90,51 +129,18 @@ export function MineScreen() {
     navigation_.navigate(target);
   };
 
-  const avatar = signedIn && user.imageUrl ? { uri: String(user.imageUrl) } : defaultAvatar;
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <TouchableOpacity
-        accessibilityRole="button"
-        testID="mine-header"
-        activeOpacity={0.85}
+      <WhoHeader
+        user={user}
+        signedIn={signedIn}
         onPress={() => (signedIn ? showMyInfo() : navigation_.navigate('LoginView'))}
-      >
-        <ImageBackground
-          source={headerBackground}
-          style={styles.header}
-          imageStyle={styles.headerPicture}
-          resizeMode="cover"
-        >
-          <Image testID="mine-avatar" source={avatar} style={styles.avatar} />
-          <View style={styles.who}>
-            <Text style={styles.userName} numberOfLines={1}>
-              {signedIn ? String(user.userName) : '点击登录'}
-            </Text>
-            <View style={styles.nickBox}>
-              <Text style={styles.nick} numberOfLines={1}>
-                {`昵称: ${signedIn ? String(user.realName ?? '') : '未设置'}`}
-              </Text>
-            </View>
-          </View>
-          <Feather name="chevron-right" size={26} color={colors.white} />
-        </ImageBackground>
-      </TouchableOpacity>
+      />
       {GROUPS.map((group, index) => (
         <View key={group[0].text}>
           {index > 0 ? <View style={styles.band} /> : null}
           {group.map((row) => (
-            <TouchableOpacity
-              key={row.text}
-              accessibilityRole="button"
-              accessibilityLabel={row.text}
-              style={styles.row}
-              onPress={() => open(row.target)}
-            >
-              <Feather name={row.icon} size={20} color={colors.tabActive} style={styles.rowIcon} />
-              <Text style={styles.rowText}>{row.text}</Text>
-              <Feather name="chevron-right" size={20} color={colors.rowChevron} />
-            </TouchableOpacity>
+            <MenuRow key={row.text} row={row} onPress={() => open(row.target)} />
           ))}
         </View>
       ))}

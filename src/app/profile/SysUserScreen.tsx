@@ -1,7 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/DropDownPicker';
@@ -46,6 +55,45 @@ export function editorState(user: CustomerRecord): CustomerForm {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SysUser'>;
 
+/** The avatar row: the held picture, the default one until the record has an address. */
+function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      testID="avatar-row"
+      style={[styles.row, { height: OS === 'ios' ? 65 : 55 }]}
+      onPress={onPress}
+    >
+      <Feather name="image" size={20} color={colors.tabActive} style={styles.icon} />
+      <Text style={styles.label}>头像</Text>
+      <Image testID="avatar-picture" source={imageUrl ? { uri: imageUrl } : defaultAvatar} style={styles.avatar} />
+    </TouchableOpacity>
+  );
+}
+
+/** A value that cannot be changed here. */
+function ValueRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** An editable value; the label is its placeholder too. */
+function InputRow({
+  label,
+  ...input
+}: { label: string } & Pick<TextInputProps, 'value' | 'onChangeText' | 'keyboardType' | 'autoCapitalize'>) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput style={styles.input} placeholder={label} underlineColorAndroid="transparent" {...input} />
+    </View>
+  );
+}
+
 /** The personal information editor: avatar, nickname, contact phone, e-mail and sex. */
 export function SysUserScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.currentUserInfo);
@@ -82,61 +130,18 @@ export function SysUserScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <TouchableOpacity
-          accessibilityRole="button"
-          testID="avatar-row"
-          style={[styles.row, { height: OS === 'ios' ? 65 : 55 }]}
-          onPress={showAlertSelected}
-        >
-          <Feather name="image" size={20} color={colors.tabActive} style={styles.icon} />
-          <Text style={styles.label}>头像</Text>
-          <Image
-            testID="avatar-picture"
-            source={form.imageUrl ? { uri: form.imageUrl } : defaultAvatar}
-            style={styles.avatar}
-          />
-        </TouchableOpacity>
-        <View style={styles.row}>
-          <Text style={styles.label}>账号</Text>
-          <Text style={styles.value}>{form.userName}</Text>
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>昵称</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="昵称"
-            value={form.realName}
-            onChangeText={set('realName')}
-            underlineColorAndroid="transparent"
-          />
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>客户编号</Text>
-          <Text style={styles.value}>{form.customerNo}</Text>
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>手机号</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="手机号"
-            keyboardType="phone-pad"
-            value={form.cellphone}
-            onChangeText={set('cellphone')}
-            underlineColorAndroid="transparent"
-          />
-        </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>邮箱</Text>
-          <TextInput
-            style={styles.input}
-            placeholder="邮箱"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={form.email}
-            onChangeText={set('email')}
-            underlineColorAndroid="transparent"
-          />
-        </View>
+        <AvatarRow imageUrl={form.imageUrl} onPress={showAlertSelected} />
+        <ValueRow label="账号" value={form.userName} />
+        <InputRow label="昵称" value={form.realName} onChangeText={set('realName')} />
+        <ValueRow label="客户编号" value={form.customerNo} />
+        <InputRow label="手机号" keyboardType="phone-pad" value={form.cellphone} onChangeText={set('cellphone')} />
+        <InputRow
+          label="邮箱"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={form.email}
+          onChangeText={set('email')}
+        />
         <View style={styles.row}>
           <Text style={styles.label}>性别</Text>
           <View style={styles.choice}>
