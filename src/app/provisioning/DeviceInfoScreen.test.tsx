@@ -352,7 +352,7 @@ describe(`device information form (${OS})`, () => {
     await settle();
     expect(saves()).toHaveLength(1);
     expect(spinner() === null).toBe(OS === 'ios');
-    await act(async () => backend.release('device/save', envelope(10200, '保存成功')));
+    await act(async () => backend.release('device/save', { json: { code: 10200, message: '保存成功', data: null } }));
     await settle();
     expect(spinner()).toBeNull();
   });
