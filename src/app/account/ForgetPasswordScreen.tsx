@@ -21,6 +21,33 @@ import { useSmsDelay } from './useSmsDelay';
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
 /**
+ * The SMS request: the backend texts the code. `done` hears whether it was sent; a number that
+ * breaks the rule is refused here without a request and without `done`.
+ */
+async function requestRecoveryCode(number: string, setBusy: (busy: boolean) => void, done: (sent: boolean) => void) {
+  const problem = mobileProblem(number);
+  if (problem) {
+    toastShort(problem);
+    return;
+  }
+  setBusy(true);
+  const reply = await forgetPasswordCode(number);
+  if (!reply) {
+    setBusy(false);
+    done(false);
+    return;
+  }
+  if (reply.code === CODE_SENT) {
+    toastShort(reply.message);
+    done(true);
+  } else {
+    done(false);
+    toastShort(reply.message);
+  }
+  setBusy(false);
+}
+
+/**
  * Password recovery: the backend texts a code, the platform takes the new password first, then
  * the backend with the code; a login without a customer record goes on to the account completion.
  */
@@ -38,28 +65,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;
-    later(async () => {
-      const problem = mobileProblem(number);
-      if (problem) {
-        toastShort(problem);
-        return;
-      }
-      setBusy(true);
-      const reply = await forgetPasswordCode(number);
-      if (!reply) {
-        setBusy(false);
-        done(false);
-        return;
-      }
-      if (reply.code === CODE_SENT) {
-        toastShort(reply.message);
-        done(true);
-      } else {
-        done(false);
-        toastShort(reply.message);
-      }
-      setBusy(false);
-    });
+    later(() => requestRecoveryCode(number, setBusy, done));
   };
 
   /** The platform already holds the new password: whatever the record's answer, sign in anew. */
@@ -68,14 +74,8 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     navigation_.reset('LoginView');
   };
 
-  const doResetPassword = async () => {
-    // The two passwords are not compared here: the backend gets both.
-    const problem = codeFormProblem(phone, code);
-    if (problem) {
-      toastShort(problem);
-      return;
-    }
-    if (OS === 'android') setBusy(true);
+  /** The platform takes the new password first, before the backend has seen the SMS code. */
+  const resetPlatformThenBackend = async () => {
     const updated = await platformUpdateUser(phone, password1);
     if (!updated.ok) {
       setBusy(false);
@@ -89,6 +89,23 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     else if (reply.code === RESET_NO_CUSTOMER)
       navigation.navigate('SupplementUser', { username: phone, password: password1 });
     else toastShort(reply.message);
+  };
+
+  /** Android shows the spinner overlay over the platform step; iOS shows none. */
+  const resetAndroidpwd = async () => {
+    setBusy(true);
+    await resetPlatformThenBackend();
+  };
+
+  const doResetPassword = async () => {
+    // The two passwords are not compared here: the backend gets both.
+    const problem = codeFormProblem(phone, code);
+    if (problem) {
+      toastShort(problem);
+      return;
+    }
+    if (OS === 'android') await resetAndroidpwd();
+    else await resetPlatformThenBackend();
   };
 
   return (

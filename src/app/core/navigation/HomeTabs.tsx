@@ -18,7 +18,8 @@ export type HomeTabParamList = {
   MyInfo: undefined;
 };
 
-const Tabs = createBottomTabNavigator<HomeTabParamList>();
+/** The home tab bar's navigator: the four tabs of `HomeScreen`. */
+const BottomTabNavigator = createBottomTabNavigator<HomeTabParamList>();
 const Equipment = createNativeStackNavigator<{ 设备: undefined }>();
 
 /** The device tab: a stack with the single route "设备", which gives the device home its header. */
@@ -57,7 +58,7 @@ export async function offerMall(): Promise<void> {
 /** The four-tab bar; every tab screen is built at once, and back never switches tabs. */
 export function HomeTabs() {
   return (
-    <Tabs.Navigator
+    <BottomTabNavigator.Navigator
       initialRouteName="Equipment"
       backBehavior="none"
       screenOptions={{
@@ -69,13 +70,13 @@ export function HomeTabs() {
         tabBarItemStyle: { height: 58, paddingVertical: 3 },
       }}
     >
-      <Tabs.Screen
+      <BottomTabNavigator.Screen
         name="Equipment"
         component={EquipmentStack}
         options={tab('设备', 'devices', { headerShown: false })}
       />
-      <Tabs.Screen name="Service" component={EmptyScreen} options={tab('服务', 'public')} />
-      <Tabs.Screen
+      <BottomTabNavigator.Screen name="Service" component={EmptyScreen} options={tab('服务', 'public')} />
+      <BottomTabNavigator.Screen
         name="Shop"
         component={EmptyScreen}
         options={tab('商城', 'work', { headerShown: false })}
@@ -86,7 +87,11 @@ export function HomeTabs() {
           },
         }}
       />
-      <Tabs.Screen name="MyInfo" component={MineScreen} options={tab('我的', 'person', { headerShown: false })} />
-    </Tabs.Navigator>
+      <BottomTabNavigator.Screen
+        name="MyInfo"
+        component={MineScreen}
+        options={tab('我的', 'person', { headerShown: false })}
+      />
+    </BottomTabNavigator.Navigator>
   );
 }
