@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
+import type { FeatherName } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { WheelPicker, type WheelNode } from '../components/WheelPicker';
@@ -73,26 +74,11 @@ export function regionPreselection(tree: readonly RegionProvince[], editor: Addr
 type Picker =
   { kind: 'region'; data: WheelNode[]; selected: string[] } | { kind: 'community'; data: string[]; selected: string[] };
 
-/** Creates a new installation address or changes the one the list opened. */
-export function AddressDetailScreen({ navigation }: Props) {
-  const store = useAppStore();
-  const [editor, setEditor] = useState<AddressEditor>(() => editorFrom(store.getState().addressDataSource.addressData));
+type SetEditor = Dispatch<SetStateAction<AddressEditor>>;
+
+/** The region and community wheels: what they offer, what they preselect, and what a choice changes. */
+function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, setBusy: (busy: boolean) => void) {
   const [picker, setPicker] = useState<Picker | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '地址信息'));
-  }, [navigation]);
-
-  const set = (field: 'customerName' | 'cellphone' | 'emodelPlace') => (value: string) =>
-    setEditor((e) => ({ ...e, [field]: value }));
-
-  /** Fetches the region tree afresh, takes the preselection as the region, and shows the wheel if asked. */
-  const initAllCity = async (show: boolean) => {
-    const tree = await findAllCity();
-    if (!Array.isArray(tree)) return;
-    init(tree, show);
-  };
 
   const init = (tree: RegionProvince[], show: boolean) => {
     const [provinceName, cityName, districtName] = regionPreselection(tree, editor);
@@ -101,16 +87,10 @@ export function AddressDetailScreen({ navigation }: Props) {
       setPicker({ kind: 'region', data: regionCascade(tree), selected: [provinceName, cityName, districtName] });
   };
 
-  useEffect(() => {
-    void initAllCity(false);
-    // once, when the screen opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const showCommunityPicker = async () => {
-    const names = await findAllCommunity(editor.provinceName, editor.cityName, editor.districtName);
-    if (!Array.isArray(names)) return;
-    initCommunity(names.map(String));
+  /** Fetches the region tree afresh, takes the preselection as the region, and shows the wheel if asked. */
+  const initAllCity = async (show: boolean) => {
+    const tree = await findAllCity();
+    if (Array.isArray(tree)) init(tree, show);
   };
 
   const initCommunity = (names: string[]) => {
@@ -119,6 +99,11 @@ export function AddressDetailScreen({ navigation }: Props) {
       return;
     }
     setPicker({ kind: 'community', data: names, selected: editor.communityName ? [editor.communityName] : [] });
+  };
+
+  const showCommunityPicker = async () => {
+    const names = await findAllCommunity(editor.provinceName, editor.cityName, editor.districtName);
+    if (Array.isArray(names)) initCommunity(names.map(String));
   };
 
   const getCommunityId = async (communityName: string) => {
@@ -142,6 +127,46 @@ export function AddressDetailScreen({ navigation }: Props) {
       void getCommunityId(communityName);
     }
   };
+
+  return { picker, initAllCity, showCommunityPicker, onConfirm, onCancel: () => setPicker(undefined) };
+}
+
+/** A row that opens a wheel: an icon, what is chosen, and a chevron. */
+function PickerRow(props: { testID: string; valueTestID: string; icon: FeatherName; value: string; onPress(): void }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" testID={props.testID} style={styles.row} onPress={props.onPress}>
+      <Feather name={props.icon} size={20} style={styles.icon} />
+      <Text style={styles.value} testID={props.valueTestID} numberOfLines={1}>
+        {props.value}
+      </Text>
+      <Feather name="chevron-right" size={20} style={styles.chevron} />
+    </TouchableOpacity>
+  );
+}
+
+/** Creates a new installation address or changes the one the list opened. */
+export function AddressDetailScreen({ navigation }: Props) {
+  const store = useAppStore();
+  const [editor, setEditor] = useState<AddressEditor>(() => editorFrom(store.getState().addressDataSource.addressData));
+  const [busy, setBusy] = useState(false);
+  const { picker, initAllCity, showCommunityPicker, onConfirm, onCancel } = useAddressPickers(
+    editor,
+    setEditor,
+    setBusy,
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '地址信息'));
+  }, [navigation]);
+
+  useEffect(() => {
+    void initAllCity(false);
+    // once, when the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const set = (field: 'customerName' | 'cellphone' | 'emodelPlace') => (value: string) =>
+    setEditor((e) => ({ ...e, [field]: value }));
 
   const doSave = async () => {
     setBusy(true);
@@ -187,30 +212,20 @@ export function AddressDetailScreen({ navigation }: Props) {
             underlineColorAndroid="transparent"
           />
         </View>
-        <TouchableOpacity
-          accessibilityRole="button"
+        <PickerRow
           testID="region-row"
-          style={styles.row}
+          valueTestID="region-text"
+          icon="map"
+          value={editor.provinceName + editor.cityName + editor.districtName}
           onPress={() => void initAllCity(true)}
-        >
-          <Feather name="map" size={20} style={styles.icon} />
-          <Text style={styles.value} testID="region-text" numberOfLines={1}>
-            {editor.provinceName + editor.cityName + editor.districtName}
-          </Text>
-          <Feather name="chevron-right" size={20} style={styles.chevron} />
-        </TouchableOpacity>
-        <TouchableOpacity
-          accessibilityRole="button"
+        />
+        <PickerRow
           testID="community-row"
-          style={styles.row}
+          valueTestID="community-text"
+          icon="home"
+          value={editor.communityName}
           onPress={() => void showCommunityPicker()}
-        >
-          <Feather name="home" size={20} style={styles.icon} />
-          <Text style={styles.value} testID="community-text" numberOfLines={1}>
-            {editor.communityName}
-          </Text>
-          <Feather name="chevron-right" size={20} style={styles.chevron} />
-        </TouchableOpacity>
+        />
         <TextInput
           style={styles.detail}
           placeholder="请输入详细地址"
@@ -232,7 +247,7 @@ export function AddressDetailScreen({ navigation }: Props) {
         data={picker?.data ?? []}
         selectedValue={picker?.selected}
         onConfirm={onConfirm}
-        onCancel={() => setPicker(undefined)}
+        onCancel={onCancel}
         testID={picker?.kind === 'community' ? 'community-picker' : 'region-picker'}
       />
       <SpinnerOverlay visible={busy} />
