@@ -15,6 +15,7 @@ import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import {
+  type AddressRecord,
   type DeviceRecord,
   type Id,
   updateCurrrentDevice,
@@ -62,12 +63,15 @@ interface FormProps {
   onPickAddress(): void;
 }
 
-/** The unit's name, Wi-Fi mac and installation address; "提交" binds the unit and registers it. */
-function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
+/** `doSave`: the checks, the binding, the save and the reload, with the overlay while they run. */
+function useDeviceSave(
+  record: DeviceRecord | undefined,
+  mac: string,
+  name: string,
+  address: AddressRecord | undefined,
+) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const address = useAppSelector((s) => s.addressDataSource.addressData);
-  const [name, setName] = useState(() => String(record?.equipmentName ?? ''));
   const [userId] = useState(() => store.getState().currentUserInfo.userId);
   // The address the unit had when opened; on Android each save moves it on to the one just sent.
   const oldEmodelId = useRef(store.getState().addressDataSource.addressData?.emodelId);
@@ -104,8 +108,7 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
     const existing = isNew
       ? undefined
       : { customerEquipmentId: record.customerEquipmentId, oldEmodelId: oldEmodelId.current };
-    const form = deviceSaveForm({ name, mac, puId: bound.value ?? '', userId, emodelId }, existing, OS);
-    const sent = saveDevice(form);
+    const sent = saveDevice(deviceSaveForm({ name, mac, puId: bound.value ?? '', userId, emodelId }, existing, OS));
     if (!isNew && OS === 'android') oldEmodelId.current = emodelId;
     if (OS === 'ios') setBusy(false);
     const reply = await sent;
@@ -119,6 +122,16 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
     await reloadDevices();
     setBusy(false);
   };
+
+  return { busy, doSave };
+}
+
+/** The unit's name, Wi-Fi mac and installation address; "提交" binds the unit and registers it. */
+function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
+  const address = useAppSelector((s) => s.addressDataSource.addressData);
+  const [name, setName] = useState(() => String(record?.equipmentName ?? ''));
+  const { busy, doSave } = useDeviceSave(record, mac, name, address);
+  const isNew = record === undefined;
 
   const noAddress = isNew && !hasKey(address?.emodelId);
 
