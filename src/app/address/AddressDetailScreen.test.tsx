@@ -197,7 +197,6 @@ describe(`address editor (${OS})`, () => {
     await openCommunityPicker();
     await turn(column('community-picker', 0), '天一家园');
     await fireEvent.press(screen.getByText('确认'));
-    expect(community()).toBe('天一家园');
     expect(screen.queryByTestId('spinner-overlay')).not.toBeNull();
     expect(backend.calls('emodel/findCommunityId')[0].fields).toEqual({
       provinceName: '浙江省',
@@ -208,6 +207,7 @@ describe(`address editor (${OS})`, () => {
     await act(async () => backend.release('emodel/findCommunityId', { json: 306 }));
     await settle();
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+    expect(community()).toBe('天一家园');
     await save();
     expect(saved()[0].fields.communityId).toBe('306');
   });

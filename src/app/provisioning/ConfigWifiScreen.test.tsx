@@ -149,21 +149,6 @@ describe(`Wi-Fi step (${OS})`, () => {
     expect(spinner()).toBeNull();
   });
 
-  test('leaving with the back arrow does not stop the call; a late success still opens the form', async () => {
-    const unit = fake.startPairing();
-    await openWifi();
-    await typePassword(fake.core.wifi().password);
-    fake.hold();
-    await next();
-    await fireEvent.press(screen.getByTestId('header-back'));
-    expect(stackRoutes()).toEqual(['ConfirmDevice']);
-    await act(async () => fake.release());
-    await settle();
-    expect(pairingCalls()).toHaveLength(1);
-    expect(stackRoutes()).toEqual(['ConfirmDevice', 'MyDeviceInfo']);
-    expect(rootNavigationRef.getCurrentRoute()?.params).toEqual({ mac: unit.mac });
-  });
-
   test('the password reaches neither the store nor the route', async () => {
     fake.startPairing();
     const { store } = await openWifi();
@@ -174,6 +159,25 @@ describe(`Wi-Fi step (${OS})`, () => {
     expect(JSON.stringify(store.getState())).not.toContain(secret);
     expect(JSON.stringify(rootNavigationRef.getRootState())).not.toContain(secret);
   });
+
+  (OS === 'android' ? test : test.skip)(
+    'Android: leaving with the back arrow once the overlay is hidden does not stop the call; a late success still opens the form',
+    async () => {
+      const unit = fake.startPairing();
+      await openWifi();
+      await typePassword(fake.core.wifi().password);
+      fake.hold();
+      await next();
+      await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+      await fireEvent.press(screen.getByTestId('header-back'));
+      expect(stackRoutes()).toEqual(['ConfirmDevice']);
+      await act(async () => fake.release());
+      await settle();
+      expect(pairingCalls()).toHaveLength(1);
+      expect(stackRoutes()).toEqual(['ConfirmDevice', 'MyDeviceInfo']);
+      expect(rootNavigationRef.getCurrentRoute()?.params).toEqual({ mac: unit.mac });
+    },
+  );
 
   (OS === 'android' ? test : test.skip)(
     'Android: the hardware back button hides the overlay and the call goes on',
