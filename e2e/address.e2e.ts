@@ -1,22 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_CUSTOMERS } from '../server/seed-data';
-import { expect, loginFromPage, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
+import { back, button, byTestId, longPress, openMineItem, pullDown, recordForms, signIn, text, visible } from './steps';
 
-const [demo] = DEMO_CUSTOMERS;
 const COMMUNITY = { provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', communityName: '嘉绿苑' };
 /** The pull indicator closes a second after the release. */
 const INDICATOR_CLOSES = { timeout: 3_000 };
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 const resident = (n: number) => `住户${String(n).padStart(2, '0')}`;
-
-async function signIn(app: Page) {
-  const login = await loginFromPage(app, demo.userName, demo.password);
-  expect(login.code).toBe(10200);
-  await app.reload();
-  await expect(app.getByTestId('device-picker')).toBeVisible();
-}
 
 interface Saved {
   code: number;
@@ -60,18 +51,26 @@ async function saveAddresses(app: Page, names: string[], emodelIds: (number | un
   );
 }
 
-/** The "offset" of every page request the page sends. */
-function recordOffsets(app: Page): number[] {
-  const offsets: number[] = [];
-  app.on('request', (r) => {
-    if (!r.url().endsWith('/api/emodel/findByUserId')) return;
-    const offset = /name="offset"\r\n\r\n(\d+)\r\n/.exec(r.postData() ?? '')?.[1];
-    offsets.push(Number(offset));
-  });
-  return offsets;
+const rowOf = (app: Page, name: string) => app.getByText(new RegExp(`^${name} `));
+
+/** The region picker: three cascading columns, confirmed with "确认". */
+async function chooseRegion(app: Page, [province, city, district]: string[]) {
+  await byTestId(app, 'region-row').click();
+  await expect(text(app, '请选择地区')).toBeVisible();
+  await app.getByTestId('region-picker-column-0').selectOption(province);
+  await app.getByTestId('region-picker-column-1').selectOption(city);
+  await app.getByTestId('region-picker-column-2').selectOption(district);
+  await app.getByTestId('region-picker').getByText('确认', { exact: true }).click();
+  await expect(byTestId(app, 'region-text')).toHaveText(province + city + district);
 }
 
-const rowOf = (app: Page, name: string) => app.getByText(new RegExp(`^${name} `));
+async function chooseCommunity(app: Page, name: string) {
+  await byTestId(app, 'community-row').click();
+  await expect(text(app, '请选择小区')).toBeVisible();
+  await app.getByTestId('community-picker-column-0').selectOption(name);
+  await app.getByTestId('community-picker').getByText('确认', { exact: true }).click();
+  await expect(byTestId(app, 'community-text')).toHaveText(name);
+}
 
 test.describe('address list', () => {
   test('pages past ten records as it is scrolled, and a mouse pull reloads the first page', async ({ app }) => {
@@ -79,17 +78,18 @@ test.describe('address list', () => {
     const names = Array.from({ length: 22 }, (_, i) => resident(i + 1));
     const saved = await saveAddresses(app, names);
     expect(saved.every((s) => s.code === 10212 && typeof s.data?.emodelId === 'number')).toBe(true);
-    const offsets = recordOffsets(app);
+    const pages = recordForms(app, 'emodel/findByUserId');
+    const offsets = () => pages.map((f) => Number(f.offset));
 
-    await app.getByText('我的', { exact: true }).last().click();
-    await visible(app.getByText('地址管理', { exact: true })).click();
-    await expect(visible(app.getByText('我的地址', { exact: true }))).toBeVisible();
+    await openMineItem(app, '地址管理');
+    await expect(text(app, '我的地址')).toBeVisible();
     // The customer's two own addresses come first, then the new ones in the order they were made.
     // Pages load while the rows do not fill the list; then the list waits to be scrolled.
     await expect(visible(rowOf(app, resident(1)))).toBeVisible();
     await expect(visible(rowOf(app, resident(18)))).toBeAttached();
     await app.waitForTimeout(1_000);
-    expect(offsets).toEqual([0, 10]);
+    expect(offsets()).toEqual([0, 10]);
+    expect(pages[0]).toEqual({ offset: '0', limit: '10', sort: 'EMODEL_NO', order: 'asc' });
     await expect(rowOf(app, resident(19))).toHaveCount(0);
     await snap(app, 'paging-first-pages');
 
@@ -101,12 +101,12 @@ test.describe('address list', () => {
       await expect(visible(rowOf(app, resident(22)))).toBeInViewport({ timeout: 500 });
     }).toPass();
     await expect(visible(rowOf(app, resident(21)))).toBeVisible();
-    await expect(visible(app.getByText('浙江省  杭州市  西湖区  嘉绿苑  22幢', { exact: true }))).toBeVisible();
+    await expect(text(app, '浙江省  杭州市  西湖区  嘉绿苑  22幢')).toBeVisible();
     await snap(app, 'paging-end');
     // twenty-four records: the third page is short and ends the paging without a notice
     await app.mouse.wheel(0, 600);
     await app.waitForTimeout(1_000);
-    expect(offsets).toEqual([0, 10, 20]);
+    expect(offsets()).toEqual([0, 10, 20]);
     await expect(app.getByText('没有更多数据了!')).toHaveCount(0);
 
     // a change made elsewhere shows after a pull
@@ -116,26 +116,90 @@ test.describe('address list', () => {
       await expect(visible(rowOf(app, resident(1)))).toBeInViewport({ timeout: 500 });
     }).toPass();
 
-    const row = (await visible(rowOf(app, resident(1))).boundingBox())!;
-    const x = row.x + row.width / 2;
-    const y = row.y;
-    await app.mouse.move(x, y);
-    await app.mouse.down();
-    await app.mouse.move(x, y + 40, { steps: 5 });
-    await expect(visible(app.getByText('下拉加载', { exact: true }))).toBeVisible();
-    await app.mouse.move(x, y + 160, { steps: 10 });
-    await expect(visible(app.getByText('松开加载', { exact: true }))).toBeVisible();
-    await snap(app, 'pull-ok');
-    await app.mouse.up();
-    await expect(visible(app.getByText('玩命加载中', { exact: true }))).toBeVisible();
-    await snap(app, 'pull-released');
+    await pullDown(app, visible(rowOf(app, resident(1))), 'paging');
     await expect(app.getByTestId('pull-indicator')).toHaveCount(0, INDICATOR_CLOSES);
 
     await expect(visible(rowOf(app, `${resident(1)}改`))).toBeVisible();
     // the list starts again from the first page and fills the view as at the start
     await app.waitForTimeout(1_000);
-    expect(offsets).toEqual([0, 10, 20, 0, 10]);
+    expect(offsets()).toEqual([0, 10, 20, 0, 10]);
     await expect(rowOf(app, resident(19))).toHaveCount(0);
-    await snap(app, 'pull-done');
+    await snap(app, 'paging-pull-done');
+  });
+
+  test('the editor adds one address, changes it on a second save, and the list deletes it after "确实"', async ({
+    app,
+  }) => {
+    await signIn(app);
+    const saves = recordForms(app, 'emodel/save');
+    await openMineItem(app, '地址管理');
+    await expect(text(app, '我的地址')).toBeVisible();
+    const before = await visible(app.getByTestId('paged-pull-list'))
+      .getByRole('button', { name: /^张小明/ })
+      .count();
+    await button(app, '添加地址').click();
+
+    // a new address holds the tree's first region before anything is picked
+    await expect(text(app, '地址信息')).toBeVisible();
+    await expect(byTestId(app, 'region-text')).toHaveText('北京市北京市东城区');
+    await visible(app.getByPlaceholder('联系人')).fill('王师傅');
+    await visible(app.getByPlaceholder('联系方式')).fill('13700000007');
+    await chooseCommunity(app, '光明楼小区');
+    // another region empties the community, which must be picked again
+    await chooseRegion(app, ['江苏省', '南京市', '鼓楼区']);
+    // (an empty text has no size, so it never counts as visible)
+    await expect(app.getByTestId('community-text')).toHaveText('');
+    await chooseCommunity(app, '江苏新村');
+    await visible(app.getByPlaceholder('请输入详细地址')).fill('5幢301');
+    await button(app, '保存').click();
+    await expect(text(app, '保存成功')).toBeVisible();
+    await snap(app, 'editor-saved');
+
+    await visible(app.getByPlaceholder('请输入详细地址')).fill('5幢302');
+    await button(app, '保存').click();
+    await expect.poll(() => saves.length).toBe(2);
+    expect(saves[0]).toMatchObject({ customerName: '王师傅', cellphone: '13700000007', save: 'true', isAdd: 'true' });
+    expect(saves[0]).not.toHaveProperty('emodelId');
+    expect(saves[1]).toMatchObject({ emodelPlace: '5幢302', isAdd: 'false', communityId: saves[0].communityId });
+    expect(saves[1].emodelId).toMatch(/^\d+$/);
+    expect(saves[1]).not.toHaveProperty('save');
+
+    // the list below reloaded on each save: one new row, with the second save's detail
+    await back(app);
+    const line = '江苏省  南京市  鼓楼区  江苏新村  5幢302';
+    await expect(text(app, line)).toBeVisible();
+    await expect(app.getByText('江苏省  南京市  鼓楼区  江苏新村  5幢301', { exact: true })).toHaveCount(0);
+    await expect(visible(rowOf(app, '王师傅'))).toHaveText('王师傅 13700000007');
+
+    // the row opens the editor on its record, with its region and community preselected
+    await text(app, line).click();
+    await expect(byTestId(app, 'region-text')).toHaveText('江苏省南京市鼓楼区');
+    await expect(byTestId(app, 'community-text')).toHaveText('江苏新村');
+    await byTestId(app, 'region-row').click();
+    await expect(app.getByTestId('region-picker-column-2')).toHaveValue('鼓楼区');
+    await expect(app.getByTestId('region-picker-column-0')).toHaveValue('江苏省');
+    await app.getByTestId('region-picker').getByText('取消', { exact: true }).click();
+    await byTestId(app, 'community-row').click();
+    await expect(app.getByTestId('community-picker-column-0')).toHaveValue('江苏新村');
+    await app.getByTestId('community-picker').getByText('取消', { exact: true }).click();
+    await back(app);
+
+    const deletes = recordForms(app, `emodel/delete/${saves[1].emodelId}`);
+    await longPress(app, text(app, line));
+    await expect(app.getByText('确定要删除吗?')).toBeVisible();
+    await expect(app.getByRole('button', { name: '确实' })).toBeVisible();
+    await snap(app, 'editor-delete-alert');
+    await app.getByRole('button', { name: '取消' }).click();
+    await expect(text(app, line)).toBeVisible();
+    expect(deletes).toHaveLength(0);
+
+    await longPress(app, text(app, line));
+    await app.getByRole('button', { name: '确实' }).click();
+    await expect(app.getByText(line, { exact: true })).toHaveCount(0);
+    expect(deletes).toHaveLength(1);
+    await expect(visible(app.getByTestId('paged-pull-list')).getByRole('button', { name: /^张小明/ })).toHaveCount(
+      before,
+    );
+    await snap(app, 'editor-deleted');
   });
 });

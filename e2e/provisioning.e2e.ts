@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_CUSTOMERS } from '../server/seed-data';
 import { expect, snap, test } from './camera';
-import { loginFromPage, type Flavour, type SimApi } from './fixtures';
+import type { Flavour, SimApi } from './fixtures';
+import { back, button, byTestId, demo, longPress, openMineItem, recordForms, signIn, text, visible } from './steps';
 
-const [demo] = DEMO_CUSTOMERS;
 /** Pairing fails only after the unit has waited for the network a while. */
 const PAIRING = { timeout: 15_000 };
 /** Two polls of 2 s, with room for the start-up chain before the first. */
@@ -26,20 +25,6 @@ interface UnitView {
 interface Wifi {
   ssid: string;
   password: string;
-}
-
-// Stacked screens stay mounted below the top one: act on the one that shows.
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const byTestId = (page: Page, id: string) => visible(page.getByTestId(id));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const text = (page: Page, value: string | RegExp) =>
-  visible(page.getByText(value, { exact: typeof value === 'string' }));
-
-async function signIn(app: Page) {
-  const login = await loginFromPage(app, demo.userName, demo.password);
-  expect(login.code).toBe(10200);
-  await app.reload();
-  await expect(app.getByTestId('device-picker')).toBeVisible();
 }
 
 /** A boxed unit, bound to nobody, put into pairing mode as its owner would with the "书" key. */
@@ -95,22 +80,6 @@ async function giveWifiOnIos(app: Page, wifi: Wifi, password: string, tag: strin
   await snap(app, `${tag}-native-pairing`);
   await app.getByTestId('native-pairing-password').fill(password);
   await app.getByTestId('native-pairing-connect').click();
-}
-
-/** The fields of a multipart form body, by name. */
-function formFields(body: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const m of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[m[1]] = m[2];
-  return fields;
-}
-
-async function openMineItem(app: Page, item: string) {
-  await app.getByText('我的', { exact: true }).last().click();
-  await visible(app.getByText(item, { exact: true })).click();
-}
-
-async function back(app: Page) {
-  await byTestId(app, 'header-back').click();
 }
 
 interface NewAddress {
@@ -236,13 +205,13 @@ test.describe('adding a unit', () => {
     await snap(app, 'box-device-form-filled');
 
     recorder.requests.length = 0;
-    const saving = app.waitForRequest((r) => r.url().endsWith('/api/device/save'));
+    const forms = recordForms(app, 'device/save');
     const saved = app.waitForResponse((r) => r.url().endsWith('/api/device/save'));
     await button(app, '提交').click();
-    const fields = formFields((await saving).postData() ?? '');
     const reply = (await (await saved).json()) as { message: string };
-    expect(fields).toMatchObject({ isAdd: 'true', equipmentName: name, mac: unit.mac, equipmentNo: unit.puId });
-    expect(fields).not.toHaveProperty('customerEquipmentId');
+    expect(forms).toHaveLength(1);
+    expect(forms[0]).toMatchObject({ isAdd: 'true', equipmentName: name, mac: unit.mac, equipmentNo: unit.puId });
+    expect(forms[0]).not.toHaveProperty('customerEquipmentId');
     await expect(text(app, reply.message)).toBeVisible();
     // saved, then the list reloaded; the home screen that the form resets to asks for the rest
     await expect
@@ -276,11 +245,7 @@ test.describe('adding a unit', () => {
     await expect(row.getByText('在线', { exact: true })).toHaveCSS('color', GREEN);
     await snap(app, 'box-device-list');
 
-    const box = (await row.boundingBox())!;
-    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.mouse.down();
-    await app.waitForTimeout(700);
-    await app.mouse.up();
+    await longPress(app, row);
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
     await expect(app.getByText('提示', { exact: true })).toBeVisible();
     await snap(app, 'box-delete-alert');
