@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 
+import { SpinnerHost } from '../app/components/SpinnerOverlay';
 import { rootNavigationRef, setNavigation } from '../app/core/navigationHolder';
 import { type AppAction } from '../app/core/store/actions';
 import { type AppStore, createAppStore } from '../app/core/store';
@@ -20,7 +21,10 @@ export function storeWith(...actions: AppAction[]): AppStore {
 export async function renderWithStore(ui: ReactElement, store: AppStore = createAppStore()) {
   const view = await render(
     <Provider store={store}>
-      <RootSiblingParent>{ui}</RootSiblingParent>
+      <RootSiblingParent>
+        {ui}
+        <SpinnerHost />
+      </RootSiblingParent>
     </Provider>,
   );
   return { ...view, store };
@@ -57,6 +61,7 @@ export async function renderScreen(name: string, Screen: ComponentType<any>, opt
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <SpinnerHost />
       </RootSiblingParent>
     </Provider>,
   );

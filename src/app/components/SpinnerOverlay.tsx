@@ -1,12 +1,55 @@
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
 
-/** The busy overlay: covers the whole screen with "加载中" while a request is out. */
+// How many mounted overlays ask to be shown; the one host at the root draws a single cover for all.
+let requests = 0;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const isShown = () => requests > 0;
+
+function request(by: number) {
+  requests += by;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * The busy overlay of a screen: while `visible` the root host covers the whole screen with
+ * "加载中". Drawn at the root rather than in place, so the header and its back chevron, which
+ * the navigator draws outside the screen, are covered too.
+ */
 export function SpinnerOverlay({ visible }: { visible: boolean }) {
-  if (!visible) return null;
+  // A layout effect, so the cover is up before the frame in which the request went out is shown.
+  useLayoutEffect(() => {
+    if (!visible) return undefined;
+    request(1);
+    return () => request(-1);
+  }, [visible]);
+  return null;
+}
+
+/**
+ * The cover itself, placed once above the navigators: while it shows it takes every touch, so
+ * nothing beneath it, the header's back chevron included, can be pressed.
+ */
+export function SpinnerHost() {
+  const shown = useSyncExternalStore(subscribe, isShown, isShown);
+  if (!shown) return null;
   return (
-    <View style={styles.cover} testID="spinner-overlay" accessibilityLabel="加载中">
+    <View
+      style={styles.cover}
+      testID="spinner-overlay"
+      accessibilityLabel="加载中"
+      onStartShouldSetResponder={() => true}
+    >
       <View style={styles.box}>
         <ActivityIndicator size="large" color={colors.white} />
         <Text style={styles.text}>加载中</Text>
@@ -19,6 +62,7 @@ const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
+    elevation: 1000,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.dimLight,

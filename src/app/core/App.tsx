@@ -5,6 +5,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { SpinnerHost } from '../components/SpinnerOverlay';
 import { createExitRule } from './backButton';
 import { rootNavigationRef } from './navigationHolder';
 import { RootStack } from './navigation/RootStack';
@@ -45,6 +46,7 @@ export default function App() {
           <NavigationContainer ref={rootNavigationRef}>
             <RootStack />
           </NavigationContainer>
+          <SpinnerHost />
           <AlertHost />
         </RootSiblingParent>
       </SafeAreaProvider>
