@@ -1,7 +1,7 @@
 // Steps that the provisioning, device list and address journeys share.
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_CUSTOMERS } from '../server/seed-data';
+import { DEMO_CUSTOMERS, type DemoCustomer } from '../server/seed-data';
 import { expect, loginFromPage, snap } from './fixtures';
 
 export const [demo] = DEMO_CUSTOMERS;
@@ -13,9 +13,9 @@ export const button = (page: Page, name: string) => visible(page.getByRole('butt
 export const text = (page: Page, value: string | RegExp) =>
   visible(page.getByText(value, { exact: typeof value === 'string' }));
 
-/** Signs the first demo customer in from the page and starts the app again, as a return visit. */
-export async function signIn(app: Page) {
-  const login = await loginFromPage(app, demo.userName, demo.password);
+/** Signs a demo customer in from the page and starts the app again, as a return visit. */
+export async function signIn(app: Page, customer: DemoCustomer = demo) {
+  const login = await loginFromPage(app, customer.userName, customer.password);
   expect(login.code).toBe(10200);
   await app.reload();
   await expect(app.getByTestId('device-picker')).toBeVisible();
