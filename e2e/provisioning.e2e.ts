@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './camera';
-import type { Flavour, SimApi } from './fixtures';
+import { test as withoutCamera, type Flavour, type SimApi } from './fixtures';
 import { back, button, byTestId, demo, longPress, openMineItem, recordForms, signIn, text, visible } from './steps';
 
 /** Pairing fails only after the unit has waited for the network a while. */
@@ -304,5 +304,27 @@ test.describe('adding a unit', () => {
     }
     await expect(text(app, '设备信息')).toBeVisible(PAIRING);
     await expect(text(app, unit.mac)).toBeVisible();
+  });
+});
+
+withoutCamera.describe('adding a unit without a camera', () => {
+  withoutCamera('signed out, "+" opens the login instead of the scanner', async ({ app }) => {
+    await expect(text(app, '添加设备')).toBeVisible();
+    await app.getByTestId('add-device').click();
+    await expect(byTestId(app, 'login-phone')).toBeVisible();
+    await expect(app.getByTestId('code-scanner')).toHaveCount(0);
+  });
+
+  withoutCamera('a phone whose camera cannot be used: the scanner says so and asks again', async ({ app }) => {
+    await signIn(app);
+    await app.getByTestId('add-device').click();
+    await expect(text(app, '无法使用相机')).toBeVisible();
+    await expect(app.getByTestId('code-scanner')).toHaveCount(0);
+    await snap(app, 'no-camera');
+    await button(app, '重新授权').click();
+    await expect(text(app, '无法使用相机')).toBeVisible();
+    await back(app);
+    await expect(app.getByTestId('device-picker')).toBeVisible();
+    await expect(app.getByText('请您确认:')).toHaveCount(0);
   });
 });
