@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MineScreen } from '../../profile/MineScreen';
 import type { RootStackParamList } from '../routes';
+import { colors } from '../theme';
 import { HomeTabs } from './HomeTabs';
 import {
   AboutScreen,
@@ -75,5 +76,5 @@ export function RootStack() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });
