@@ -1,7 +1,6 @@
 // The web build's way to the simulated platform: one WebSocket carrying JSON requests, replies
 // and unit events. After a close the next call opens a new socket; nothing is retried on its own,
 // and calls that were out on a closed socket fail.
-import { showNativePairing } from './nativePairing.web';
 import { createSimModules, type SimEvent, type SimModules, type SimReply, type SimTransport } from './simModules';
 
 /** The part of a browser WebSocket that the transport uses. */
@@ -119,5 +118,6 @@ export function createSocketTransport(
 /** The page's one connection to the platform; the address is read when it first connects. */
 export const simTransport: SimTransport = createSocketTransport(platformUrl);
 export const simModules: SimModules = createSimModules(simTransport, {
-  presentPairingView: (view) => showNativePairing(view),
+  // The pairing page is drawn only when asked for, so it loads then and not with the app.
+  presentPairingView: (view) => void import('./nativePairing.web').then((m) => m.showNativePairing(view)),
 });

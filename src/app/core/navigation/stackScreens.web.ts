@@ -38,39 +38,17 @@ export const SysUserScreen = lazyScreen(
   () => import('../../profile/SysUserScreen'),
   (m) => m.SysUserScreen,
 );
-export const AddressScreen = lazyScreen(
-  () => import('../../address/AddressScreen'),
-  (m) => m.AddressScreen,
-);
-export const AddressDetailScreen = lazyScreen(
-  () => import('../../address/AddressDetailScreen'),
-  (m) => m.AddressDetailScreen,
-);
-export const AddressSelectorScreen = lazyScreen(
-  () => import('../../address/AddressSelectorScreen'),
-  (m) => m.AddressSelectorScreen,
-);
 export const BarcodeEquipmentScreen = lazyScreen(
   () => import('../../provisioning/BarcodeEquipmentScreen'),
   (m) => m.BarcodeEquipmentScreen,
 );
-export const ConfirmDeviceScreen = lazyScreen(
-  () => import('../../provisioning/ConfirmDeviceScreen'),
-  (m) => m.ConfirmDeviceScreen,
-);
-export const ConfigWifiScreen = lazyScreen(
-  () => import('../../provisioning/ConfigWifiScreen'),
-  (m) => m.ConfigWifiScreen,
-);
-export const MyDeviceInfoScreen = lazyScreen(
-  () => import('../../provisioning/DeviceInfoScreen'),
-  (m) => m.MyDeviceInfoScreen,
-);
-export const DeviceDetailScreen = lazyScreen(
-  () => import('../../provisioning/DeviceInfoScreen'),
-  (m) => m.DeviceDetailScreen,
-);
-export const DeviceListScreen = lazyScreen(
-  () => import('../../provisioning/DeviceListScreen'),
-  (m) => m.DeviceListScreen,
-);
+
+const unitScreens = () => import('./unitScreens');
+export const AddressScreen = lazyScreen(unitScreens, (m) => m.AddressScreen);
+export const AddressDetailScreen = lazyScreen(unitScreens, (m) => m.AddressDetailScreen);
+export const AddressSelectorScreen = lazyScreen(unitScreens, (m) => m.AddressSelectorScreen);
+export const ConfirmDeviceScreen = lazyScreen(unitScreens, (m) => m.ConfirmDeviceScreen);
+export const ConfigWifiScreen = lazyScreen(unitScreens, (m) => m.ConfigWifiScreen);
+export const MyDeviceInfoScreen = lazyScreen(unitScreens, (m) => m.MyDeviceInfoScreen);
+export const DeviceDetailScreen = lazyScreen(unitScreens, (m) => m.DeviceDetailScreen);
+export const DeviceListScreen = lazyScreen(unitScreens, (m) => m.DeviceListScreen);
