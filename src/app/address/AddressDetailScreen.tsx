@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type Dispatch, type SetStateAction, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
 import type { FeatherName } from '../components/IconInputRow';
+import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { WheelPicker, type WheelNode } from '../components/WheelPicker';
@@ -134,13 +134,11 @@ function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, setBusy:
 /** A row that opens a wheel: an icon, what is chosen, and a chevron. */
 function PickerRow(props: { testID: string; valueTestID: string; icon: FeatherName; value: string; onPress(): void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" testID={props.testID} style={styles.row} onPress={props.onPress}>
-      <Feather name={props.icon} size={20} style={styles.icon} />
-      <Text style={styles.value} testID={props.valueTestID} numberOfLines={1}>
+    <FormRow icon={props.icon} testID={props.testID} onPress={props.onPress}>
+      <Text style={formRowText.value} testID={props.valueTestID} numberOfLines={1}>
         {props.value}
       </Text>
-      <Feather name="chevron-right" size={20} style={styles.chevron} />
-    </TouchableOpacity>
+    </FormRow>
   );
 }
 
@@ -193,25 +191,25 @@ export function AddressDetailScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
+        <FormRow>
           <TextInput
-            style={styles.input}
+            style={formRowText.input}
             placeholder="联系人"
             value={editor.customerName}
             onChangeText={set('customerName')}
             underlineColorAndroid="transparent"
           />
-        </View>
-        <View style={styles.row}>
+        </FormRow>
+        <FormRow>
           <TextInput
-            style={styles.input}
+            style={formRowText.input}
             placeholder="联系方式"
             keyboardType="phone-pad"
             value={editor.cellphone}
             onChangeText={set('cellphone')}
             underlineColorAndroid="transparent"
           />
-        </View>
+        </FormRow>
         <PickerRow
           testID="region-row"
           valueTestID="region-text"
@@ -257,19 +255,6 @@ export function AddressDetailScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
-  row: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.subtle,
-  },
-  input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
-  icon: { marginRight: 12, color: colors.brand },
-  value: { flex: 1, fontSize: 16, color: colors.text },
-  chevron: { color: colors.subtle, marginLeft: 6 },
   detail: {
     height: 100,
     margin: 15,

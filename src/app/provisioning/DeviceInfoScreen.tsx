@@ -1,11 +1,11 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
 import { addDevice } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
+import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { getCurrentUserDevice } from '../core/api';
@@ -138,29 +138,25 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <Feather name="edit-3" size={20} style={styles.icon} />
+        <FormRow icon="edit-3">
           <TextInput
-            style={styles.input}
+            style={formRowText.input}
             placeholder="设备名称"
             value={name}
             onChangeText={setName}
             underlineColorAndroid="transparent"
           />
-        </View>
-        <View style={styles.row}>
-          <Feather name="cpu" size={20} style={styles.icon} />
-          <Text style={styles.value} testID="device-mac">
+        </FormRow>
+        <FormRow icon="cpu">
+          <Text style={formRowText.value} testID="device-mac">
             {mac}
           </Text>
-        </View>
-        <TouchableOpacity accessibilityRole="button" testID="address-row" style={styles.row} onPress={onPickAddress}>
-          <Feather name="map-pin" size={20} style={styles.icon} />
-          <Text style={[styles.value, noAddress ? styles.placeholder : undefined]} numberOfLines={2}>
+        </FormRow>
+        <FormRow icon="map-pin" testID="address-row" onPress={onPickAddress}>
+          <Text style={[formRowText.value, noAddress ? formRowText.placeholder : undefined]} numberOfLines={2}>
             {noAddress ? '选择地区' : addressLine(address)}
           </Text>
-          <Feather name="chevron-right" size={20} style={styles.chevron} />
-        </TouchableOpacity>
+        </FormRow>
         <View style={styles.actions}>
           <PillButton name="提交" onPressCallback={() => void doSave()} />
         </View>
@@ -197,19 +193,5 @@ export function DeviceDetailScreen({ navigation }: NativeStackScreenProps<RootSt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
-  row: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.subtle,
-  },
-  icon: { marginRight: 12, color: colors.brand },
-  input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
-  value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
-  placeholder: { color: colors.subtle },
-  chevron: { color: colors.subtle, marginLeft: 6 },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });
