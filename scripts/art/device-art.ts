@@ -1,22 +1,7 @@
 // Draws the environment panel's pictures (three card backgrounds, the thermometer and the water
 // drops) as SVG and renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/device-art.ts
 // Flat layered shapes rather than gradients: they stay sharp and compress to a few kilobytes.
-import { resolve } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from '../../e2e/chromium';
-
-const OUT = resolve(__dirname, '../../src/app/image');
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** device pixels per drawing unit */
-  scale: number;
-  svg: string;
-}
+import { type Picture, renderPictures } from './render';
 
 const CARD_W = 355;
 const CARD_H = 150;
@@ -109,22 +94,4 @@ const drops: Picture = {
   </svg>`,
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    for (const picture of [filterCard, indoorCard, climateCard, thermometer, drops]) {
-      const page = await browser.newPage({
-        viewport: { width: picture.width, height: picture.height },
-        deviceScaleFactor: picture.scale,
-      });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-      await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
-      await page.close();
-      console.log(`wrote ${picture.file}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-void main();
+void renderPictures([filterCard, indoorCard, climateCard, thermometer, drops]);

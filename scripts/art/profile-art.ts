@@ -1,19 +1,6 @@
 // Draws the profile screens' pictures (Mine header, default avatar, About banner) as SVG and
 // renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/profile-art.ts
-import { resolve } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from '../../e2e/chromium';
-
-const OUT = resolve(__dirname, '../../src/app/image');
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-}
+import { type Picture, renderPictures } from './render';
 
 // Soft airflow lines: the brand's motif of fresh air moving through a home.
 function streams(width: number, height: number, count: number, colour: string): string {
@@ -94,19 +81,4 @@ const banner: Picture = {
   </svg>`,
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    for (const picture of [header, avatar, banner]) {
-      const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-      await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
-      await page.close();
-      console.log(`wrote ${picture.file}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-void main();
+void renderPictures([header, avatar, banner]);

@@ -1,22 +1,7 @@
 // Draws the add-device flow's pictures (the unit with its control panel, the router and the phone)
 // as SVG and renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/provisioning-art.ts
 // Flat layered shapes rather than gradients: they stay sharp and compress to a few kilobytes.
-import { resolve } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from '../../e2e/chromium';
-
-const OUT = resolve(__dirname, '../../src/app/image');
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** device pixels per drawing unit */
-  scale: number;
-  svg: string;
-}
+import { type Picture, renderPictures } from './render';
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
@@ -100,22 +85,4 @@ const phone: Picture = {
   ),
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    for (const picture of [unit, router, phone]) {
-      const page = await browser.newPage({
-        viewport: { width: picture.width, height: picture.height },
-        deviceScaleFactor: picture.scale,
-      });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-      await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
-      await page.close();
-      console.log(`wrote ${picture.file}`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-void main();
+void renderPictures([unit, router, phone]);

@@ -1,0 +1,36 @@
+// Renders the pictures that the art scripts draw as SVG into PNG files of the app's image folder,
+// in Debian's chromium.
+import { resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/chromium';
+
+const OUT = resolve(__dirname, '../../src/app/image');
+
+export interface Picture {
+  file: string;
+  width: number;
+  height: number;
+  /** device pixels per drawing unit (1 when absent) */
+  scale?: number;
+  svg: string;
+}
+
+export async function renderPictures(pictures: Picture[]): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const picture of pictures) {
+      const page = await browser.newPage({
+        viewport: { width: picture.width, height: picture.height },
+        deviceScaleFactor: picture.scale ?? 1,
+      });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
+      await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
+      await page.close();
+      console.log(`wrote ${picture.file}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
