@@ -1,4 +1,4 @@
-import type { Id } from './store/types';
+import type { AppointmentRecord, Id } from './store/types';
 
 /**
  * Every route of the root stack with its parameters. Navigation parameters are always objects
@@ -37,6 +37,16 @@ export type RootStackParamList = {
   SupplementUser: { username: string; password: string };
   /** the sharing overview, opened from the Mine tab */
   Share: undefined;
+  /** the units to offer to the user found by the overview (the store's `currentShareUser`) */
+  ShareList: undefined;
   /** the answer to a unit shared with the customer, opened from the device list */
   ShareDeviceDetail: { shareId: Id; states: Id };
+  /** the appointment lists, one per kind, opened from the service tab */
+  Install: undefined;
+  Repair: undefined;
+  Upkeep: undefined;
+  /** the appointment editors: with `data` an existing appointment, without it a new one */
+  InstallDetail: { data?: AppointmentRecord } | undefined;
+  RepairDetail: { data?: AppointmentRecord } | undefined;
+  UpKeepDetail: { data?: AppointmentRecord } | undefined;
 };

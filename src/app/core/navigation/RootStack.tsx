@@ -16,7 +16,16 @@ import {
   ConfirmDeviceScreen,
   DeviceDetailScreen,
   DeviceListScreen,
+  InstallDetailScreen,
+  InstallScreen,
   MyDeviceInfoScreen,
+  RepairDetailScreen,
+  RepairScreen,
+  ShareDeviceDetailScreen,
+  ShareListScreen,
+  ShareScreen,
+  UpKeepDetailScreen,
+  UpkeepScreen,
   FnRegisterScreen,
   ForgetPasswordScreen,
   LoginScreen,
@@ -71,6 +80,15 @@ export function RootStack() {
       <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
       <Stack.Screen name="AddressSelector" component={AddressSelectorScreen} />
       <Stack.Screen name="SupplementUser" component={SupplementUserScreen} />
+      <Stack.Screen name="Share" component={ShareScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="ShareList" component={ShareListScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="ShareDeviceDetail" component={ShareDeviceDetailScreen} />
+      <Stack.Screen name="Install" component={InstallScreen} />
+      <Stack.Screen name="Repair" component={RepairScreen} />
+      <Stack.Screen name="Upkeep" component={UpkeepScreen} />
+      <Stack.Screen name="InstallDetail" component={InstallDetailScreen} />
+      <Stack.Screen name="RepairDetail" component={RepairDetailScreen} />
+      <Stack.Screen name="UpKeepDetail" component={UpKeepDetailScreen} />
     </Stack.Navigator>
   );
 }

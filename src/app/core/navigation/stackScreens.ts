@@ -10,3 +10,5 @@ export { SysUserScreen } from '../../profile/SysUserScreen';
 export { UpdatePassWordScreen } from '../../profile/UpdatePassWordScreen';
 export { BarcodeEquipmentScreen } from '../../provisioning/BarcodeEquipmentScreen';
 export * from './unitScreens';
+export * from './shareScreens';
+export * from './appointmentScreens';

@@ -52,3 +52,16 @@ export const ConfigWifiScreen = lazyScreen(unitScreens, (m) => m.ConfigWifiScree
 export const MyDeviceInfoScreen = lazyScreen(unitScreens, (m) => m.MyDeviceInfoScreen);
 export const DeviceDetailScreen = lazyScreen(unitScreens, (m) => m.DeviceDetailScreen);
 export const DeviceListScreen = lazyScreen(unitScreens, (m) => m.DeviceListScreen);
+
+const shareScreens = () => import('./shareScreens');
+export const ShareScreen = lazyScreen(shareScreens, (m) => m.ShareScreen);
+export const ShareListScreen = lazyScreen(shareScreens, (m) => m.ShareListScreen);
+export const ShareDeviceDetailScreen = lazyScreen(shareScreens, (m) => m.ShareDeviceDetailScreen);
+
+const appointmentScreens = () => import('./appointmentScreens');
+export const InstallScreen = lazyScreen(appointmentScreens, (m) => m.InstallScreen);
+export const RepairScreen = lazyScreen(appointmentScreens, (m) => m.RepairScreen);
+export const UpkeepScreen = lazyScreen(appointmentScreens, (m) => m.UpkeepScreen);
+export const InstallDetailScreen = lazyScreen(appointmentScreens, (m) => m.InstallDetailScreen);
+export const RepairDetailScreen = lazyScreen(appointmentScreens, (m) => m.RepairDetailScreen);
+export const UpKeepDetailScreen = lazyScreen(appointmentScreens, (m) => m.UpKeepDetailScreen);
