@@ -52,4 +52,7 @@ export const colors = {
   pm25Light: '#3563d9',
   pm25Moderate: '#d9b839',
   pm25Heavy: '#d91815',
+  // The sharing screens: a share group's fold toggle and the withdrawal mark of its rows.
+  shareToggle: '#1AA39A',
+  shareWithdraw: '#FF0000',
 };
