@@ -1,8 +1,8 @@
-// Steps that the provisioning, device list and address journeys share.
+// Steps that the browser journeys share.
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS, type DemoCustomer } from '../server/seed-data';
-import { expect, loginFromPage, snap } from './fixtures';
+import { expect, loginFromPage, snap, type Flavour } from './fixtures';
 
 export const [demo] = DEMO_CUSTOMERS;
 
@@ -73,4 +73,39 @@ export async function pullDown(app: Page, from: Locator, tag: string) {
   await app.mouse.up();
   await expect(text(app, '玩命加载中')).toBeVisible();
   await snap(app, `${tag}-pull-released`);
+}
+
+/** The app's address for a flavour: iOS is asked for in the query. */
+export const appUrl = (origin: string, flavour: Flavour) => (flavour === 'ios' ? `${origin}/?os=ios` : `${origin}/`);
+
+/** A tab of the home tab bar, by its label. */
+export async function openTab(app: Page, label: string) {
+  await app.getByText(label, { exact: true }).last().click();
+}
+
+/**
+ * Picks a choice of a drop-down: a select on Android, on iOS a page of its own titled `pageTitle`
+ * that closes on the tap.
+ */
+export async function pickChoice(app: Page, flavour: Flavour, picker: Locator, pageTitle: string, label: string) {
+  if (flavour === 'android') {
+    await picker.selectOption({ label });
+    return;
+  }
+  await picker.click();
+  await expect(app.getByRole('heading', { name: pageTitle })).toBeVisible();
+  await app.getByRole('button', { name: label, exact: true }).click();
+  await expect(app.getByRole('heading', { name: pageTitle })).toHaveCount(0);
+}
+
+/** Chooses the unit that the device home's panels work on. */
+export async function chooseUnit(app: Page, flavour: Flavour, name: string) {
+  await pickChoice(app, flavour, app.getByTestId('device-picker'), '设备', name);
+}
+
+/** The selected unit's PM2.5 and temperature as the environment panel shows them. */
+export async function shownReadings(app: Page): Promise<{ pm25: number; wenDu: number }> {
+  const pm25 = await byTestId(app, 'pm25-circle').innerText();
+  const wenDu = await text(app, /^-?\d+℃$/).innerText();
+  return { pm25: parseInt(pm25, 10), wenDu: parseInt(wenDu, 10) };
 }
