@@ -85,3 +85,121 @@ export const SPARE_UNITS: { puId: string; mac: string }[] = [
   { puId: 'QV20260005', mac: 'A4:CF:12:00:00:05' },
   { puId: 'QV20260006', mac: 'A4:CF:12:00:00:06' },
 ];
+
+/** A service booking of a demo customer; its times fall on days around the seeding day. */
+export interface DemoBooking {
+  /** owner's userName */
+  owner: string;
+  /** 1 installation, 2 repair, 3 maintenance */
+  kind: number;
+  /** days from the seeding day (negative: before it), and the visit's hours (UTC+8) */
+  inDays: number;
+  fromHour: number;
+  toHour: number;
+  /** 1 未受理, 2 已受理, 3 已派单, 4 已完成 */
+  status: number;
+  dispatchStatus: number;
+  contact: string;
+  cellphone: string;
+  place: string;
+  /** a unit type of the backend's equipment catalogue */
+  equipmentId: number;
+  number: number;
+  description: string;
+}
+
+const XIAOMING = { owner: '13800000001', contact: '张小明', cellphone: '13800000001' };
+
+export const DEMO_BOOKINGS: DemoBooking[] = [
+  {
+    ...XIAOMING,
+    kind: 1,
+    inDays: 2,
+    fromHour: 9,
+    toHour: 11,
+    status: 1,
+    dispatchStatus: 0,
+    place: '浙江省杭州市西湖区翠苑一区3幢2单元501',
+    equipmentId: 2,
+    number: 1,
+    description: '书房加装一台新风',
+  },
+  {
+    ...XIAOMING,
+    kind: 1,
+    inDays: 5,
+    fromHour: 14,
+    toHour: 17,
+    status: 2,
+    dispatchStatus: 0,
+    place: '浙江省杭州市拱墅区和睦新村12幢1单元302',
+    equipmentId: 1,
+    number: 2,
+    description: '两间卧室各装一台',
+  },
+  {
+    ...XIAOMING,
+    kind: 1,
+    inDays: -7,
+    fromHour: 10,
+    toHour: 12,
+    status: 4,
+    dispatchStatus: 0,
+    place: '浙江省杭州市西湖区翠苑一区3幢2单元501',
+    equipmentId: 4,
+    number: 1,
+    description: '更换控制面板',
+  },
+  {
+    ...XIAOMING,
+    kind: 2,
+    inDays: 1,
+    fromHour: 13,
+    toHour: 15,
+    status: 3,
+    dispatchStatus: 1,
+    place: '浙江省杭州市西湖区翠苑一区3幢2单元501',
+    equipmentId: 2,
+    number: 0,
+    description: '客厅新风噪音变大',
+  },
+  {
+    ...XIAOMING,
+    kind: 2,
+    inDays: 3,
+    fromHour: 9,
+    toHour: 10,
+    status: 1,
+    dispatchStatus: 0,
+    place: '浙江省杭州市拱墅区和睦新村12幢1单元302',
+    equipmentId: 1,
+    number: 0,
+    description: '卧室新风无法开机',
+  },
+  {
+    ...XIAOMING,
+    kind: 3,
+    inDays: 4,
+    fromHour: 15,
+    toHour: 16,
+    status: 2,
+    dispatchStatus: 0,
+    place: '浙江省杭州市西湖区翠苑一区3幢2单元501',
+    equipmentId: 2,
+    number: 0,
+    description: '更换滤网',
+  },
+  {
+    ...XIAOMING,
+    kind: 3,
+    inDays: -20,
+    fromHour: 10,
+    toHour: 11,
+    status: 4,
+    dispatchStatus: 0,
+    place: '浙江省杭州市拱墅区和睦新村12幢1单元302',
+    equipmentId: 1,
+    number: 0,
+    description: '年度清洗保养',
+  },
+];

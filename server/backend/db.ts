@@ -114,6 +114,31 @@ export interface SharesTable {
   created_at: number;
 }
 
+export interface ReservationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** booking kind: 1 installation, 2 repair, 3 maintenance */
+  operation_id: number;
+  customer_user_name: string;
+  cellphone: string;
+  /** "YYYY-MM-DD HH:mm:ss", the customer's wall-clock time */
+  start_time: string;
+  end_time: string;
+  emodel_place: string;
+  /** unit type from the equipment catalogue */
+  equipment_id: number;
+  equipment_name: string;
+  number: number;
+  description: string;
+  /** 1 未受理, 2 已受理, 3 已派单, 4 已完成 */
+  reservation_status: number;
+  dispatch_status: number;
+  message_id: string;
+  is_deleted: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -132,6 +157,7 @@ export interface DB {
   equipment: EquipmentTable;
   customer_equipment: CustomerEquipmentTable;
   shares: SharesTable;
+  reservations: ReservationsTable;
   meta: MetaTable;
 }
 

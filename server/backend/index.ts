@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Outboxes } from '../outbox';
+import { createBookingDesk, type BookingDesk } from './bookingDesk';
 import type { Deps } from './context';
 import { openDatabase } from './db';
 import { Code, envelope, Msg } from './http';
@@ -12,6 +13,7 @@ import { emodelRoutes } from './routes/emodel';
 import { jpushRoutes } from './routes/jpush';
 import { passwordRoutes } from './routes/password';
 import { pm25Routes } from './routes/pm25';
+import { reservationRoutes } from './routes/reservation';
 import { shareRoutes } from './routes/share';
 import { uploadRoutes } from './routes/upload';
 import { createSecrets, loadSecretKey } from './secrets';
@@ -30,7 +32,14 @@ export interface BackendOptions {
   now?: () => number;
 }
 
-export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; close(): Promise<void> }> {
+export interface Backend {
+  app: Hono;
+  /** the bookings as the service desk sees them, for the control page */
+  bookings: BookingDesk;
+  close(): Promise<void>;
+}
+
+export async function createBackend(opts: BackendOptions): Promise<Backend> {
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const now = opts.now ?? Date.now;
   const secrets = createSecrets(loadSecretKey(opts.dataDir, opts.secretKey));
@@ -55,6 +64,7 @@ export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; 
   pm25Routes(app, deps);
   emodelRoutes(app, deps);
   shareRoutes(app, deps);
+  reservationRoutes(app, deps);
 
   // A catch-all rather than notFound(), so unknown paths answer the same when this app is mounted.
   app.all('*', (c) => envelope(c, Code.NOT_FOUND, Msg.NOT_FOUND, null, 404));
@@ -69,6 +79,7 @@ export async function createBackend(opts: BackendOptions): Promise<{ app: Hono; 
   let closed = false;
   return {
     app,
+    bookings: createBookingDesk(db, now),
     async close() {
       if (closed) return;
       closed = true;

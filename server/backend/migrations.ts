@@ -148,4 +148,43 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('shares_unit').on('shares').column('customer_equipment_id').execute();
     },
   },
+  '0003_bookings_and_open_shares': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('reservations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('operation_id', 'integer', (c) => c.notNull())
+        .addColumn('customer_user_name', 'text', (c) => c.notNull())
+        .addColumn('cellphone', 'text', (c) => c.notNull())
+        // "YYYY-MM-DD HH:mm:ss": fixed width, so text order is time order
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('emodel_place', 'text', (c) => c.notNull())
+        .addColumn('equipment_id', 'integer', (c) => c.notNull())
+        .addColumn('equipment_name', 'text', (c) => c.notNull())
+        .addColumn('number', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('reservation_status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('dispatch_status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('message_id', 'text', (c) => c.notNull().unique())
+        .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('reservations_user_kind_start')
+        .on('reservations')
+        .columns(['user_id', 'operation_id', 'start_time'])
+        .execute();
+      // One live share per unit and receiver: a second offer cannot slip in beside an open one.
+      await db.schema
+        .createIndex('shares_active_unit_receiver')
+        .on('shares')
+        .columns(['customer_equipment_id', 'customer_user_id'])
+        .unique()
+        .where(sql.ref('is_deleted'), '=', 0)
+        .execute();
+    },
+  },
 };

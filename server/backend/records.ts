@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Selectable } from 'kysely';
+
+import type { Db, ReservationsTable } from './db';
 import type { Secrets } from './secrets';
 
 /** The customer record as the app reads it (`currentUserInfo`). */
@@ -202,4 +204,114 @@ export async function loadAddressPage(
     ids.map((r) => r.id),
   );
   return { rows: ids.flatMap((r) => records.get(r.id) ?? []), total: Number(total) };
+}
+
+/** A share as the sharing overview lists it. */
+export interface ShareRecord {
+  shareId: number;
+  /** the customer who offers the unit */
+  userId: number;
+  /** the customer it is offered to */
+  customerUserId: number;
+  customerEquipmentId: number;
+  /** 1 offered, 2 accepted, 3 refused */
+  states: number;
+  isDeleted: boolean;
+  equipmentName: string;
+}
+
+/** The live shares of units that are not deleted, given by or to the customer, oldest first. */
+export async function loadShares(db: Db, userId: number): Promise<{ given: ShareRecord[]; received: ShareRecord[] }> {
+  const rows = await db
+    .selectFrom('shares as s')
+    .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
+    .select(['s.id', 's.user_id', 's.customer_user_id', 's.customer_equipment_id', 's.states', 'ce.equipment_name'])
+    .where((eb) => eb.or([eb('s.user_id', '=', userId), eb('s.customer_user_id', '=', userId)]))
+    .where('s.is_deleted', '=', 0)
+    .where('ce.is_deleted', '=', 0)
+    .orderBy('s.id')
+    .execute();
+  const records = rows.map((r) => ({
+    shareId: r.id,
+    userId: r.user_id,
+    customerUserId: r.customer_user_id,
+    customerEquipmentId: r.customer_equipment_id,
+    states: r.states,
+    isDeleted: false,
+    equipmentName: r.equipment_name,
+  }));
+  return {
+    given: records.filter((r) => r.userId === userId),
+    received: records.filter((r) => r.customerUserId === userId),
+  };
+}
+
+/** A service booking as the booking lists and the editor read it. */
+export interface ReservationRecord {
+  reservationId: number;
+  customerUserName: string;
+  cellphone: string;
+  reservationStartTimeStr: string;
+  reservationEndTimeStr: string;
+  emodelPlace: string;
+  equipmentId: number;
+  equipmentName: string;
+  number: number;
+  description: string;
+  reservationStatus: number;
+  operationId: number;
+  dispatchStatus: number;
+  messageId: string;
+}
+
+export const reservationRecord = (r: Selectable<ReservationsTable>): ReservationRecord => ({
+  reservationId: r.id,
+  customerUserName: r.customer_user_name,
+  cellphone: r.cellphone,
+  reservationStartTimeStr: r.start_time,
+  reservationEndTimeStr: r.end_time,
+  emodelPlace: r.emodel_place,
+  equipmentId: r.equipment_id,
+  equipmentName: r.equipment_name,
+  number: r.number,
+  description: r.description,
+  reservationStatus: r.reservation_status,
+  operationId: r.operation_id,
+  dispatchStatus: r.dispatch_status,
+  messageId: r.message_id,
+});
+
+/** Sortable columns of the booking lists, by the names the app sends. */
+export const RESERVATION_SORT_COLUMNS = { RESERVATION_START_TIME: 'start_time' } as const;
+export type ReservationSort = keyof typeof RESERVATION_SORT_COLUMNS;
+
+export interface ReservationPage {
+  offset: number;
+  limit: number;
+  sort: ReservationSort;
+  order: 'asc' | 'desc';
+  /** booking kind: 1 installation, 2 repair, 3 maintenance */
+  category: number;
+}
+
+/** One page of the customer's bookings of one kind, and how many of that kind there are. */
+export async function loadReservationPage(
+  db: Db,
+  userId: number,
+  page: ReservationPage,
+): Promise<{ rows: ReservationRecord[]; total: number }> {
+  const mine = db
+    .selectFrom('reservations')
+    .where('user_id', '=', userId)
+    .where('operation_id', '=', page.category)
+    .where('is_deleted', '=', 0);
+  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await mine
+    .selectAll()
+    .orderBy(RESERVATION_SORT_COLUMNS[page.sort], page.order)
+    .orderBy('id', page.order)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { rows: rows.map(reservationRecord), total: Number(total) };
 }

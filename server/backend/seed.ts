@@ -1,10 +1,16 @@
-import { DEMO_COMMUNITIES, DEMO_CUSTOMERS, DEMO_UNITS, type DemoUnit } from '../seed-data';
+import { randomUUID } from 'node:crypto';
+
+import { DEMO_BOOKINGS, DEMO_COMMUNITIES, DEMO_CUSTOMERS, DEMO_UNITS, type DemoUnit } from '../seed-data';
 import { createCustomer } from './accounts';
+import { equipmentType } from './catalogue';
 import type { Db } from './db';
+import { timeText } from './records';
 import { isKnownDistrict } from './regions';
 import type { Secrets } from './secrets';
 
 const SEEDED_KEY = 'demo_seeded';
+const BOOKINGS_SEEDED_KEY = 'demo_bookings_seeded';
+const DAY_MS = 86_400_000;
 
 /**
  * Adds the demo communities that are missing. Runs at every seeded start, so a data folder
@@ -43,14 +49,22 @@ async function communityId(db: Db, address: DemoUnit['address']): Promise<number
 }
 
 /**
- * Fills a new database with the demo customers, their units with addresses and the open share
- * offers, matching the accounts and units that the simulated platform seeds from the same data.
- * Runs once per database; the communities are topped up at every start.
+ * Fills a new database with the demo customers, their units with addresses, the open share
+ * offers and the bookings, matching the accounts and units that the simulated platform seeds
+ * from the same data. Each part runs once per database; the communities are topped up at every
+ * start.
  */
 export async function seedDemoData(db: Db, secrets: Secrets, at: number): Promise<void> {
   await seedCommunities(db);
-  const done = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
-  if (done) return;
+  await seedAccounts(db, secrets, at);
+  await seedBookings(db, at);
+}
+
+const seeded = async (db: Db, key: string) =>
+  (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()) !== undefined;
+
+async function seedAccounts(db: Db, secrets: Secrets, at: number): Promise<void> {
+  if (await seeded(db, SEEDED_KEY)) return;
 
   const ids = new Map<string, number>();
   for (const customer of DEMO_CUSTOMERS) {
@@ -128,4 +142,50 @@ export async function seedDemoData(db: Db, secrets: Secrets, at: number): Promis
     .insertInto('meta')
     .values({ key: SEEDED_KEY, value: String(at) })
     .execute();
+}
+
+/** "YYYY-MM-DD HH:00:00" on the day `inDays` after `at`'s day (UTC+8). */
+const visitTime = (at: number, inDays: number, hour: number) =>
+  `${timeText(at + inDays * DAY_MS).slice(0, 10)} ${String(hour).padStart(2, '0')}:00:00`;
+
+/** The demo bookings, once per database; a folder seeded before bookings existed gets them too. */
+async function seedBookings(db: Db, at: number): Promise<void> {
+  if (await seeded(db, BOOKINGS_SEEDED_KEY)) return;
+  await db.transaction().execute(async (trx) => {
+    for (const booking of DEMO_BOOKINGS) {
+      const owner = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('user_name', '=', booking.owner)
+        .executeTakeFirst();
+      const type = equipmentType(booking.equipmentId);
+      if (!owner || !type) throw new Error(`demo booking of ${booking.owner}: unknown owner or unit type`);
+      await trx
+        .insertInto('reservations')
+        .values({
+          user_id: owner.id,
+          operation_id: booking.kind,
+          customer_user_name: booking.contact,
+          cellphone: booking.cellphone,
+          start_time: visitTime(at, booking.inDays, booking.fromHour),
+          end_time: visitTime(at, booking.inDays, booking.toHour),
+          emodel_place: booking.place,
+          equipment_id: type.id,
+          equipment_name: type.text,
+          number: booking.number,
+          description: booking.description,
+          reservation_status: booking.status,
+          dispatch_status: booking.dispatchStatus,
+          message_id: randomUUID(),
+          is_deleted: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+    await trx
+      .insertInto('meta')
+      .values({ key: BOOKINGS_SEEDED_KEY, value: String(at) })
+      .execute();
+  });
 }

@@ -2,17 +2,16 @@ import type { Context, Hono } from 'hono';
 
 import { postEmpty, postForm, type Deps } from '../context';
 import { Code, envelope, field, idField, type Form } from '../http';
-import { ADDRESS_SORT_COLUMNS, loadAddressPage, type AddressPage, type AddressSort } from '../records';
+import { ADDRESS_SORT_COLUMNS, loadAddressPage } from '../records';
 import { regionTree } from '../regions';
 import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';
+import { readPage } from './paging';
 
 export const AddressCode = {
   SAVED: 10212,
   DELETED: 10213,
 } as const;
 
-export const MAX_PAGE_SIZE = 100;
-const OFFSET_RULE = /^(0|[1-9][0-9]{0,8})$/;
 const MAX_REGION_NAME = 64;
 
 /** Text fields of an address with their limits; the app sends them unchecked, empty ones too. */
@@ -21,27 +20,6 @@ const ADDRESS_TEXTS = [
   ['cellphone', 'cellphone', 20, '联系方式'],
   ['emodelPlace', 'emodel_place', 128, '详细地址'],
 ] as const;
-
-type PageResult = { page: AddressPage } | { problem: string };
-
-function readPage(form: Form): PageResult {
-  const offset = field(form, 'offset');
-  const limit = field(form, 'limit');
-  if (offset === undefined || !OFFSET_RULE.test(offset)) return { problem: '分页起点无效' };
-  if (limit === undefined || !OFFSET_RULE.test(limit)) return { problem: '分页大小无效' };
-  const sort = field(form, 'sort') ?? 'EMODEL_NO';
-  if (!Object.hasOwn(ADDRESS_SORT_COLUMNS, sort)) return { problem: '排序字段无效' };
-  const order = (field(form, 'order') ?? 'asc').toLowerCase();
-  if (order !== 'asc' && order !== 'desc') return { problem: '排序方式无效' };
-  return {
-    page: {
-      offset: Number(offset),
-      limit: Math.min(Number(limit), MAX_PAGE_SIZE),
-      sort: sort as AddressSort,
-      order,
-    },
-  };
-}
 
 type Region = { provinceName: string; cityName: string; districtName: string };
 
@@ -59,7 +37,7 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
   postForm(app, '/emodel/findByUserId', async (c, form) => {
     const me = await sessions.current(c);
     if (!me) return notSignedIn(c);
-    const read = readPage(form);
+    const read = readPage(form, ADDRESS_SORT_COLUMNS, 'EMODEL_NO');
     if ('problem' in read) return envelope(c, Code.BAD_INPUT, read.problem);
     return c.json(await loadAddressPage(db, me.userId, read.page));
   });

@@ -1,15 +1,171 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 
-import { postEmpty, type Deps } from '../context';
-import { Code, envelope, Msg } from '../http';
-import { notSignedIn, pathId } from './owned';
+import { CUSTOMER_CATEGORY } from '../accounts';
+import { postEmpty, postForm, type Deps } from '../context';
+import type { Db } from '../db';
+import { Code, envelope, field, idField, Msg, type Form } from '../http';
+import { loadShares } from '../records';
+import type { SignedIn } from '../session';
+import { deletesThroughSave, flagField, notSignedIn, pathId, userIdRefusal } from './owned';
 
 export const ShareCode = {
+  FOUND: 10230,
+  ANSWERED: 10206,
   DELETED: 10216,
+  OFFERED: 10217,
 } as const;
 
+export const ShareState = { OFFERED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
+
+/** The group titles of the sharing overview, in the order it shows them. */
+export const SHARE_GROUPS = { given: '我分享的设备', received: '分享给我的设备' } as const;
+
+const MAX_USER_NAME = 32;
+
+/** A registered customer (login and customer record), by login name. */
+const customerByName = (db: Db, userName: string) =>
+  db
+    .selectFrom('users')
+    .innerJoin('customers', 'customers.user_id', 'users.id')
+    .select(['users.id', 'users.user_name', 'customers.real_name'])
+    .where('users.user_name', '=', userName)
+    .where('users.category', '=', CUSTOMER_CATEGORY)
+    .executeTakeFirst();
+
+/** The fields of an offer; a text is the refusal's message. */
+function readOffer(form: Form): { customerUserId: number; customerEquipmentId: number } | string {
+  if (flagField(form, 'isAdd') !== true || deletesThroughSave(form)) return '请求参数错误';
+  const states = field(form, 'states');
+  if (states !== undefined && states !== String(ShareState.OFFERED)) return '分享状态无效';
+  const customerUserId = idField(form, 'customerUserId');
+  if (customerUserId === undefined) return '请选择分享用户';
+  const customerEquipmentId = idField(form, 'customerEquipmentId');
+  if (customerEquipmentId === undefined) return '请选择分享设备';
+  return { customerUserId, customerEquipmentId };
+}
+
+/**
+ * Offers one of the customer's units to another customer. An open or accepted share of the
+ * same unit with the same customer is not doubled; a refused one is offered again.
+ */
+async function offer(c: Context, db: Db, me: SignedIn, form: Form, at: number) {
+  const read = readOffer(form);
+  if (typeof read === 'string') return envelope(c, Code.BAD_INPUT, read);
+  if (read.customerUserId === me.userId) return envelope(c, Code.BAD_INPUT, '不能分享给自己');
+  return db.transaction().execute(async (trx) => {
+    const unit = await trx
+      .selectFrom('customer_equipment')
+      .select(['user_id', 'is_deleted'])
+      .where('id', '=', read.customerEquipmentId)
+      .executeTakeFirst();
+    if (!unit || unit.is_deleted) return envelope(c, Code.NOT_FOUND, '设备不存在');
+    // A unit shared with the caller is still its owner's to share.
+    if (unit.user_id !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+    const receiver = await trx
+      .selectFrom('customers')
+      .select('user_id')
+      .where('user_id', '=', read.customerUserId)
+      .executeTakeFirst();
+    if (!receiver) return envelope(c, Code.NOT_FOUND, '用户不存在');
+
+    const live = await trx
+      .selectFrom('shares')
+      .select(['id', 'states'])
+      .where('customer_equipment_id', '=', read.customerEquipmentId)
+      .where('customer_user_id', '=', read.customerUserId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst();
+    if (live && live.states !== ShareState.REFUSED)
+      return envelope(
+        c,
+        Code.BAD_INPUT,
+        live.states === ShareState.OFFERED ? '已分享给该用户，等待对方接受' : '该用户已接受此设备',
+      );
+    if (live) {
+      await trx.updateTable('shares').set({ states: ShareState.OFFERED }).where('id', '=', live.id).execute();
+      return envelope(c, ShareCode.OFFERED, '分享成功', { shareId: live.id });
+    }
+    const created = await trx
+      .insertInto('shares')
+      .values({
+        user_id: me.userId,
+        customer_user_id: read.customerUserId,
+        customer_equipment_id: read.customerEquipmentId,
+        states: ShareState.OFFERED,
+        is_deleted: 0,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return envelope(c, ShareCode.OFFERED, '分享成功', { shareId: created.id });
+  });
+}
+
+/** The receiver accepts (2) or refuses (3) an offer that is still open. */
+async function answer(c: Context, db: Db, me: SignedIn, form: Form) {
+  const shareId = idField(form, 'shareId');
+  if (shareId === undefined) return envelope(c, Code.BAD_INPUT, '分享ID无效');
+  const answers: Record<string, number> = { '2': ShareState.ACCEPTED, '3': ShareState.REFUSED };
+  const text = field(form, 'states');
+  const states = text !== undefined && Object.hasOwn(answers, text) ? answers[text] : undefined;
+  if (states === undefined) return envelope(c, Code.BAD_INPUT, '分享状态无效');
+  return db.transaction().execute(async (trx) => {
+    const share = await trx
+      .selectFrom('shares as s')
+      .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
+      .select(['s.customer_user_id', 's.states', 's.is_deleted', 'ce.is_deleted as unitDeleted'])
+      .where('s.id', '=', shareId)
+      .executeTakeFirst();
+    if (!share || share.is_deleted || share.unitDeleted) return envelope(c, Code.NOT_FOUND, '分享不存在');
+    // Only the one the unit is offered to answers; the giver withdraws through share/delete.
+    if (share.customer_user_id !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+    if (share.states !== ShareState.OFFERED) return envelope(c, Code.BAD_INPUT, '该分享已处理');
+    await trx.updateTable('shares').set({ states }).where('id', '=', shareId).execute();
+    return envelope(c, ShareCode.ANSWERED, states === ShareState.ACCEPTED ? '接受分享成功' : '已拒绝分享');
+  });
+}
+
 export function shareRoutes(app: Hono, deps: Deps): void {
-  const { db, sessions } = deps;
+  const { db, sessions, now } = deps;
+
+  // Finds whom to share with. The reply names the customer and nothing private of theirs.
+  postForm(app, '/user/findByUserNameAndCategory', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const username = field(form, 'username');
+    if (!username || username.length > MAX_USER_NAME) return envelope(c, Code.BAD_INPUT, '请输入手机号');
+    if (field(form, 'category') !== String(CUSTOMER_CATEGORY)) return envelope(c, Code.BAD_INPUT, '用户类型无效');
+    if (username === me.userName) return envelope(c, Code.BAD_INPUT, '不能分享给自己');
+    const found = await customerByName(db, username);
+    if (!found) return envelope(c, ShareCode.FOUND, '用户不存在', null);
+    return envelope(c, ShareCode.FOUND, '查询成功', {
+      userId: found.id,
+      userName: found.user_name,
+      realName: found.real_name,
+    });
+  });
+
+  // A bare object of groups; a refusal is an HTTP error, so the app never draws an envelope as groups.
+  postEmpty(app, '/share/getAll', async (c) => {
+    const me = await sessions.current(c);
+    if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN, null, 401);
+    const { given, received } = await loadShares(db, me.userId);
+    return c.json({ [SHARE_GROUPS.given]: given, [SHARE_GROUPS.received]: received });
+  });
+
+  postForm(app, '/share/save', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    const refusal = userIdRefusal(c, form, me);
+    if (refusal) return refusal;
+    return offer(c, db, me, form, now());
+  });
+
+  postForm(app, '/share/updateStates', async (c, form) => {
+    const me = await sessions.current(c);
+    if (!me) return notSignedIn(c);
+    return answer(c, db, me, form);
+  });
 
   // Either side may end a share, whatever its state: the giver withdraws, the receiver drops it.
   postEmpty(app, '/share/delete/:id', async (c) => {
