@@ -1,0 +1,77 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { Id } from '../core/store';
+import { colors } from '../core/theme';
+import type { GroupItem } from './shareGroups';
+
+export interface CollapsibleGroupProps {
+  title: string;
+  cars: GroupItem[];
+  /** told of every toggle, with the group's title */
+  detail?: (title: string) => void;
+  /** a tap on an item, with its id */
+  child?: (id: Id) => void;
+}
+
+/** A titled group that starts folded; unfolded it lists its items, each of which can be tapped. */
+export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGroupProps) {
+  const [open, setOpen] = useState(false);
+  const toggle = () => {
+    setOpen((was) => !was);
+    detail?.(title);
+  };
+  return (
+    <View style={styles.group}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        style={styles.titleRow}
+        onPress={toggle}
+      >
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.toggle}>{open ? '收起 ' : '展开 '}</Text>
+        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.shareToggle} />
+      </TouchableOpacity>
+      {open
+        ? cars.map((car) => (
+            <TouchableOpacity
+              key={String(car.id)}
+              accessibilityRole="button"
+              style={styles.item}
+              onPress={() => child?.(car.id)}
+            >
+              <Feather name="x-circle" size={18} color={colors.shareWithdraw} style={styles.mark} />
+              <Text style={styles.name} numberOfLines={1}>
+                {car.name}
+              </Text>
+            </TouchableOpacity>
+          ))
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { backgroundColor: colors.white, marginTop: 10 },
+  titleRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  title: { flex: 1, fontSize: 16, color: colors.text },
+  toggle: { fontSize: 14, color: colors.shareToggle },
+  item: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 15,
+    marginBottom: 6,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    borderRadius: 4,
+  },
+  mark: { marginRight: 10 },
+  name: { flex: 1, fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,36 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HeaderBack } from '../components/HeaderBack';
+import { colors } from '../core/theme';
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
+
+/** The header bar the sharing screens draw themselves: back chevron, centred title, an empty cell. */
+export function ShareHeader({ navigation, title }: { navigation: Navigation; title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        <HeaderBack navigation={navigation} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  side: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 8 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
+});
