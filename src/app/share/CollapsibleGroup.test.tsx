@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OS } from '../core/os';
+import { CollapsibleGroup } from './CollapsibleGroup';
+
+const CARS = [
+  { id: 71, name: '客厅新风' },
+  { id: '72', name: '卧室新风' },
+];
+
+describe(`collapsible group row (${OS})`, () => {
+  test('starts folded; each tap on the title toggles it and tells `detail` the title', async () => {
+    const detail = jest.fn();
+    await render(<CollapsibleGroup title="分享给 李小红" cars={CARS} detail={detail} />);
+    const folded = () => [screen.queryByText('展开 ') !== null, screen.queryByText('客厅新风') !== null];
+    expect(folded()).toEqual([true, false]);
+    await fireEvent.press(screen.getByText('分享给 李小红'));
+    expect([screen.getByText('收起 '), screen.getByText('客厅新风'), screen.getByText('卧室新风')]).toHaveLength(3);
+    expect(screen.getByRole('button', { name: /分享给 李小红/, expanded: true })).toBeTruthy();
+    await fireEvent.press(screen.getByText('分享给 李小红'));
+    expect(folded()).toEqual([true, false]);
+    expect(detail.mock.calls).toEqual([['分享给 李小红'], ['分享给 李小红']]);
+  });
+
+  test('a tap on an item calls `child` with its id, as given', async () => {
+    const child = jest.fn();
+    await render(<CollapsibleGroup title="分享给 李小红" cars={CARS} child={child} />);
+    await fireEvent.press(screen.getByText('分享给 李小红'));
+    await fireEvent.press(screen.getByText('卧室新风'));
+    await fireEvent.press(screen.getByText('客厅新风'));
+    expect(child.mock.calls).toEqual([['72'], [71]]);
+  });
+
+  test('without callbacks the rows still fold and unfold', async () => {
+    await render(<CollapsibleGroup title="空组" cars={[]} />);
+    await fireEvent.press(screen.getByText('空组'));
+    expect(screen.getByText('收起 ')).toBeTruthy();
+  });
+});
