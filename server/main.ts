@@ -42,7 +42,7 @@ export async function startServer(opts: ServerOptions) {
   const root = new Hono();
   const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: root });
   root.route('/api', backend.app);
-  root.route('/', createPlatformApp(platform, { upgradeWebSocket }));
+  root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings }));
   let wasm: Buffer | undefined;
   root.get('/wasm/zxing_reader.wasm', (c) => {
     wasm ??= decoderWasm();

@@ -10,8 +10,15 @@ import { SIM_PAGE } from './simPage';
 /** Requests larger than this are not ours: the biggest carries two short texts and a frame. */
 const MAX_MESSAGE = 16 * 1024;
 
+/** The backend's bookings, which the control page lists and moves on; the platform holds none. */
+export interface BookingControl {
+  list(): Promise<unknown[]>;
+  update(id: string, body: unknown): Promise<{ booking: unknown } | { error: string; status: 400 | 404 }>;
+}
+
 export interface PlatformAppOptions {
   upgradeWebSocket: UpgradeWebSocket<any, any>;
+  bookings?: BookingControl;
 }
 
 function send(ws: WSContext<unknown>, message: unknown): void {
@@ -45,7 +52,7 @@ async function jsonBody(c: Context): Promise<unknown> {
   return JSON.parse(raw);
 }
 
-export function createPlatformApp(core: PlatformCore, { upgradeWebSocket }: PlatformAppOptions): Hono {
+export function createPlatformApp(core: PlatformCore, { upgradeWebSocket, bookings }: PlatformAppOptions): Hono {
   const app = new Hono();
 
   app.get(
@@ -125,6 +132,14 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket }: Plat
     core.tick(ms);
     return c.json(core.units());
   });
+
+  if (bookings) {
+    api.get('/bookings', async (c) => c.json(await bookings.list()));
+    api.post('/bookings/:id', async (c) => {
+      const result = await bookings.update(c.req.param('id'), await jsonBody(c));
+      return 'error' in result ? c.json({ error: result.error }, result.status) : c.json(result.booking);
+    });
+  }
 
   app.route('/sim/api', api);
   return app;

@@ -65,6 +65,12 @@ export const SIM_PAGE = `<!doctype html>
 </section>
 
 <section>
+  <h2>预约 Service bookings <span class="muted">(后台收到的预约 as the backend received them)</span></h2>
+  <table><thead><tr><th>#</th><th>用户</th><th>类型</th><th>联系人</th><th>电话</th><th>起始时间</th><th>结束时间</th><th>地点</th><th>设备</th><th>数量</th><th>描述</th><th>工单状态</th><th>红点</th><th></th></tr></thead><tbody id="bookings"></tbody></table>
+  <span id="booking-msg" class="muted"></span>
+</section>
+
+<section>
   <h2>短信 SMS outbox</h2>
   <table><thead><tr><th>#</th><th>时间</th><th>来自</th><th>手机</th><th>验证码</th><th>内容</th></tr></thead><tbody id="sms"></tbody></table>
 </section>
@@ -180,7 +186,57 @@ export const SIM_PAGE = `<!doctype html>
     });
   }
 
+  var BOOKING_STATUS = { 1: '未受理', 2: '已受理', 3: '已派单', 4: '已完成' };
+  var bookingRows = {};
+  function bookingSay(t) { document.getElementById('booking-msg').textContent = t; }
+  function changeBooking(id, body) {
+    api('POST', 'bookings/' + id, body)
+      .then(function (b) { bookingSay('#' + id + ' ' + b.statusText); refresh(); })
+      .catch(function (e) { bookingSay('#' + id + ': ' + e.message); });
+  }
+  function bookingRow(id) {
+    var r = { tr: el('tr', { 'data-testid': 'booking-' + id }), cells: [] };
+    for (var i = 0; i < 11; i++) { r.cells.push(el('td')); }
+    r.status = el('td', { 'data-testid': 'booking-' + id + '-status' });
+    r.dotCell = el('td');
+    r.next = el('button', { 'data-testid': 'booking-' + id + '-next' });
+    r.dot = el('button', { 'data-testid': 'booking-' + id + '-dot' });
+    r.next.onclick = function () { changeBooking(id, { status: r.state.reservationStatus + 1 }); };
+    r.dot.onclick = function () { changeBooking(id, { dispatchStatus: r.state.dispatchStatus === 1 ? 0 : 1 }); };
+    r.cells.concat([r.status, r.dotCell, el('td', null, [r.next, r.dot])]).forEach(function (c) { r.tr.appendChild(c); });
+    return r;
+  }
+  function showBooking(r, b) {
+    r.state = b;
+    [b.reservationId, b.userName, b.kindText, b.customerUserName, b.cellphone, b.reservationStartTimeStr,
+      b.reservationEndTimeStr, b.emodelPlace, b.equipmentName, b.number, b.description].forEach(function (v, i) {
+      r.cells[i].textContent = v == null ? '' : String(v);
+    });
+    r.status.textContent = b.statusText;
+    r.dotCell.textContent = b.dispatchStatus === 1 ? '●' : '';
+    var next = BOOKING_STATUS[b.reservationStatus + 1];
+    r.next.textContent = next ? '下一状态 → ' + next : '已完成';
+    r.next.disabled = !next;
+    r.dot.textContent = b.dispatchStatus === 1 ? '取消红点 Clear dot' : '标红点 Mark dot';
+  }
+  function showBookings(list) {
+    var body = document.getElementById('bookings');
+    var seen = {};
+    list.forEach(function (b) {
+      var id = b.reservationId;
+      seen[id] = true;
+      if (!bookingRows[id]) bookingRows[id] = bookingRow(id);
+      showBooking(bookingRows[id], b);
+      // Re-appending keeps the list's order (newest first) and the same buttons under the pointer.
+      body.appendChild(bookingRows[id].tr);
+    });
+    Object.keys(bookingRows).forEach(function (id) {
+      if (!seen[id]) { body.removeChild(bookingRows[id].tr); delete bookingRows[id]; }
+    });
+  }
+
   function refresh() {
+    api('GET', 'bookings').then(showBookings).catch(function () {});
     api('GET', 'units').then(function (units) {
       var box = document.getElementById('units');
       units.forEach(function (u) {

@@ -1,0 +1,356 @@
+import { DEMO_UNITS } from '../seed-data';
+import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+
+let backend: TestBackend;
+let alice: Client;
+let bob: Client;
+beforeEach(async () => {
+  backend = await startBackend();
+  alice = await signedIn(backend, ALICE);
+  bob = await signedIn(backend, BOB);
+});
+afterEach(() => backend.close());
+
+const GIVEN = '我分享的设备';
+const RECEIVED = '分享给我的设备';
+const [LIVING_ROOM, BEDROOM] = DEMO_UNITS;
+
+interface Device {
+  customerEquipmentId: number;
+  equipmentNo: string;
+  equipmentName: string;
+  states: number;
+  shareId: number | null;
+}
+
+const devicesOf = async (client: Client): Promise<Device[]> => (await client.post('/device/getCurrentUserDevice')).body;
+const groupsOf = async (client: Client) => (await client.post('/share/getAll')).body;
+const recordOf = async (client: Client) => (await client.post('/customerUser/findCurrentCustomer')).body.data;
+const idOf = async (client: Client) => String((await recordOf(client)).userId);
+
+/** Alice's unit by its platform id. */
+const aliceUnit = async (puId: string) => (await devicesOf(alice)).find((d) => d.equipmentNo === puId)!;
+
+/** The offer as the share device picker sends it. */
+const offerFields = async (from: Client, to: Client, unit: { customerEquipmentId: number }) => ({
+  isAdd: 'true',
+  userId: await idOf(from),
+  customerUserId: await idOf(to),
+  customerEquipmentId: String(unit.customerEquipmentId),
+  isDeleted: 'false',
+  states: '1',
+});
+
+async function register(userName: string, password: string): Promise<Client> {
+  await backend.client().post('/customerUser/register', { userName, password, realName: '王小刚', category: '2' });
+  return signedIn(backend, { userName, password });
+}
+
+describe('user/findByUserNameAndCategory', () => {
+  it('finds a registered customer and gives only what an offer needs', async () => {
+    const reply = await alice.post('/user/findByUserNameAndCategory', { username: BOB.userName, category: '2' });
+    expect(reply.body).toEqual({
+      code: 10230,
+      message: expect.any(String),
+      data: { userId: Number(await idOf(bob)), userName: BOB.userName, realName: BOB.realName },
+    });
+    const text = JSON.stringify(reply.body);
+    const bobRecord = await recordOf(bob);
+    for (const secret of [BOB.password, bobRecord.password, bobRecord.email, bobRecord.customerNo])
+      expect(text).not.toContain(secret);
+  });
+
+  it('answers 10230 with no user for a number nobody has registered', async () => {
+    const reply = await alice.post('/user/findByUserNameAndCategory', { username: '13700000009', category: '2' });
+    expect(reply.body).toEqual({ code: 10230, message: '用户不存在', data: null });
+  });
+
+  it.each([
+    ['one’s own number', { username: ALICE.userName, category: '2' }, 10400],
+    ['no number', { category: '2' }, 10400],
+    ['an empty number', { username: '', category: '2' }, 10400],
+    ['an over-long text', { username: '1'.repeat(33), category: '2' }, 10400],
+    ['another user category', { username: BOB.userName, category: '1' }, 10400],
+    ['no category', { username: BOB.userName }, 10400],
+  ])('refuses %s with an envelope that names nobody', async (_name, fields, code) => {
+    const reply = await alice.post('/user/findByUserNameAndCategory', fields);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+  });
+
+  it('treats a quoted text as a number nobody has', async () => {
+    const reply = await alice.post('/user/findByUserNameAndCategory', { username: "1' OR '1'='1", category: '2' });
+    expect(reply.body).toEqual({ code: 10230, message: '用户不存在', data: null });
+  });
+});
+
+describe('share/getAll', () => {
+  it('gives both sides the seeded offer, titled in Chinese, with the share record', async () => {
+    const [offer] = await devicesOf(bob);
+    const record = {
+      shareId: offer.shareId,
+      userId: Number(await idOf(alice)),
+      customerUserId: Number(await idOf(bob)),
+      customerEquipmentId: offer.customerEquipmentId,
+      states: 1,
+      isDeleted: false,
+      equipmentName: LIVING_ROOM.equipmentName,
+    };
+    const aliceGroups = await groupsOf(alice);
+    expect(Object.keys(aliceGroups)).toEqual([GIVEN, RECEIVED]);
+    expect(aliceGroups).toEqual({ [GIVEN]: [record], [RECEIVED]: [] });
+    expect(await groupsOf(bob)).toEqual({ [GIVEN]: [], [RECEIVED]: [record] });
+  });
+
+  it('shows a newcomer two empty groups', async () => {
+    expect(await groupsOf(await register('15800000011', 'pw-11'))).toEqual({ [GIVEN]: [], [RECEIVED]: [] });
+  });
+
+  it('leaves out withdrawn shares and shares of deleted units', async () => {
+    const bedroom = await aliceUnit(BEDROOM.puId);
+    await alice.post('/share/save', await offerFields(alice, bob, bedroom));
+    expect((await groupsOf(alice))[GIVEN]).toHaveLength(2);
+    const [first] = await devicesOf(bob);
+    await alice.post(`/share/delete/${first.shareId}`);
+    await alice.post(`/device/delete/${bedroom.customerEquipmentId}`);
+    expect(await groupsOf(alice)).toEqual({ [GIVEN]: [], [RECEIVED]: [] });
+    expect(await groupsOf(bob)).toEqual({ [GIVEN]: [], [RECEIVED]: [] });
+  });
+
+  it('signed out answers with an HTTP error, so no envelope is drawn as groups', async () => {
+    const reply = await backend.client().post('/share/getAll');
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ code: 10401, message: '请先登录', data: null });
+  });
+});
+
+describe('an offer from start to end', () => {
+  it('offer → groups → accept → the receiver’s list → withdraw', async () => {
+    const carol = await register('15800000012', 'pw-12');
+    const bedroom = await aliceUnit(BEDROOM.puId);
+    const saved = await alice.post('/share/save', await offerFields(alice, carol, bedroom));
+    expect(saved.body).toEqual({ code: 10217, message: '分享成功', data: { shareId: expect.any(Number) } });
+    const { shareId } = saved.body.data;
+
+    expect((await groupsOf(carol))[RECEIVED]).toEqual([
+      expect.objectContaining({ shareId, states: 1, equipmentName: BEDROOM.equipmentName }),
+    ]);
+    expect(await devicesOf(carol)).toEqual([
+      expect.objectContaining({ shareId, states: 1, equipmentNo: BEDROOM.puId, mac: BEDROOM.mac }),
+    ]);
+
+    const accepted = await carol.post('/share/updateStates', { shareId: String(shareId), states: '2' });
+    expect(accepted.body).toEqual({ code: 10206, message: '接受分享成功', data: null });
+    const [shared] = await devicesOf(carol);
+    expect(shared).toMatchObject({
+      shareId,
+      states: 2,
+      customerEquipmentId: bedroom.customerEquipmentId,
+      equipmentName: BEDROOM.equipmentName,
+      userId: Number(await idOf(alice)),
+    });
+    expect((await groupsOf(alice))[GIVEN]).toContainEqual(expect.objectContaining({ shareId, states: 2 }));
+    // The owner's own list is unchanged by the share.
+    expect((await devicesOf(alice)).map((d) => d.states)).toEqual([0, 0]);
+
+    expect((await alice.post(`/share/delete/${shareId}`)).body.code).toBe(10216);
+    expect(await devicesOf(carol)).toEqual([]);
+    expect((await groupsOf(carol))[RECEIVED]).toEqual([]);
+  });
+
+  it('a refused offer stays in the receiver’s list as refused, and the owner may offer it again', async () => {
+    const [offer] = await devicesOf(bob);
+    const refused = await bob.post('/share/updateStates', { shareId: String(offer.shareId), states: '3' });
+    expect(refused.body).toEqual({ code: 10206, message: '已拒绝分享', data: null });
+    expect(await devicesOf(bob)).toEqual([{ ...offer, states: 3 }]);
+
+    const again = await alice.post('/share/save', await offerFields(alice, bob, offer));
+    expect(again.body).toMatchObject({ code: 10217, data: { shareId: offer.shareId } });
+    expect(await devicesOf(bob)).toEqual([offer]);
+  });
+
+  it('offers each ticked unit once, as the picker sends them one after another', async () => {
+    const carol = await register('15800000013', 'pw-13');
+    const units = await devicesOf(alice);
+    const replies = await Promise.all(
+      units.map(async (u) => alice.post('/share/save', await offerFields(alice, carol, u))),
+    );
+    expect(replies.map((r) => r.body.code)).toEqual([10217, 10217]);
+    expect((await devicesOf(carol)).map((d) => d.equipmentNo)).toEqual(units.map((u) => u.equipmentNo));
+  });
+});
+
+describe('share/save refusals', () => {
+  const snapshot = async () => ({
+    alice: await groupsOf(alice),
+    bob: await groupsOf(bob),
+    bobDevices: await devicesOf(bob),
+  });
+
+  const CASES: [string, () => Promise<[Client, Record<string, string>]>, number][] = [
+    [
+      'a second open offer of the same unit to the same customer',
+      async () => [alice, await offerFields(alice, bob, await aliceUnit(LIVING_ROOM.puId))],
+      10400,
+    ],
+    [
+      'an offer of a unit the customer has already accepted',
+      async () => {
+        const [offer] = await devicesOf(bob);
+        await bob.post('/share/updateStates', { shareId: String(offer.shareId), states: '2' });
+        return [alice, await offerFields(alice, bob, offer)];
+      },
+      10400,
+    ],
+    ['an offer to oneself', async () => [alice, await offerFields(alice, alice, await aliceUnit(BEDROOM.puId))], 10400],
+    ['another customer’s unit', async () => [bob, await offerFields(bob, alice, await aliceUnit(BEDROOM.puId))], 10403],
+    [
+      'passing on a unit shared with one',
+      async () => {
+        const carol = await register('15800000014', 'pw-14');
+        const [offer] = await devicesOf(bob);
+        return [bob, await offerFields(bob, carol, offer)];
+      },
+      10403,
+    ],
+    [
+      'an offer in another customer’s name',
+      async () => [bob, { ...(await offerFields(bob, bob, await aliceUnit(BEDROOM.puId))), userId: await idOf(alice) }],
+      10403,
+    ],
+    [
+      'an unknown unit',
+      async () => [alice, { ...(await offerFields(alice, bob, { customerEquipmentId: 4242 })) }],
+      10404,
+    ],
+    [
+      'an unknown receiver',
+      async () => [
+        alice,
+        { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), customerUserId: '4242' },
+      ],
+      10404,
+    ],
+    [
+      'isAdd false',
+      async () => [alice, { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), isAdd: 'false' }],
+      10400,
+    ],
+    [
+      'isDeleted true',
+      async () => [alice, { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), isDeleted: 'true' }],
+      10400,
+    ],
+    [
+      'an accepted state',
+      async () => [alice, { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), states: '2' }],
+      10400,
+    ],
+    [
+      'a malformed unit id',
+      async () => [
+        alice,
+        { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), customerEquipmentId: '1 OR 1=1' },
+      ],
+      10400,
+    ],
+    [
+      'a malformed receiver id',
+      async () => [alice, { ...(await offerFields(alice, bob, await aliceUnit(BEDROOM.puId))), customerUserId: '-2' }],
+      10400,
+    ],
+    [
+      'no receiver',
+      async () => {
+        const { customerUserId: _, ...rest } = await offerFields(alice, bob, await aliceUnit(BEDROOM.puId));
+        return [alice, rest];
+      },
+      10400,
+    ],
+  ];
+
+  it.each(CASES)('refuses %s and changes no share', async (_name, make, code) => {
+    const [client, fields] = await make();
+    const before = await snapshot();
+    const reply = await client.post('/share/save', fields);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('share/updateStates refusals', () => {
+  const bobOffer = async () => (await devicesOf(bob))[0];
+
+  const CASES: [string, () => Promise<[Client, Record<string, string>]>, number][] = [
+    [
+      'the giver accepting her own offer',
+      async () => [alice, { shareId: String((await bobOffer()).shareId), states: '2' }],
+      10403,
+    ],
+    [
+      'a customer it was not offered to',
+      async () => [
+        await register('15800000015', 'pw-15'),
+        { shareId: String((await bobOffer()).shareId), states: '2' },
+      ],
+      10403,
+    ],
+    [
+      'an answer to an offer already accepted',
+      async () => {
+        const shareId = String((await bobOffer()).shareId);
+        await bob.post('/share/updateStates', { shareId, states: '2' });
+        return [bob, { shareId, states: '3' }];
+      },
+      10400,
+    ],
+    [
+      'an answer to an offer already refused',
+      async () => {
+        const shareId = String((await bobOffer()).shareId);
+        await bob.post('/share/updateStates', { shareId, states: '3' });
+        return [bob, { shareId, states: '2' }];
+      },
+      10400,
+    ],
+    [
+      'an answer to a withdrawn offer',
+      async () => {
+        const shareId = String((await bobOffer()).shareId);
+        await alice.post(`/share/delete/${shareId}`);
+        return [bob, { shareId, states: '2' }];
+      },
+      10404,
+    ],
+    [
+      'a state other than accepted or refused',
+      async () => [bob, { shareId: String((await bobOffer()).shareId), states: '1' }],
+      10400,
+    ],
+    [
+      'a state with extra text',
+      async () => [bob, { shareId: String((await bobOffer()).shareId), states: '2.0' }],
+      10400,
+    ],
+    ['no state', async () => [bob, { shareId: String((await bobOffer()).shareId) }], 10400],
+    ['a malformed id', async () => [bob, { shareId: '1;DROP TABLE shares', states: '2' }], 10400],
+    ['an unknown id', async () => [bob, { shareId: '31337', states: '2' }], 10404],
+  ];
+
+  it.each(CASES)('refuses %s and leaves the share as it was', async (_name, make, code) => {
+    const [client, fields] = await make();
+    const before = { bob: await devicesOf(bob), alice: await groupsOf(alice) };
+    const reply = await client.post('/share/updateStates', fields);
+    expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    expect({ bob: await devicesOf(bob), alice: await groupsOf(alice) }).toEqual(before);
+  });
+
+  it('refuses a second acceptance, as the answer screen may send it', async () => {
+    const shareId = String((await bobOffer()).shareId);
+    expect((await bob.post('/share/updateStates', { shareId, states: '2' })).body.code).toBe(10206);
+    const again = await bob.post('/share/updateStates', { shareId, states: '2' });
+    expect(again.body).toEqual({ code: 10400, message: '该分享已处理', data: null });
+    expect((await devicesOf(bob))[0].states).toBe(2);
+  });
+});
