@@ -8,7 +8,7 @@ import { colors } from '../core/theme';
 type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
 
 /** The back chevron of a screen's header: one screen back, nothing when there is none. */
-export function HeaderBack({ navigation }: { navigation: Navigation }) {
+export function HeaderBack({ navigation, color = colors.text }: { navigation: Navigation; color?: string }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -20,18 +20,18 @@ export function HeaderBack({ navigation }: { navigation: Navigation }) {
       }}
       style={styles.button}
     >
-      <Feather name="chevron-left" size={28} color={colors.text} />
+      <Feather name="chevron-left" size={28} color={color} />
     </TouchableOpacity>
   );
 }
 
-/** Header options of a screen with a centred title and the back chevron. */
-export function headerWithBack(navigation: Navigation, title: string) {
+/** Header options of a screen with a centred title and the back chevron (in `color` when given). */
+export function headerWithBack(navigation: Navigation, title: string, color?: string) {
   return {
     title,
     headerTitleAlign: 'center' as const,
     headerBackVisible: false,
-    headerLeft: () => <HeaderBack navigation={navigation} />,
+    headerLeft: () => <HeaderBack navigation={navigation} color={color} />,
   };
 }
 

@@ -55,4 +55,6 @@ export const colors = {
   // The sharing screens: a share group's fold toggle and the withdrawal mark of its rows.
   shareToggle: '#1AA39A',
   shareWithdraw: '#FF0000',
+  // The appointment lists: the bell at the start of each row.
+  appointmentBell: '#119DFF',
 };
