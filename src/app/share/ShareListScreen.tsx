@@ -1,10 +1,175 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Checkbox } from 'expo-checkbox';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function ShareListScreen() {
+import { addressLine } from '../address/addressLine';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import type { Envelope } from '../core/api';
+import { emitRefreshList } from '../core/events';
+import { toastShort } from '../core/notices';
+import type { RootStackParamList } from '../core/routes';
+import {
+  type DeviceRecord,
+  type Id,
+  updateShareDevice,
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+} from '../core/store';
+import { colors } from '../core/theme';
+import { saveShare, SHARE_SAVED } from './api';
+import { ShareHeader } from './ShareHeader';
+import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
+import { useInFlight } from './useInFlight';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ShareList'>;
+
+export const NOTHING_TICKED = '请选择分享设备';
+export const SHARED = '分享成功';
+
+const NO_DEVICES: DeviceRecord[] = [];
+
+interface RowProps {
+  record: DeviceRecord;
+  onTick: (id: Id) => void;
+}
+
+/** One unit; it reads only its own online state and tick, so a change elsewhere leaves it alone. */
+const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
+  const state = useAppSelector((s) => s.deviceDataState[String(record.equipmentNo ?? '')]);
+  const ticked = useAppSelector((s) => isTicked(s.currentShareDevice.shareDevice, record.customerEquipmentId));
+  // A unit the platform has not reported on counts as online.
+  const offline = state === 0;
+  const tint = { color: offline ? colors.offline : colors.brand };
+  const id = record.customerEquipmentId;
+  const tick = () => {
+    if (id !== undefined) onTick(id);
+  };
   return (
-    <View>
-      <Text>分享设备</Text>
+    <View style={styles.row}>
+      <TouchableOpacity accessibilityRole="button" style={styles.rowText} onPress={tick}>
+        <View style={styles.firstLine}>
+          <Text style={[styles.name, tint]} numberOfLines={1}>
+            {String(record.equipmentName ?? '')}
+          </Text>
+          <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
+        </View>
+        <Text style={styles.line} numberOfLines={2}>
+          {addressLine(record.emodel)}
+        </Text>
+      </TouchableOpacity>
+      <Checkbox testID={`share-tick-${String(id ?? '')}`} value={ticked} onValueChange={tick} color={colors.brand} />
+    </View>
+  );
+});
+
+/** The customer's units, to tick and offer to the user that the overview found. */
+export function ShareListScreen({ navigation }: Props) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const devices = useAppSelector((s) => s.deviceDataSource.dataList ?? NO_DEVICES);
+  const [allTicked, setAllTicked] = useState(false);
+  const { busy, track } = useInFlight();
+  const returned = useRef(false);
+
+  // Every opening starts with nothing ticked, before the rows are first drawn.
+  useLayoutEffect(() => {
+    dispatch(updateShareDevice(tickEvery(store.getState().deviceDataSource.dataList ?? [], false)));
+  }, [dispatch, store]);
+
+  const setDeviceState = (id: Id) => {
+    const { map, all } = flipTick(devices, store.getState().currentShareDevice.shareDevice, id);
+    setAllTicked(all);
+    dispatch(updateShareDevice(map));
+  };
+
+  const checkAll = () => {
+    const next = !allTicked;
+    setAllTicked(next);
+    dispatch(updateShareDevice(tickEvery(devices, next)));
+  };
+
+  /** An offer the backend took reloads the lists and, the first time, returns to the overview. */
+  const offered = (reply: Envelope | undefined) => {
+    if (!reply) return;
+    if (reply.code !== SHARE_SAVED) {
+      toastShort(reply.message);
+      return;
+    }
+    toastShort(SHARED);
+    emitRefreshList();
+    if (returned.current) return;
+    returned.current = true;
+    navigation.goBack();
+  };
+
+  // The offers go out together, none waiting for another's reply.
+  const doShare = () => {
+    const keys = tickedKeys(store.getState().currentShareDevice.shareDevice);
+    if (keys.length === 0) {
+      toastShort(NOTHING_TICKED);
+      return;
+    }
+    const { currentUserInfo, currentShareUser } = store.getState();
+    for (const customerEquipmentId of keys) {
+      const sent = saveShare({
+        userId: currentUserInfo.userId,
+        customerUserId: currentShareUser.userId as Id | undefined,
+        customerEquipmentId,
+      });
+      void track(sent).then(offered);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ShareHeader navigation={navigation} title="添加分享设备" />
+      <TouchableOpacity accessibilityRole="button" style={styles.allRow} onPress={checkAll}>
+        <Text style={styles.allText}>全选</Text>
+        <Checkbox testID="share-tick-all" value={allTicked} onValueChange={checkAll} color={colors.brand} />
+      </TouchableOpacity>
+      <FlatList
+        style={styles.list}
+        data={devices}
+        keyExtractor={(record, index) => `${String(record.customerEquipmentId ?? '')}:${index}`}
+        renderItem={({ item }) => <DeviceRow record={item} onTick={setDeviceState} />}
+      />
+      <View style={styles.bar}>
+        <PillButton name="提交" style={styles.submit} onPressCallback={doShare} />
+      </View>
+      <SpinnerOverlay visible={busy} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  allRow: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    marginTop: 10,
+    backgroundColor: colors.white,
+  },
+  allText: { flex: 1, fontSize: 16, color: colors.text },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  rowText: { flex: 1, marginRight: 10 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 18 },
+  online: { marginLeft: 10, fontSize: 14 },
+  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  submit: { marginTop: 0 },
+});

@@ -5,6 +5,8 @@ import type { Id, UserRecord } from '../core/store';
 
 /** The search ran: `data` is the user found, or null when nobody has that number. */
 export const USER_SEARCHED = 10230;
+/** The offer was recorded (or a refused one made again). */
+export const SHARE_SAVED = 10217;
 /** The answer to an offer was recorded. */
 export const SHARE_STATES_UPDATED = 10206;
 
@@ -52,7 +54,7 @@ export interface ShareSaveForm {
   customerEquipmentId: Id;
 }
 
-/** Offers one unit to another customer; any reply counts. */
+/** Offers one unit to another customer: 10217 offered, any other code refused with a message. */
 export function saveShare(form: ShareSaveForm) {
   return postOrNothing<Envelope>('share/save', {
     isAdd: true,
