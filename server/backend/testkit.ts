@@ -6,12 +6,13 @@ import path from 'node:path';
 
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes, type Outboxes } from '../outbox';
-import { createBackend } from './index';
+import { createBackend, type Backend } from './index';
 
 export const [ALICE, BOB] = DEMO_CUSTOMERS;
 
 export interface TestBackend {
-  app: Awaited<ReturnType<typeof createBackend>>['app'];
+  app: Backend['app'];
+  bookings: Backend['bookings'];
   dir: string;
   outboxes: Outboxes;
   /** the clock the backend reads; tests move it forward */
@@ -33,6 +34,7 @@ export async function startBackend(opts: { seed?: boolean; secretKey?: string } 
   });
   return {
     app: backend.app,
+    bookings: backend.bookings,
     dir,
     outboxes,
     clock,
