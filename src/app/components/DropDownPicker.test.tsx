@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { OS } from '../core/os';
 import { DropDownPicker, type DropDownItem } from './DropDownPicker';
@@ -111,5 +111,29 @@ const shownIn = (el: HostElement) => labelsOf(el)[el.props.selected];
     expect(screen.queryByRole('button', { selected: true })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '卧室新风' }));
     expect(reports('QV20260002@1')).toBeTruthy();
+  });
+});
+
+describe(`drop-down picker width (${OS})`, () => {
+  /** The width the drawn control takes: the select on Android, the shown choice on iOS. */
+  const drawnWidth = async (width?: number) => {
+    await render(
+      <DropDownPicker
+        testID="picker"
+        items={ITEMS}
+        selectedValue="QV20260001"
+        onValueChange={() => undefined}
+        pageTitle="设备"
+        width={width}
+      />,
+    );
+    return StyleSheet.flatten(screen.getByTestId('picker').props.style).width;
+  };
+
+  test.each([
+    ['a width given: the control is that wide', 250, 250],
+    ['no width: none fixed', undefined, undefined],
+  ])('%s', async (_case, width, drawn) => {
+    expect(await drawnWidth(width)).toBe(drawn);
   });
 });

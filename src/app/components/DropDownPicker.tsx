@@ -22,6 +22,8 @@ export interface DropDownPickerProps {
   backText?: string;
   /** colour of the shown choice and its arrow */
   color?: string;
+  /** a fixed width in points; without it the control keeps to the width of a short label */
+  width?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -29,12 +31,15 @@ export interface DropDownPickerProps {
 /** Shown, and not choosable, while the selection is none of the items. */
 const NONE = '\u0000none';
 
+const fixedWidth = (width: number | undefined): ViewStyle | undefined =>
+  width === undefined ? undefined : { width, minWidth: width, maxWidth: width };
+
 /** Android and the web: the platform's own drop-down (a real select element on the web). */
 function DropDownList(props: DropDownPickerProps) {
-  const { items, selectedValue, onValueChange, color = colors.text, style, testID } = props;
+  const { items, selectedValue, onValueChange, color = colors.text, width, style, testID } = props;
   const matched = items.some((item) => item.value === selectedValue);
   return (
-    <View style={[styles.listBox, style]}>
+    <View style={[styles.listBox, fixedWidth(width), style]}>
       <Picker
         testID={testID}
         mode="dropdown"
@@ -44,7 +49,7 @@ function DropDownList(props: DropDownPickerProps) {
           if (index >= 0) onValueChange(items[index].value, index);
         }}
         dropdownIconColor={color}
-        style={[styles.list, IS_WEB && styles.webList, { color }]}
+        style={[styles.list, IS_WEB && styles.webList, fixedWidth(width), { color }]}
       >
         {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
         {items.map((item) => (
@@ -68,6 +73,7 @@ function DropDownPage(props: DropDownPickerProps) {
     pageTitle,
     backText = '返回',
     color = colors.text,
+    width,
     style,
     testID,
   } = props;
@@ -77,7 +83,12 @@ function DropDownPage(props: DropDownPickerProps) {
 
   return (
     <>
-      <Pressable testID={testID} style={[styles.shown, style]} onPress={() => setOpen(true)} accessibilityRole="button">
+      <Pressable
+        testID={testID}
+        style={[styles.shown, fixedWidth(width), style]}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+      >
         <Text style={[styles.shownText, { color }]} numberOfLines={1}>
           {shown}
         </Text>

@@ -1,12 +1,17 @@
 import {
   type AddressRecord,
   type AppAction,
+  type AppointmentRecord,
   type DeviceRecord,
   type RootState,
   resetAddressDataSource,
   resetDeviceDataSource,
+  resetDispatchDataSource,
   updateAddressDataSource,
   updateDeviceDataSource,
+  updateDispatchInstallDataSource,
+  updateDispatchUpKeepDataSource,
+  updateRepairDataSource,
 } from '../core/store';
 
 /** What one list screen's loads differ in; everything else the paged pull list does alike. */
@@ -55,6 +60,22 @@ const addressList: PagedSetting<AddressRecord> = {
   resetOnClose: true,
 };
 
+/** The appointments of one kind; the three share one slice, which holds the kind loaded last. */
+const appointmentList = (
+  category: '1' | '2' | '3',
+  append: (rows: AppointmentRecord[]) => AppAction,
+  failureNotice: string,
+): PagedSetting<AppointmentRecord> => ({
+  mode: 'paged',
+  sort: 'RESERVATION_START_TIME',
+  extra: { category },
+  select: (s) => s.dispatchDataSource.dataList,
+  append,
+  reset: resetDispatchDataSource,
+  failureNotice,
+  resetOnClose: true,
+});
+
 /**
  * The list screens by route. A screen passes its own page fetcher (from its api.ts) beside its
  * row here: this table names no endpoint.
@@ -70,4 +91,7 @@ export const PAGED_LISTS = {
     failureNotice: '获取设备信息失败',
     resetOnClose: false,
   } satisfies WholeListSetting<DeviceRecord>,
+  Install: appointmentList('1', updateDispatchInstallDataSource, '获取安装预约信息失败'),
+  Repair: appointmentList('2', updateRepairDataSource, '获取报修预约信息失败'),
+  Upkeep: appointmentList('3', updateDispatchUpKeepDataSource, '获取维护预约信息失败'),
 };
