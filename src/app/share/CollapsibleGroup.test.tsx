@@ -15,7 +15,7 @@ describe(`collapsible group row (${OS})`, () => {
     const folded = () => [screen.queryByText('展开 ') !== null, screen.queryByText('客厅新风') !== null];
     expect(folded()).toEqual([true, false]);
     await fireEvent.press(screen.getByText('分享给 李小红'));
-    expect([screen.getByText('收起 '), screen.getByText('客厅新风'), screen.getByText('卧室新风')]).toHaveLength(3);
+    for (const shown of ['收起 ', '客厅新风', '卧室新风']) expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByRole('button', { name: /分享给 李小红/, expanded: true })).toBeTruthy();
     await fireEvent.press(screen.getByText('分享给 李小红'));
     expect(folded()).toEqual([true, false]);

@@ -1,10 +1,88 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function ShareDeviceDetailScreen() {
+import { addressLine } from '../address/addressLine';
+import { addDevice } from '../bridge';
+import { FormRow, formRowText } from '../components/FormRow';
+import { headerWithBack } from '../components/HeaderBack';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { emitRefreshList } from '../core/events';
+import { toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import type { RootStackParamList } from '../core/routes';
+import { useAppSelector, useAppStore } from '../core/store';
+import { colors } from '../core/theme';
+import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_REFUSED, SHARE_STATES_UPDATED, updateShareStates } from './api';
+import { useInFlight } from './useInFlight';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ShareDeviceDetail'>;
+
+/** A unit shared with the customer; while the offer is open it can be accepted or refused. */
+export function ShareDeviceDetailScreen({ navigation, route }: Props) {
+  const store = useAppStore();
+  const { shareId, states } = route.params;
+  // Taken once: the device list below reloads (and empties) while this screen is open.
+  const [unit] = useState(() => {
+    const record = store.getState().deviceDataSource.deviceData ?? {};
+    return { name: String(record.equipmentName ?? ''), mac: String(record.mac ?? '') };
+  });
+  const address = useAppSelector((s) => s.addressDataSource.addressData);
+  const { busy, track } = useInFlight();
+
+  useLayoutEffect(() => {
+    navigation.setOptions(headerWithBack(navigation, '分享信息'));
+  }, [navigation]);
+
+  /** Either answer is confirmed with the backend's message; a recorded one reloads the lists. */
+  const answer = async (verdict: typeof SHARE_ACCEPTED | typeof SHARE_REFUSED) => {
+    const reply = await updateShareStates(shareId, verdict);
+    if (!reply) return;
+    toastShort(reply.message);
+    if (reply.code === SHARE_STATES_UPDATED) emitRefreshList();
+  };
+
+  // The unit joins the customer's platform account first; only then is the acceptance recorded.
+  const accept = async () => {
+    const cuId = OS === 'ios' ? store.getState().currentCuId : undefined;
+    const bound = await addDevice(unit.mac, unit.name, cuId);
+    if (bound.ok) await answer(SHARE_ACCEPTED);
+  };
+
+  const doAccept = () => track(accept());
+  const doRefuse = () => track(answer(SHARE_REFUSED));
+
   return (
-    <View>
-      <Text>设备分享</Text>
+    <View style={styles.page}>
+      <ScrollView>
+        <FormRow icon="smartphone">
+          <Text style={formRowText.value}>{unit.name}</Text>
+        </FormRow>
+        <FormRow icon="hash">
+          <Text style={formRowText.value}>{unit.mac}</Text>
+        </FormRow>
+        <FormRow icon="home">
+          <Text style={formRowText.value} numberOfLines={2}>
+            {addressLine(address)}
+          </Text>
+        </FormRow>
+        {Number(states) === SHARE_OFFERED ? (
+          <View style={styles.answers}>
+            <PillButton name="接受" style={styles.answer} onPressCallback={() => void doAccept()} />
+            <View style={styles.gap} />
+            <PillButton name="拒绝" style={styles.answer} onPressCallback={() => void doRefuse()} />
+          </View>
+        ) : null}
+      </ScrollView>
+      <SpinnerOverlay visible={busy} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  answers: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 20 },
+  answer: { flex: 1 },
+  gap: { width: 10 },
+});
