@@ -246,7 +246,15 @@ describe('pm25/findPm25', () => {
   });
 });
 
-describe('addresses, units and shares', () => {
+const bookingPage = (category: string) => ({
+  offset: '0',
+  limit: '100',
+  sort: 'RESERVATION_START_TIME',
+  order: 'asc',
+  category,
+});
+
+describe('addresses, units, shares and bookings', () => {
   const register = async (userName: string, password: string) => {
     await backend.client().post('/customerUser/register', { userName, password, category: '2' });
     return signedIn(backend, { userName, password });
@@ -256,7 +264,9 @@ describe('addresses, units and shares', () => {
   const targets = async () => {
     const [unit] = (await alice.post('/device/getCurrentUserDevice')).body;
     const [offer] = (await bob.post('/device/getCurrentUserDevice')).body;
+    const [booking] = (await alice.post('/reservation/getOperationList', bookingPage('2'))).body.rows;
     return {
+      booking,
       userId: String(unit.userId),
       emodelId: String(unit.emodel.emodelId),
       communityId: String(unit.emodel.communityId),
@@ -334,12 +344,63 @@ describe('addresses, units and shares', () => {
     ],
     ['device/delete of her unit', (t) => [`/device/delete/${t.unit.customerEquipmentId}`]],
     ['share/delete of her offer to Bob', (t) => [`/share/delete/${t.shareId}`]],
+    [
+      'share/save of her unit',
+      (t, caller) => [
+        '/share/save',
+        {
+          isAdd: 'true',
+          userId: caller,
+          customerUserId: t.userId,
+          customerEquipmentId: String(t.unit.customerEquipmentId),
+          isDeleted: 'false',
+          states: '1',
+        },
+      ],
+    ],
+    [
+      'share/updateStates accepting her offer to Bob',
+      (t) => ['/share/updateStates', { shareId: t.shareId, states: '2' }],
+    ],
+    [
+      'share/updateStates refusing her offer to Bob',
+      (t) => ['/share/updateStates', { shareId: t.shareId, states: '3' }],
+    ],
+    [
+      'reservation/save of her booking',
+      (t, caller) => [
+        '/reservation/save',
+        {
+          cellphone: '1',
+          customerName: 'x',
+          customerUserName: 'x',
+          description: '',
+          emodelPlace: 'x',
+          equipmentId: String(t.booking.equipmentId),
+          equipmentName: t.booking.equipmentName,
+          isDeleted: 'false',
+          number: '0',
+          operationId: String(t.booking.operationId),
+          operationName: '',
+          reservationEndTimeStr: t.booking.reservationEndTimeStr,
+          reservationId: String(t.booking.reservationId),
+          reservationStartTimeStr: t.booking.reservationStartTimeStr,
+          reservationStatus: '1',
+          userId: caller,
+          isAdd: 'false',
+        },
+      ],
+    ],
   ];
 
   const state = async () => ({
     addresses: (await alice.post('/emodel/findByUserId', { offset: '0', limit: '100' })).body,
     alice: (await alice.post('/device/getCurrentUserDevice')).body,
     bob: (await bob.post('/device/getCurrentUserDevice')).body,
+    shares: (await alice.post('/share/getAll')).body,
+    bookings: await Promise.all(
+      ['1', '2', '3'].map(async (kind) => (await alice.post('/reservation/getOperationList', bookingPage(kind))).body),
+    ),
   });
 
   it.each(REQUESTS)('%s, signed out, asks to sign in and changes nothing', async (_name, request) => {
@@ -358,6 +419,25 @@ describe('addresses, units and shares', () => {
     const reply = await carol.post(url, fields);
     expect(reply.body).toMatchObject({ code: 10403, data: null });
     expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    ['user/findByUserNameAndCategory', { username: BOB.userName, category: '2' }],
+    ['share/getAll', undefined],
+    ['reservation/getOperationList', bookingPage('1')],
+  ] as [string, Record<string, string> | undefined][])('%s, signed out, asks to sign in', async (url, fields) => {
+    const reply = await backend.client().post(`/${url}`, fields);
+    expect(reply.body).toEqual({ code: 10401, message: '请先登录', data: null });
+  });
+
+  it('shows a customer who has nothing to do with them no share and no booking of anyone else', async () => {
+    const carol = await register('15800000010', 'pw-10');
+    expect((await carol.post('/share/getAll')).body).toEqual({ 我分享的设备: [], 分享给我的设备: [] });
+    for (const kind of ['1', '2', '3'])
+      expect((await carol.post('/reservation/getOperationList', bookingPage(kind))).body).toEqual({
+        rows: [],
+        total: 0,
+      });
   });
 
   it('lists addresses only to their owner, and refuses the list signed out', async () => {

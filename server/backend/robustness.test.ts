@@ -28,11 +28,22 @@ const SUCCESS: Record<string, number> = {
   '/emodel/findCommunityId': -1,
   '/emodel/save': 10212,
   '/device/save': 10214,
+  '/user/findByUserNameAndCategory': 10230,
+  '/share/save': 10217,
+  '/share/updateStates': 10206,
+  '/reservation/getOperationList': -1,
+  '/reservation/save': 0,
 };
 const FORM_ENDPOINTS = Object.keys(SUCCESS);
 
 /** Endpoints whose reply is not the envelope. */
-const BARE = ['/device/getCurrentUserDevice', '/pm25/findPm25', '/emodel/findAllCity'];
+const BARE = [
+  '/device/getCurrentUserDevice',
+  '/pm25/findPm25',
+  '/emodel/findAllCity',
+  '/share/getAll',
+  '/converter/getEquipmentTree',
+];
 
 const BAD_BODIES: [string, () => { body?: BodyInit; headers?: Record<string, string> }][] = [
   ['no body', () => ({})],
@@ -130,6 +141,8 @@ describe('malformed requests', () => {
       expect(reply.status).toBe(200);
       if (url === '/device/getCurrentUserDevice') expect(Array.isArray(reply.body)).toBe(true);
       else if (url === '/emodel/findAllCity') expect(reply.body[0]).toHaveProperty('provinceName', '北京市');
+      else if (url === '/share/getAll') expect(Object.keys(reply.body)).toEqual(['我分享的设备', '分享给我的设备']);
+      else if (url === '/converter/getEquipmentTree') expect(reply.body[0]).toHaveProperty('text');
       else expect(reply.body).toHaveProperty('citynm', '杭州');
     },
   );
@@ -171,9 +184,54 @@ describe('malformed requests', () => {
     expect((await alice.post('/device/getCurrentUserDevice')).body).toEqual(before.devices);
   });
 
+  const FORM_IDS: [string, (id: string) => Record<string, string>][] = [
+    ['/share/updateStates', (id) => ({ shareId: id, states: '2' })],
+    ['/share/save', (id) => ({ isAdd: 'true', customerUserId: id, customerEquipmentId: id, states: '1' })],
+    [
+      '/reservation/save',
+      (id) => ({
+        cellphone: '1',
+        customerUserName: 'x',
+        emodelPlace: 'x',
+        equipmentId: '1',
+        number: '0',
+        operationId: '2',
+        reservationStartTimeStr: '2026-02-01 9:0:0',
+        reservationEndTimeStr: '2026-02-01 9:0:0',
+        reservationId: id,
+        isAdd: 'false',
+      }),
+    ],
+  ];
+
+  it.each(FORM_IDS)('%s with a malformed id in the form answers 10400 and changes nothing', async (url, fields) => {
+    const bob = await signedIn(backend, BOB);
+    const bookings = (kind: string) =>
+      alice.post('/reservation/getOperationList', { offset: '0', limit: '100', category: kind });
+    const before = {
+      bob: (await bob.post('/device/getCurrentUserDevice')).body,
+      shares: (await alice.post('/share/getAll')).body,
+      repairs: (await bookings('2')).body,
+    };
+    for (const id of BAD_IDS.map(decodeURIComponent)) {
+      const reply = await alice.post(url, fields(id));
+      expect({ id, body: reply.body }).toEqual({
+        id,
+        body: { code: 10400, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null },
+      });
+    }
+    expect({
+      bob: (await bob.post('/device/getCurrentUserDevice')).body,
+      shares: (await alice.post('/share/getAll')).body,
+      repairs: (await bookings('2')).body,
+    }).toEqual(before);
+  });
+
   it.each([
     ['/emodel/save', { customerName: 'x'.repeat(200 * 1024), isAdd: 'true' }],
     ['/device/save', { equipmentName: 'x'.repeat(200 * 1024), isAdd: 'true' }],
+    ['/reservation/save', { description: 'x'.repeat(200 * 1024), isAdd: 'true' }],
+    ['/user/findByUserNameAndCategory', { username: '1'.repeat(200 * 1024), category: '2' }],
     ['/emodel/findAllCommunity', { provinceName: '省'.repeat(60 * 1024), cityName: 'x', districtName: 'x' }],
   ])('%s refuses an oversized text with the envelope', async (url, fields) => {
     const reply = await alice.post(url, fields);
