@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../core/theme';
+
+// What the phones' date-time field and its web twin share.
+
+export interface DateTimeFieldProps {
+  /** the held text; a chosen time is held as "YYYY-MM-DD HH:mm:ss" */
+  value: string;
+  /** called with the chosen time's text once a time is confirmed */
+  onChange(text: string): void;
+  /** shown while the held text is empty */
+  placeholder?: string;
+  testID?: string;
+}
+
+export const FIELD_WIDTH = 200;
+
+/** The box that shows the held time, or the placeholder. */
+export const fieldBox = StyleSheet.create({
+  field: {
+    width: FIELD_WIDTH,
+    height: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  text: { fontSize: 15, color: colors.text },
+  placeholder: { color: colors.subtle },
+});
