@@ -1,6 +1,6 @@
 // Endpoints that several subsystems call, each with its form fields in the order they are sent.
-import { postOrNothing } from './gateway';
-import type { CustomerRecord, DeviceRecord } from './store/types';
+import { pathWithId, postOrNothing } from './gateway';
+import type { CustomerRecord, DeviceRecord, Id } from './store/types';
 
 export interface Envelope<T = unknown> {
   code?: number;
@@ -42,4 +42,12 @@ export function isCustomerRecord(reply: unknown): reply is CustomerRecord {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
   const { userName } = reply as CustomerRecord;
   return typeof userName === 'string' && userName !== '';
+}
+
+/**
+ * Deletes a share: the owner withdraws it, the receiver removes it (offered, accepted or refused).
+ * Any reply with a body counts as done.
+ */
+export function deleteShare(shareId: Id) {
+  return postOrNothing<Envelope>(pathWithId('share/delete/', shareId));
 }

@@ -9,13 +9,13 @@ import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { usePagedList } from '../components/usePagedList';
-import { getCurrentUserDevice } from '../core/api';
+import { deleteShare, getCurrentUserDevice } from '../core/api';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
 import { type DeviceRecord, updateAddress, updateDevice, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { addressLine } from '../address/addressLine';
-import { deleteDevice, deleteShare } from './api';
+import { deleteDevice } from './api';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Device'>;
 

@@ -42,8 +42,3 @@ export function saveDevice(form: DeviceSaveForm) {
 export function deleteDevice(customerEquipmentId: Id) {
   return postOrNothing<Envelope>(pathWithId('device/delete/', customerEquipmentId));
 }
-
-/** Deletes a share (offered, accepted or refused); any reply with a body counts as done. */
-export function deleteShare(shareId: Id) {
-  return postOrNothing<Envelope>(pathWithId('share/delete/', shareId));
-}

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { deleteShare } from '../core/api';
 import { useRefreshEvent } from '../core/events';
 import { toastShort } from '../core/notices';
 import { showAlert } from '../core/platform/alert';
@@ -18,7 +19,7 @@ import {
   type UserRecord,
 } from '../core/store';
 import { colors } from '../core/theme';
-import { deleteShare, findByUserNameAndCategory, getAllShares, USER_SEARCHED } from './api';
+import { findByUserNameAndCategory, getAllShares, USER_SEARCHED } from './api';
 import { CollapsibleGroup } from './CollapsibleGroup';
 import { ShareHeader } from './ShareHeader';
 import { isShareGroups, shareGroups } from './shareGroups';

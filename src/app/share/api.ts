@@ -1,6 +1,6 @@
 // The sharing screens' backend calls, each with its form fields in the order they are sent.
 import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
-import { pathWithId, postOrNothing } from '../core/gateway';
+import { postOrNothing } from '../core/gateway';
 import type { Id, UserRecord } from '../core/store';
 
 /** The search ran: `data` is the user found, or null when nobody has that number. */
@@ -41,11 +41,6 @@ export function findByUserNameAndCategory(username: string) {
 /** The shares the signed-in customer takes part in, by group. */
 export function getAllShares() {
   return postOrNothing<ShareGroups>('share/getAll');
-}
-
-/** Withdraws a share; the reply is not read. */
-export function deleteShare(shareId: Id) {
-  return postOrNothing<Envelope>(pathWithId('share/delete/', shareId));
 }
 
 export interface ShareSaveForm {
