@@ -1,12 +1,140 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screens are built.
-export function InstallScreen() {
+import { PagedPullList } from '../components/PagedPullList';
+import { PAGED_LISTS } from '../components/pagedLists';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { usePagedList } from '../components/usePagedList';
+import type { RootStackParamList } from '../core/routes';
+import { type AppointmentRecord, type Id, useAppDispatch } from '../core/store';
+import { colors } from '../core/theme';
+import { getOperationList } from './api';
+import { APPOINTMENT_LISTS, type AppointmentListRoute } from './appointmentKinds';
+import { appointmentHeader } from './appointmentHeader';
+import { reservationStatusText } from './status';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A record that the service desk has dispatched carries a red dot at its bell. */
+const isMarked = (record: AppointmentRecord) => text(record.dispatchStatus) === '1';
+
+interface RowProps {
+  record: AppointmentRecord;
+  onOpen: (record: AppointmentRecord) => void;
+  onHandled: (record: AppointmentRecord) => void;
+}
+
+const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled }: RowProps) {
   return (
-    <View>
-      <Text>安装预约</Text>
+    <View style={styles.row}>
+      <TouchableOpacity accessibilityRole="button" style={styles.open} onPress={() => onOpen(record)}>
+        <View style={styles.bell}>
+          <Feather name="bell" size={28} color={colors.appointmentBell} />
+          {isMarked(record) ? <View style={styles.dot} testID="appointment-dispatched" /> : null}
+        </View>
+        <View style={styles.lines}>
+          <Text style={styles.line}>{`客户姓名: ${text(record.customerUserName)}`}</Text>
+          <Text style={styles.line}>{`电话号码: ${text(record.cellphone)}`}</Text>
+          <Text style={styles.line}>{`起始时间:${text(record.reservationStartTimeStr)}`}</Text>
+          <Text style={styles.line}>{`结束时间:${text(record.reservationEndTimeStr)}`}</Text>
+          <Text style={styles.line}>{`工单状态:${reservationStatusText(record.reservationStatus)}`}</Text>
+        </View>
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        testID="appointment-handled"
+        hitSlop={8}
+        onPress={() => onHandled(record)}
+      >
+        <Feather name="chevron-right" size={22} color={colors.chevron} />
+      </TouchableOpacity>
+    </View>
+  );
+});
+
+interface ListProps {
+  kind: AppointmentListRoute;
+  navigation: NativeStackNavigationProp<RootStackParamList, AppointmentListRoute>;
+}
+
+/** The customer's appointments of one kind: open one in its editor, or "新增" for a new one. */
+function AppointmentList({ kind, navigation }: ListProps) {
+  const dispatch = useAppDispatch();
+  const { title, editor } = APPOINTMENT_LISTS[kind];
+  const list = usePagedList(PAGED_LISTS[kind], getOperationList);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(appointmentHeader(title, '新增', () => navigation.push(editor)));
+  }, [navigation, title, editor]);
+
+  const onOpen = useCallback(
+    (record: AppointmentRecord) => navigation.push(editor, { data: record }),
+    [navigation, editor],
+  );
+
+  // The chevron marks the row's message as handled: it leaves the set of message ids.
+  const onHandled = useCallback(
+    (record: AppointmentRecord) => {
+      const messageId = record.messageId;
+      if (typeof messageId === 'string' || typeof messageId === 'number') {
+        dispatch({ type: 'DECREASE', messageId: messageId as Id });
+      }
+    },
+    [dispatch],
+  );
+
+  return (
+    <View style={styles.page}>
+      <PagedPullList
+        list={list}
+        renderRow={(record) => <AppointmentRow record={record} onOpen={onOpen} onHandled={onHandled} />}
+        keyOf={(record, index) => `${text(record.reservationId)}:${index}`}
+        style={styles.list}
+      />
+      <SpinnerOverlay visible={list.busy} />
     </View>
   );
 }
-export const RepairScreen = InstallScreen;
-export const UpkeepScreen = InstallScreen;
+
+export function InstallScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Install'>) {
+  return <AppointmentList kind="Install" navigation={navigation} />;
+}
+
+export function RepairScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Repair'>) {
+  return <AppointmentList kind="Repair" navigation={navigation} />;
+}
+
+export function UpkeepScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Upkeep'>) {
+  return <AppointmentList kind="Upkeep" navigation={navigation} />;
+}
+
+const DOT = 8;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 10 },
+  bell: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  dot: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: colors.unreadDot,
+  },
+  lines: { flex: 1 },
+  line: { fontSize: 13, lineHeight: 20, color: colors.text },
+});

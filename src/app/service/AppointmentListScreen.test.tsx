@@ -1,0 +1,185 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { renderScreen, stackRoutes } from '../../test/render';
+import { emitRefreshList } from '../core/events';
+import { rootNavigationRef } from '../core/navigationHolder';
+import * as notices from '../core/notices';
+import { OS } from '../core/os';
+import { type AppointmentRecord, type AppStore, createAppStore } from '../core/store';
+import { InstallScreen, RepairScreen, UpkeepScreen } from './AppointmentListScreen';
+
+const PAGE = 'reservation/getOperationList';
+
+const booking = (n: number, overrides: AppointmentRecord = {}): AppointmentRecord => ({
+  reservationId: n,
+  customerUserName: `客户${n}`,
+  cellphone: `1380000000${n}`,
+  reservationStartTimeStr: `2026-03-0${n} 09:00:00`,
+  reservationEndTimeStr: `2026-03-0${n} 11:30:00`,
+  emodelPlace: `${n}幢101`,
+  equipmentId: 2,
+  equipmentName: '吊顶式全热交换新风机',
+  number: 0,
+  description: '',
+  reservationStatus: 1,
+  operationId: 2,
+  dispatchStatus: 0,
+  messageId: `m-${n}`,
+  ...overrides,
+});
+
+let backend: ScriptedBackend;
+let toast: jest.SpyInstance;
+let store: AppStore;
+
+beforeEach(() => {
+  backend = scriptBackend();
+  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
+  store = createAppStore();
+});
+afterEach(() => {
+  backend.restore();
+  toast.mockRestore();
+});
+
+const serve = (all: AppointmentRecord[]) =>
+  backend.on(PAGE, (fields) => ({ json: { rows: all.slice(Number(fields.offset), Number(fields.offset) + 10) } }));
+const notes = () => toast.mock.calls.map((c) => c[0]);
+const headerTitle = () => (rootNavigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
+const topRoute = () => rootNavigationRef.getCurrentRoute();
+
+type ListRoute = 'Install' | 'Repair' | 'Upkeep';
+
+/** Opens a list above a placeholder caller, so that going back closes it. */
+async function openList(name: ListRoute, Screen: ComponentType<any>, editor: string) {
+  await renderScreen(name, Screen, { store, routes: ['Caller', editor] });
+  await act(async () => {
+    rootNavigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'Caller' }, { name }] }));
+  });
+}
+
+/** The list view's first layout: the empty list asks for page 1. */
+async function layOut() {
+  await fireEvent.layout(screen.getByTestId('paged-pull-list'), { x: 0, y: 0, width: 400, height: 600 });
+  await act(async () => undefined);
+}
+
+const KINDS = [
+  ['Install', InstallScreen, '安装预约', '1', 'InstallDetail', '获取安装预约信息失败'],
+  ['Repair', RepairScreen, '报修预约', '2', 'RepairDetail', '获取报修预约信息失败'],
+  ['Upkeep', UpkeepScreen, '维护预约', '3', 'UpKeepDetail', '获取维护预约信息失败'],
+] as const;
+
+describe.each(KINDS)(`%s list (${OS})`, (name, Screen, title, category, editor, failure) => {
+  test('titled; page 1 of its kind; the rows; a tap opens the editor on the record', async () => {
+    serve([booking(1), booking(2, { reservationStatus: 3 })]);
+    await openList(name, Screen, editor);
+    expect(headerTitle()).toBe(title);
+    await layOut();
+    expect(backend.calls(PAGE).map((r) => [r.fieldNames, r.fields])).toEqual([
+      [
+        ['offset', 'limit', 'sort', 'order', 'category'],
+        { offset: '0', limit: '10', sort: 'RESERVATION_START_TIME', order: 'asc', category },
+      ],
+    ]);
+    for (const line of [
+      '客户姓名: 客户2',
+      '电话号码: 13800000002',
+      '起始时间:2026-03-02 09:00:00',
+      '结束时间:2026-03-02 11:30:00',
+      '工单状态:已派单',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('工单状态:未受理')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('客户姓名: 客户2'));
+    expect(stackRoutes()).toEqual(['Caller', name, editor]);
+    expect(topRoute()?.params).toEqual({ data: booking(2, { reservationStatus: 3 }) });
+  });
+
+  test('"新增" opens an empty editor', async () => {
+    serve([booking(1)]);
+    await openList(name, Screen, editor);
+    await layOut();
+    await fireEvent.press(screen.getByText('新增'));
+    expect(stackRoutes()).toEqual(['Caller', name, editor]);
+    expect(topRoute()?.params).toBeUndefined();
+  });
+
+  test.each<[string, Answer, string]>([
+    ['an HTTP error', { status: 500, body: '' }, failure],
+    ['no reply', { fail: 'offline' }, failure],
+    ['no appointments', { json: { rows: [] } }, '没有更多数据了!'],
+  ])('%s: an empty list and its notice, the spinner gone', async (_case, answer, shown) => {
+    backend.on(PAGE, answer);
+    await openList(name, Screen, editor);
+    await layOut();
+    expect(notes()).toEqual([shown]);
+    expect(screen.queryByText(/^客户姓名:/)).toBeNull();
+    expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+  });
+});
+
+describe(`appointment list rows and lifecycle (${OS})`, () => {
+  test.each<[string, unknown, string]>([
+    ['1', 1, '未受理'],
+    ['2', 2, '已受理'],
+    ['3', 3, '已派单'],
+    ['4', 4, '已完成'],
+    ['missing', undefined, '已完成'],
+    ['a text of 2', '2', '已受理'],
+  ])('status %s reads as its text', async (_case, reservationStatus, shown) => {
+    serve([booking(1, { reservationStatus })]);
+    await openList('Repair', RepairScreen, 'RepairDetail');
+    await layOut();
+    expect(screen.getByText(`工单状态:${shown}`)).toBeTruthy();
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['1 shows the red dot', 1, true],
+    ['"1" as text shows it too', '1', true],
+    ['0 shows none', 0, false],
+    ['2 shows none', 2, false],
+    ['missing shows none', undefined, false],
+  ])('dispatchStatus %s', async (_case, dispatchStatus, dot) => {
+    serve([booking(1, { dispatchStatus })]);
+    await openList('Install', InstallScreen, 'InstallDetail');
+    await layOut();
+    expect(screen.queryAllByTestId('appointment-dispatched')).toHaveLength(dot ? 1 : 0);
+  });
+
+  test("the row's chevron takes its own tap: it marks the row's message handled and opens nothing", async () => {
+    serve([booking(1), booking(2)]);
+    store.dispatch({ type: 'INCREASE', messageId: 'm-1' });
+    store.dispatch({ type: 'INCREASE', messageId: 'm-2' });
+    await openList('Upkeep', UpkeepScreen, 'UpKeepDetail');
+    await layOut();
+    await fireEvent.press(screen.getAllByTestId('appointment-handled')[1]);
+    expect(store.getState().counter).toEqual({ defaultState: ['m-1'], count: 1 });
+    expect(stackRoutes()).toEqual(['Caller', 'Upkeep']);
+  });
+
+  test('the refresh event reloads from page 1; the green back chevron closes the list and empties the slice', async () => {
+    serve(Array.from({ length: 10 }, (_, i) => booking(i + 1)));
+    await openList('Repair', RepairScreen, 'RepairDetail');
+    await layOut();
+    expect(store.getState().dispatchDataSource.repairDataList).toHaveLength(10);
+    serve([booking(3, { customerUserName: '王五' })]);
+    await act(async () => emitRefreshList());
+    expect(backend.calls(PAGE).map((r) => r.fields.offset)).toEqual(['0', '0']);
+    expect(screen.getByText('客户姓名: 王五')).toBeTruthy();
+    expect(screen.queryByText('客户姓名: 客户1')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(stackRoutes()).toEqual(['Caller']);
+    expect(store.getState().dispatchDataSource).toEqual({
+      installDataList: [],
+      repairDataList: [],
+      upKeepDataList: [],
+      dataList: [],
+    });
+  });
+});
