@@ -1,12 +1,241 @@
-import { Text, View } from 'react-native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-// Placeholder while the screens are built.
-export function InstallDetailScreen() {
+import { DateTimeField } from '../components/DateTimeField';
+import { DropDownPicker } from '../components/DropDownPicker';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { emitRefreshList } from '../core/events';
+import { toastShort } from '../core/notices';
+import type { RootStackParamList } from '../core/routes';
+import { type AppointmentRecord, type Id, useAppStore } from '../core/store';
+import { colors } from '../core/theme';
+import { getEquipmentTree, RESERVATION_SAVED, saveReservation } from './api';
+import { APPOINTMENT_EDITORS, type AppointmentEditorRoute } from './appointmentKinds';
+import { appointmentHeader } from './appointmentHeader';
+import {
+  bookingTexts,
+  type BookingTexts,
+  type DeviceChoice,
+  deviceChoices,
+  equipmentToSend,
+  firstProblem,
+  NO_DEVICE,
+} from './booking';
+import { reservationStatusText } from './status';
+import { currentTimeText } from './time';
+
+export const SAVED = '保存成功';
+export const NOT_SAVED = '保存失败';
+/** No usable reply: the save, or the equipment tree the save needs. */
+export const NO_REPLY = '保存预约信息失败';
+export const TIME_PLACEHOLDER = '请选择时间';
+/** The drop-down of unit types is this wide. */
+const DEVICE_WIDTH = 250;
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** Counts this screen's requests in flight: the spinner shows while any is out. */
+function useRequests() {
+  const [out, setOut] = useState(0);
+  const track = async <T,>(request: Promise<T>): Promise<T> => {
+    setOut((n) => n + 1);
+    try {
+      return await request;
+    } finally {
+      setOut((n) => n - 1);
+    }
+  };
+  return { busy: out > 0, track };
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View>
-      <Text>预约</Text>
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
     </View>
   );
 }
-export const RepairDetailScreen = InstallDetailScreen;
-export const UpKeepDetailScreen = InstallDetailScreen;
+
+/** A text field without placeholder, capitalisation or Android underline. */
+function Field(props: TextInputProps) {
+  return <TextInput style={styles.input} autoCapitalize="none" underlineColorAndroid="transparent" {...props} />;
+}
+
+interface EditorProps {
+  kind: AppointmentEditorRoute;
+  record: AppointmentRecord | undefined;
+  navigation: NativeStackNavigationProp<RootStackParamList, AppointmentEditorRoute>;
+}
+
+/** Creates a booking of one kind, or changes the one its list opened; stays open after saving. */
+function AppointmentEditor({ kind, record, navigation }: EditorProps) {
+  const store = useAppStore();
+  const { title, deviceLabel, hasCount, operationId } = APPOINTMENT_EDITORS[kind];
+  const [texts, setTexts] = useState<BookingTexts>(() => bookingTexts(record, currentTimeText()));
+  const [chosen, setChosen] = useState(() => text(record?.equipmentId));
+  const [choices, setChoices] = useState<DeviceChoice[]>([]);
+  // A new booking, once stored, is changed by the next save rather than booked twice.
+  const [storedId, setStoredId] = useState<Id | undefined>(undefined);
+  const { busy, track } = useRequests();
+
+  const set = (name: keyof BookingTexts) => (value: string) => setTexts((t) => ({ ...t, [name]: value }));
+
+  useEffect(() => {
+    void (async () => {
+      const tree = await track(getEquipmentTree());
+      if (Array.isArray(tree)) setChoices(deviceChoices(tree));
+      else toastShort(NO_REPLY);
+    })();
+    // once, when the editor opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const doSave = async () => {
+    const problem = firstProblem(texts, hasCount);
+    if (problem) return toastShort(problem);
+    const equipmentId = equipmentToSend(chosen, choices);
+    if (equipmentId === '') return toastShort(NO_DEVICE);
+    const reservationId = record ? text(record.reservationId) : (storedId ?? '');
+    const reply = await track(
+      saveReservation({
+        cellphone: texts.cellphone,
+        customerName: texts.customerUserName,
+        description: texts.description,
+        emodelPlace: texts.emodelPlace,
+        equipmentId,
+        equipmentName: text(record?.equipmentName),
+        number: hasCount ? texts.count : 0,
+        operationId,
+        reservationEndTimeStr: texts.end,
+        reservationId,
+        reservationStartTimeStr: texts.start,
+        userId: store.getState().currentUserInfo.userId,
+        isAdd: reservationId === '',
+      }),
+    );
+    if (!reply) return toastShort(NO_REPLY);
+    if (reply.code !== RESERVATION_SAVED) return toastShort(NOT_SAVED);
+    const stored = (reply.data as { reservationId?: unknown } | null | undefined)?.reservationId;
+    if (!record && (typeof stored === 'number' || typeof stored === 'string') && text(stored) !== '') {
+      setStoredId(stored);
+    }
+    emitRefreshList();
+    toastShort(SAVED);
+  };
+
+  // The header's "保存" runs the save with the form as it is at the tap.
+  const save = useRef(doSave);
+  useLayoutEffect(() => {
+    save.current = doSave;
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions(appointmentHeader(title, '保存', () => void save.current()));
+  }, [navigation, title]);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Row label="预约联系人:">
+          <Field testID="appointment-contact" value={texts.customerUserName} onChangeText={set('customerUserName')} />
+        </Row>
+        <Row label="联系人电话:">
+          <Field
+            testID="appointment-phone"
+            keyboardType="phone-pad"
+            value={texts.cellphone}
+            onChangeText={set('cellphone')}
+          />
+        </Row>
+        <Row label="开始时间:">
+          <DateTimeField
+            testID="appointment-start"
+            value={texts.start}
+            onChange={set('start')}
+            placeholder={TIME_PLACEHOLDER}
+          />
+        </Row>
+        <Row label="结束时间:">
+          <DateTimeField
+            testID="appointment-end"
+            value={texts.end}
+            onChange={set('end')}
+            placeholder={TIME_PLACEHOLDER}
+          />
+        </Row>
+        {record ? (
+          <Row label="预约状态:">
+            <Text style={styles.value} testID="appointment-status">
+              {reservationStatusText(record.reservationStatus)}
+            </Text>
+          </Row>
+        ) : null}
+        <Row label="预约地点:">
+          <Field testID="appointment-place" value={texts.emodelPlace} onChangeText={set('emodelPlace')} />
+        </Row>
+        <Row label={deviceLabel}>
+          <DropDownPicker
+            testID="appointment-device"
+            items={choices}
+            selectedValue={equipmentToSend(chosen, choices)}
+            onValueChange={setChosen}
+            pageTitle={deviceLabel.replace(/:$/, '')}
+            width={DEVICE_WIDTH}
+          />
+        </Row>
+        {hasCount ? (
+          <Row label="预约设备数量:">
+            <Field
+              testID="appointment-count"
+              keyboardType="number-pad"
+              value={texts.count}
+              onChangeText={set('count')}
+            />
+          </Row>
+        ) : null}
+        <Row label="预约描述:">
+          <Field
+            testID="appointment-description"
+            multiline
+            value={texts.description}
+            onChangeText={set('description')}
+          />
+        </Row>
+      </ScrollView>
+      <SpinnerOverlay visible={busy} />
+    </View>
+  );
+}
+
+export function InstallDetailScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'InstallDetail'>) {
+  return <AppointmentEditor kind="InstallDetail" record={route.params?.data} navigation={navigation} />;
+}
+
+export function RepairDetailScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'RepairDetail'>) {
+  return <AppointmentEditor kind="RepairDetail" record={route.params?.data} navigation={navigation} />;
+}
+
+export function UpKeepDetailScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'UpKeepDetail'>) {
+  return <AppointmentEditor kind="UpKeepDetail" record={route.params?.data} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  label: { width: 110, fontSize: 15, color: colors.text },
+  input: { flex: 1, minHeight: 36, fontSize: 15, color: colors.text, paddingVertical: 6, paddingHorizontal: 0 },
+  value: { flex: 1, fontSize: 15, color: colors.text },
+});
