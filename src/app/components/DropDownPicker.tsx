@@ -139,7 +139,13 @@ const styles = StyleSheet.create({
   list: { minWidth: 90, maxWidth: 110, height: 40, backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
   webList: { appearance: 'none', paddingRight: 18, cursor: 'pointer' } as ViewStyle,
   webArrow: { position: 'absolute', right: 0 },
-  shown: { flexDirection: 'row', alignItems: 'center', maxWidth: 140, paddingVertical: 6 },
+  shown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    maxWidth: 140,
+    paddingVertical: 6,
+  },
   shownText: { fontSize: 15, marginRight: 4, flexShrink: 1 },
   page: { flex: 1, backgroundColor: colors.white },
   pageHeader: {
