@@ -8,13 +8,13 @@ import { colors } from '../core/theme';
 import { type DateTimeFieldProps, fieldBox } from './dateTimeFieldBox';
 import { dateTimeText, notBefore, parseDateTimeText } from './dateTimeText';
 
-export { type DateTimeFieldProps, FIELD_WIDTH } from './dateTimeFieldBox';
+export type { DateTimeFieldProps } from './dateTimeFieldBox';
 
-export const CONFIRM_TEXT = '确定';
-export const CANCEL_TEXT = '取消';
+const CONFIRM_TEXT = '确定';
+const CANCEL_TEXT = '取消';
 
 /** Where the picker opens: the held time when it still lies ahead, otherwise now. */
-export function startingPoint(value: string, now: Date): Date {
+function startingPoint(value: string, now: Date): Date {
   const held = parseDateTimeText(value);
   return held ? notBefore(held, now) : now;
 }

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { type DateTimeFieldProps, fieldBox } from './dateTimeFieldBox';
 import { dateTimeText, localInputValue, notBefore, parseDateTimeText } from './dateTimeText';
 
-export { type DateTimeFieldProps, FIELD_WIDTH } from './dateTimeFieldBox';
+export type { DateTimeFieldProps } from './dateTimeFieldBox';
 
 /** The browser's datetime-local value to the minute: "YYYY-MM-DDTHH:mm". */
 const toMinute = (date: Date) => localInputValue(date).slice(0, 16);

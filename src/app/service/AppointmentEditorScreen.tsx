@@ -25,11 +25,11 @@ import {
 import { reservationStatusText } from './status';
 import { currentTimeText } from './time';
 
-export const SAVED = '保存成功';
-export const NOT_SAVED = '保存失败';
+const SAVED = '保存成功';
+const NOT_SAVED = '保存失败';
 /** No usable reply: the save, or the equipment tree the save needs. */
-export const NO_REPLY = '保存预约信息失败';
-export const TIME_PLACEHOLDER = '请选择时间';
+const NO_REPLY = '保存预约信息失败';
+const TIME_PLACEHOLDER = '请选择时间';
 /** The drop-down of unit types is this wide. */
 const DEVICE_WIDTH = 250;
 
