@@ -55,6 +55,8 @@ export const colors = {
   // The sharing screens: a share group's fold toggle and the withdrawal mark of its rows.
   shareToggle: '#1AA39A',
   shareWithdraw: '#FF0000',
+  // The service tab: the banner's place while its pictures load.
+  bannerSlot: '#E8F4FD',
   // The appointment lists: the bell at the start of each row.
   appointmentBell: '#119DFF',
 };

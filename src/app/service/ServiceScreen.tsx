@@ -1,10 +1,117 @@
-import { Text, View } from 'react-native';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { type ReactNode, Suspense } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Placeholder while the screen is built.
-export function ServiceScreen() {
+import { navigation_ } from '../core/navigationHolder';
+import { callPhone, composeMail } from '../core/platform/contact';
+import { serviceContacts } from '../core/settings';
+import { selectSignedIn, useAppStore } from '../core/store';
+import { colors } from '../core/theme';
+import { Banner } from './banner';
+
+const BANNER_HEIGHT = 200;
+
+// Glyph maps of just the five icons drawn here keep the icon sets' full maps out of the start-up
+// bundle. Same fonts and family names as the full sets.
+const Material = createIconSet(
+  { alarm: 59477, phone: 57549, email: 57534 },
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+const Brands = createIconSet(
+  { weixin: 61911, qq: 61910 },
+  'FontAwesome',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+);
+
+type Booking = 'Install' | 'Repair' | 'Upkeep';
+
+const BOOKINGS: { text: string; route: Booking }[] = [
+  { text: '安装预约', route: 'Install' },
+  { text: '报修预约', route: 'Repair' },
+  { text: '维护预约', route: 'Upkeep' },
+];
+
+const MAIL = { subject: 'My Subject', body: 'My body text' };
+
+/** A booking row: the text takes the tap, the alarm clock at the right does not. */
+function BookingRow({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
-    <View>
-      <Text>服务</Text>
+    <View style={styles.row}>
+      <TouchableOpacity accessibilityRole="button" style={styles.rowPress} onPress={onOpen}>
+        <Text style={styles.rowText}>{text}</Text>
+      </TouchableOpacity>
+      <Material testID="booking-icon" name="alarm" size={22} color={colors.tabActive} />
     </View>
   );
 }
+
+/** A contact row: the icon at the left takes no tap; the value does when it can be reached. */
+function ContactRow({ icon, value, onReach }: { icon: ReactNode; value: string; onReach?: () => void }) {
+  return (
+    <View style={styles.row}>
+      <View testID="contact-icon" style={styles.contactIcon}>
+        {icon}
+      </View>
+      {onReach ? (
+        <TouchableOpacity accessibilityRole="button" onPress={onReach}>
+          <Text style={styles.contactText}>{value}</Text>
+        </TouchableOpacity>
+      ) : (
+        <Text style={styles.contactText}>{value}</Text>
+      )}
+    </View>
+  );
+}
+
+/** The service tab: the banner, the ways into the three bookings and the service contacts. */
+export function ServiceScreen() {
+  const store = useAppStore();
+
+  // The logged-in test is taken at the tap: a login since the tab was drawn counts.
+  const openBooking = (route: Booking) => navigation_.navigate(selectSignedIn(store.getState()) ? route : 'LoginView');
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Suspense fallback={<View style={styles.bannerSlot} />}>
+        <Banner height={BANNER_HEIGHT} />
+      </Suspense>
+      {BOOKINGS.map((booking) => (
+        <BookingRow key={booking.route} text={booking.text} onOpen={() => openBooking(booking.route)} />
+      ))}
+      <View style={styles.band} />
+      <ContactRow
+        icon={<Material name="phone" size={18} color={colors.brand} />}
+        value={serviceContacts.hotline}
+        onReach={() => void callPhone(serviceContacts.hotline)}
+      />
+      <ContactRow
+        icon={<Material name="email" size={18} color={colors.brand} />}
+        value={serviceContacts.email}
+        onReach={() => void composeMail({ recipient: serviceContacts.email, ...MAIL })}
+      />
+      <ContactRow icon={<Brands name="weixin" size={18} color={colors.brand} />} value={serviceContacts.wechat} />
+      <ContactRow icon={<Brands name="qq" size={18} color={colors.brand} />} value={serviceContacts.qq} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sectionBar },
+  content: { paddingBottom: 20 },
+  bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.bannerSlot },
+  band: { height: 10, backgroundColor: colors.sectionBar },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  rowPress: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  rowText: { fontSize: 16, color: colors.text },
+  contactIcon: { width: 28 },
+  contactText: { fontSize: 15, color: colors.text },
+});

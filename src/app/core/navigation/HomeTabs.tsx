@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { doShop, isWeixinAvilible } from '../../bridge';
 import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
 import { MineScreen } from '../../profile/MineScreen';
+import { ServiceScreen } from '../../service/ServiceScreen';
 import { toastShort } from '../notices';
 import { OS } from '../os';
 import { showAlert } from '../platform/alert';
@@ -75,7 +76,11 @@ export function HomeTabs() {
         component={EquipmentStack}
         options={tab('设备', 'devices', { headerShown: false })}
       />
-      <BottomTabNavigator.Screen name="Service" component={EmptyScreen} options={tab('服务', 'public')} />
+      <BottomTabNavigator.Screen
+        name="Service"
+        component={ServiceScreen}
+        options={tab('服务', 'public', { headerShown: false })}
+      />
       <BottomTabNavigator.Screen
         name="Shop"
         component={EmptyScreen}
