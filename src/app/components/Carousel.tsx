@@ -7,7 +7,10 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
+
+import { IS_WEB } from '../core/os';
 
 /** Time a page stays before the carousel turns to the next one. */
 export const TURN_MS = 5000;
@@ -27,6 +30,11 @@ export interface CarouselProps<T> {
 }
 
 type Step = -1 | 0 | 1;
+
+// A browser pans the page by itself on any touch drag and takes a sideways one past the edge for
+// a step back in its history: there it may only pan upright, the sideways drags are the
+// carousel's. (The phones' style type has no such property.)
+const browserFrame = IS_WEB ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : undefined;
 
 /**
  * A row of pages that shows one at a time, turns to the next by itself and goes from the last
@@ -123,7 +131,7 @@ export function Carousel<T>({ pages, renderPage, height, interval = TURN_MS, tes
   const slots = looped ? [count - 1, ...pages.map((_p, i) => i), 0] : pages.map((_p, i) => i);
 
   return (
-    <View testID={testID} style={[styles.frame, { height }]} onLayout={onLayout} {...gesture}>
+    <View testID={testID} style={[styles.frame, browserFrame, { height }]} onLayout={onLayout} {...gesture}>
       <Animated.View
         testID={testID ? `${testID}-strip` : undefined}
         style={[styles.strip, { width: width * slots.length, transform: [{ translateX: offset }] }]}
