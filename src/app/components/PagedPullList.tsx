@@ -72,6 +72,24 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
   const metrics = useRef<Metrics>({ layout: 0, content: 0, offset: 0, laidOut: false, contentKnown: false });
   const firedAt = useRef<number | null>(null);
   const rowCount = useRef(list.rows.length);
+  const area = useRef<View>(null);
+  const pulled = useRef(false);
+
+  // The web turns a mouse release over the row where the press began into a click on that row,
+  // even when the pull took the gesture: the click that ends a pull is swallowed before it
+  // reaches the row. Phones route presses through the responder and need nothing here.
+  useEffect(() => {
+    const node = area.current as unknown as Partial<HTMLElement> | null;
+    if (typeof node?.addEventListener !== 'function') return;
+    const onClick = (e: Event) => {
+      if (!pulled.current) return;
+      pulled.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    node.addEventListener('click', onClick, true);
+    return () => node.removeEventListener?.('click', onClick, true);
+  }, []);
 
   useEffect(() => {
     rowCount.current = list.rows.length;
@@ -137,6 +155,8 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
   const gesture = {
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      // a new press: a pull that ended without a click leaves nothing to swallow
+      pulled.current = false;
       return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
@@ -144,7 +164,10 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
       const { dx, dy } = drag(e);
       return dy > DRAG_SLOP && dy > Math.abs(dx);
     },
-    onResponderGrant: () => setPullState('pulling'),
+    onResponderGrant: () => {
+      pulled.current = true;
+      setPullState('pulling');
+    },
     onResponderMove: (e: GestureResponderEvent) => {
       if (pullRef.current === 'released') return;
       const distance = Math.min(Math.max(drag(e).dy / 2, 0), MAX_SHIFT);
@@ -164,7 +187,7 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
   };
 
   return (
-    <View style={[styles.area, style]} testID="paged-pull-area" {...gesture}>
+    <View ref={area} style={[styles.area, style]} testID="paged-pull-area" {...gesture}>
       <Animated.View style={[styles.moving, { transform: [{ translateY: shift }] }]}>
         {pull ? <View style={styles.indicatorSlot}>{topIndicatorRender(pull)}</View> : null}
         <FlatList
