@@ -9,6 +9,4 @@ export { AboutScreen } from '../../profile/AboutScreen';
 export { SysUserScreen } from '../../profile/SysUserScreen';
 export { UpdatePassWordScreen } from '../../profile/UpdatePassWordScreen';
 export { BarcodeEquipmentScreen } from '../../provisioning/BarcodeEquipmentScreen';
-export * from './unitScreens';
-export * from './shareScreens';
-export * from './appointmentScreens';
+export * from './manageScreens';

@@ -43,25 +43,23 @@ export const BarcodeEquipmentScreen = lazyScreen(
   (m) => m.BarcodeEquipmentScreen,
 );
 
-const unitScreens = () => import('./unitScreens');
-export const AddressScreen = lazyScreen(unitScreens, (m) => m.AddressScreen);
-export const AddressDetailScreen = lazyScreen(unitScreens, (m) => m.AddressDetailScreen);
-export const AddressSelectorScreen = lazyScreen(unitScreens, (m) => m.AddressSelectorScreen);
-export const ConfirmDeviceScreen = lazyScreen(unitScreens, (m) => m.ConfirmDeviceScreen);
-export const ConfigWifiScreen = lazyScreen(unitScreens, (m) => m.ConfigWifiScreen);
-export const MyDeviceInfoScreen = lazyScreen(unitScreens, (m) => m.MyDeviceInfoScreen);
-export const DeviceDetailScreen = lazyScreen(unitScreens, (m) => m.DeviceDetailScreen);
-export const DeviceListScreen = lazyScreen(unitScreens, (m) => m.DeviceListScreen);
+const manageScreens = () => import('./manageScreens');
+export const AddressScreen = lazyScreen(manageScreens, (m) => m.AddressScreen);
+export const AddressDetailScreen = lazyScreen(manageScreens, (m) => m.AddressDetailScreen);
+export const AddressSelectorScreen = lazyScreen(manageScreens, (m) => m.AddressSelectorScreen);
+export const ConfirmDeviceScreen = lazyScreen(manageScreens, (m) => m.ConfirmDeviceScreen);
+export const ConfigWifiScreen = lazyScreen(manageScreens, (m) => m.ConfigWifiScreen);
+export const MyDeviceInfoScreen = lazyScreen(manageScreens, (m) => m.MyDeviceInfoScreen);
+export const DeviceDetailScreen = lazyScreen(manageScreens, (m) => m.DeviceDetailScreen);
+export const DeviceListScreen = lazyScreen(manageScreens, (m) => m.DeviceListScreen);
 
-const shareScreens = () => import('./shareScreens');
-export const ShareScreen = lazyScreen(shareScreens, (m) => m.ShareScreen);
-export const ShareListScreen = lazyScreen(shareScreens, (m) => m.ShareListScreen);
-export const ShareDeviceDetailScreen = lazyScreen(shareScreens, (m) => m.ShareDeviceDetailScreen);
+export const ShareScreen = lazyScreen(manageScreens, (m) => m.ShareScreen);
+export const ShareListScreen = lazyScreen(manageScreens, (m) => m.ShareListScreen);
+export const ShareDeviceDetailScreen = lazyScreen(manageScreens, (m) => m.ShareDeviceDetailScreen);
 
-const appointmentScreens = () => import('./appointmentScreens');
-export const InstallScreen = lazyScreen(appointmentScreens, (m) => m.InstallScreen);
-export const RepairScreen = lazyScreen(appointmentScreens, (m) => m.RepairScreen);
-export const UpkeepScreen = lazyScreen(appointmentScreens, (m) => m.UpkeepScreen);
-export const InstallDetailScreen = lazyScreen(appointmentScreens, (m) => m.InstallDetailScreen);
-export const RepairDetailScreen = lazyScreen(appointmentScreens, (m) => m.RepairDetailScreen);
-export const UpKeepDetailScreen = lazyScreen(appointmentScreens, (m) => m.UpKeepDetailScreen);
+export const InstallScreen = lazyScreen(manageScreens, (m) => m.InstallScreen);
+export const RepairScreen = lazyScreen(manageScreens, (m) => m.RepairScreen);
+export const UpkeepScreen = lazyScreen(manageScreens, (m) => m.UpkeepScreen);
+export const InstallDetailScreen = lazyScreen(manageScreens, (m) => m.InstallDetailScreen);
+export const RepairDetailScreen = lazyScreen(manageScreens, (m) => m.RepairDetailScreen);
+export const UpKeepDetailScreen = lazyScreen(manageScreens, (m) => m.UpKeepDetailScreen);
