@@ -2,17 +2,12 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
-import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { signedIn, type Client, type TestBackend, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-beforeEach(async () => {
-  backend = await startBackend();
-  alice = await signedIn(backend, ALICE);
-  bob = await signedIn(backend, BOB);
-});
-afterEach(() => backend.close());
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
 
 const SPARE = SPARE_UNITS[0];
 const [LIVING_ROOM] = DEMO_UNITS;

@@ -1,16 +1,11 @@
 import { DEMO_COMMUNITIES, DEMO_UNITS } from '../seed-data';
 import { buildRegionTree, regionTree } from './regions';
-import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { ALICE, BOB, type Client, type TestBackend, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-beforeEach(async () => {
-  backend = await startBackend();
-  alice = await signedIn(backend, ALICE);
-  bob = await signedIn(backend, BOB);
-});
-afterEach(() => backend.close());
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
 
 const userIdOf = async (client: Client) =>
   String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);

@@ -1,17 +1,12 @@
 import { DEMO_BOOKINGS } from '../seed-data';
 import { EQUIPMENT_TREE } from './catalogue';
 import { bookingTime } from './routes/reservation';
-import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { ALICE, type Client, type TestBackend, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-beforeEach(async () => {
-  backend = await startBackend();
-  alice = await signedIn(backend, ALICE);
-  bob = await signedIn(backend, BOB);
-});
-afterEach(() => backend.close());
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
 
 interface Booking {
   reservationId: number;

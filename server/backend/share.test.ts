@@ -1,15 +1,10 @@
 import { DEMO_UNITS } from '../seed-data';
-import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { ALICE, BOB, signedIn, type Client, type TestBackend, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-beforeEach(async () => {
-  backend = await startBackend();
-  alice = await signedIn(backend, ALICE);
-  bob = await signedIn(backend, BOB);
-});
-afterEach(() => backend.close());
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
 
 const GIVEN = '我分享的设备';
 const RECEIVED = '分享给我的设备';

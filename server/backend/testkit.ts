@@ -122,6 +122,25 @@ export async function signedIn(backend: TestBackend, who: { userName: string; pa
   return client;
 }
 
+export interface DemoCustomers {
+  backend: TestBackend;
+  alice: Client;
+  bob: Client;
+}
+
+/**
+ * A fresh seeded backend before each test with both demo customers signed in, closed after it.
+ * The test file takes them through `take`, into variables of its own.
+ */
+export function withDemoCustomers(take: (demo: DemoCustomers) => void): void {
+  let backend: TestBackend | undefined;
+  beforeEach(async () => {
+    backend = await startBackend();
+    take({ backend, alice: await signedIn(backend, ALICE), bob: await signedIn(backend, BOB) });
+  });
+  afterEach(() => backend?.close());
+}
+
 /** The latest SMS code the backend sent to the number. */
 export function lastSmsCode(outboxes: Outboxes, phone: string): string {
   const sms = outboxes.sms.list().filter((m) => m.phone === phone && m.from === 'backend');
