@@ -1,29 +1,13 @@
 import { DEMO_BOOKINGS } from '../seed-data';
 import { EQUIPMENT_TREE } from './catalogue';
 import { bookingTime } from './routes/reservation';
+import type { ReservationRecord as Booking } from './records';
 import { ALICE, type Client, type TestBackend, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
 withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
-
-interface Booking {
-  reservationId: number;
-  customerUserName: string;
-  cellphone: string;
-  reservationStartTimeStr: string;
-  reservationEndTimeStr: string;
-  emodelPlace: string;
-  equipmentId: number;
-  equipmentName: string;
-  number: number;
-  description: string;
-  reservationStatus: number;
-  operationId: number;
-  dispatchStatus: number;
-  messageId: string;
-}
 
 const page = (category: string, offset = 0, limit = 10) => ({
   offset: String(offset),
