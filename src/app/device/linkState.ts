@@ -1,0 +1,126 @@
+// What the app knows about its link to the selected unit beyond the readings themselves: whether
+// a frame has come since the unit was chosen, when the last one came, whether the readings have
+// gone stale, and whether the platform refused the unit as offline or lost its connection. It is
+// held here rather than in the store, so a frame that changes none of it redraws nothing; the
+// online map, which the device list shares, stays in the store and is read from there.
+import { useMemo, useSyncExternalStore } from 'react';
+
+import type { BridgeResult } from '../bridge';
+import { useAppSelector } from '../core/store';
+
+/** The platform's refusal of a unit that is not online. */
+export const OFFLINE_REFUSAL = '设备不在线';
+/** The banner for a unit that is offline. */
+export const OFFLINE_TEXT = '设备离线';
+/** The banner while the platform connection is down. */
+export const CONNECTION_LOST_TEXT = '连接已断开，正在重连';
+/** Two missed polls: no frame for this long marks the readings stale. */
+export const STALE_MS = 5000;
+
+export interface LinkSnapshot {
+  /** when the last frame for the selection came (ms since the epoch); undefined before the first */
+  frameAt?: number;
+  stale: boolean;
+  /** the platform's message when it refused the unit as offline; cleared by the next frame */
+  refusal?: string;
+  connectionLost: boolean;
+}
+
+const INITIAL: LinkSnapshot = { stale: false, connectionLost: false };
+
+let snapshot: LinkSnapshot = INITIAL;
+const listeners = new Set<() => void>();
+
+function update(patch: Partial<LinkSnapshot>): void {
+  const next = { ...snapshot, ...patch };
+  const keys = Object.keys(patch) as (keyof LinkSnapshot)[];
+  if (keys.every((k) => Object.is(next[k], snapshot[k]))) return;
+  snapshot = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function linkSnapshot(): LinkSnapshot {
+  return snapshot;
+}
+
+/** A new selection (or a new mount of the link): nothing is known about the unit yet. */
+export function resetLink(): void {
+  update({ frameAt: undefined, stale: false, refusal: undefined });
+}
+
+/** A frame came: the readings are fresh, and a unit that answers is online. */
+export function noteFrame(at: number): void {
+  update({ frameAt: at, stale: false, refusal: undefined });
+}
+
+export function noteStale(): void {
+  if (snapshot.frameAt !== undefined) update({ stale: true });
+}
+
+/** Reads a platform answer to a query or a command; only an offline refusal changes anything. */
+export function noteSendAnswer(answer: BridgeResult): void {
+  if (!answer.ok && answer.message === OFFLINE_REFUSAL) update({ refusal: answer.message });
+}
+
+/** The platform connection went down or came back. */
+export function noteConnection(up: boolean): void {
+  update({ connectionLost: !up });
+}
+
+function useLinkField<K extends keyof LinkSnapshot>(key: K): LinkSnapshot[K] {
+  return useSyncExternalStore(
+    subscribe,
+    () => snapshot[key],
+    () => snapshot[key],
+  );
+}
+
+/** Whether the readings in the store belong to the selected unit (a frame came since it was chosen). */
+export function useReadingsShown(): boolean {
+  return useLinkField('frameAt') !== undefined;
+}
+
+export function useFrameAt(): number | undefined {
+  return useLinkField('frameAt');
+}
+
+export function useReadingsStale(): boolean {
+  return useLinkField('stale');
+}
+
+/** The online map's verdict on the selected unit: state 0 is offline, anything else or absent is not. */
+function useMapOffline(): boolean {
+  return useAppSelector((s) => {
+    const device = s.currrentDevice.device;
+    return typeof device === 'string' && device !== '' && s.deviceDataState[device] === 0;
+  });
+}
+
+export interface LinkState {
+  offline: boolean;
+  /** why, as the user should read it: the connection, the platform's refusal or the online map */
+  reason?: string;
+}
+
+/**
+ * Whether the selected unit can be reached now, and why not. The controls use it to refuse a
+ * press that could not arrive; the banner under the header shows it.
+ */
+export function useLinkState(): LinkState {
+  const mapOffline = useMapOffline();
+  const refusal = useLinkField('refusal');
+  const connectionLost = useLinkField('connectionLost');
+  return useMemo<LinkState>(() => {
+    if (connectionLost) return { offline: true, reason: CONNECTION_LOST_TEXT };
+    if (refusal !== undefined) return { offline: true, reason: refusal };
+    if (mapOffline) return { offline: true, reason: OFFLINE_TEXT };
+    return { offline: false };
+  }, [mapOffline, refusal, connectionLost]);
+}
