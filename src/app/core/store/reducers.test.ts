@@ -179,4 +179,57 @@ describe('store slices', () => {
     expect(s3.deviceData).not.toBe(s1.deviceData);
     expect(s3.deviceData.pm25).toBe(13);
   });
+
+  describe('clearing the customer clears the unit state with it', () => {
+    const status = { kaiGuan: true, pm25: 30, co2: 700 } as unknown as Parameters<typeof a.updateDeviceData>[0];
+    const signedInWithUnit = () =>
+      run(
+        a.updateCurrentUserInfo({ userName: '13800000001' }),
+        a.updateDeviceDataSource([dev(1, 'a')]),
+        a.updateCurrrentDevice('QV1'),
+        a.updateDeviceData(status),
+        a.updateDeviceDataState({ QV1: 1 }),
+      );
+    const unitState = (s: State) => ({
+      currrentDevice: s.currrentDevice,
+      deviceData: s.deviceData,
+      deviceDataState: s.deviceDataState,
+    });
+
+    test.each<[string, AppAction]>([
+      ['an empty customer record', a.updateCurrentUserInfo({})],
+      ['a record without userName', a.updateCurrentUserInfo({ realName: 'left over' })],
+      ['a record with an empty userName', a.updateCurrentUserInfo({ userName: '' })],
+    ])('%s empties the selection, the status and the online map in one step', (_name, action) => {
+      const after = rootReducer(signedInWithUnit(), action);
+      expect(unitState(after)).toEqual({ currrentDevice: {}, deviceData: {}, deviceDataState: {} });
+    });
+
+    test('a signed-in customer record leaves the unit state as it is', () => {
+      const before = signedInWithUnit();
+      const after = rootReducer(before, a.updateCurrentUserInfo({ userName: '13800000001', realName: 'new nick' }));
+      expect(after.currrentDevice).toBe(before.currrentDevice);
+      expect(after.deviceData).toBe(before.deviceData);
+      expect(after.deviceDataState).toBe(before.deviceDataState);
+    });
+
+    test('clearing again keeps the empty slices as they are, so nothing redraws', () => {
+      const once = rootReducer(signedInWithUnit(), a.updateCurrentUserInfo({}));
+      const twice = rootReducer(once, a.updateCurrentUserInfo({}));
+      expect(twice.currrentDevice).toBe(once.currrentDevice);
+      expect(twice.deviceData).toBe(once.deviceData);
+      expect(twice.deviceDataState).toBe(once.deviceDataState);
+    });
+
+    test('status frames and online answers after the clear are stored again for the next unit', () => {
+      const cleared = rootReducer(signedInWithUnit(), a.updateCurrentUserInfo({}));
+      const next = run(a.updateCurrrentDevice('QV2'), a.updateDeviceData(status), a.updateDeviceDataState({ QV2: 1 }));
+      const after = [
+        a.updateCurrrentDevice('QV2'),
+        a.updateDeviceData(status),
+        a.updateDeviceDataState({ QV2: 1 }),
+      ].reduce((s, act) => rootReducer(s, act), cleared);
+      expect(unitState(after)).toEqual(unitState(next));
+    });
+  });
 });

@@ -70,16 +70,33 @@ export interface CurrrentDevice {
   device?: string | null;
 }
 
+/**
+ * Whether the action clears the customer record (sign-out, or any reset to the login). The
+ * selected unit, its status and the online map belong to that customer and go with it, so no
+ * screen polls, shows or commands the previous account's unit.
+ */
+function clearsCustomer(action: AppAction): boolean {
+  return action.type === 'AUTH/UPDATE_CURRENT_USER_INFO' && !action.user?.userName;
+}
+
+/** The empty record, kept by reference when the slice already holds nothing. */
+function emptied<T extends object>(state: T): T {
+  return Object.keys(state).length === 0 ? state : ({} as T);
+}
+
 export function currrentDevice(state: CurrrentDevice = {}, action: AppAction): CurrrentDevice {
+  if (clearsCustomer(action)) return emptied(state);
   return action.type === 'UPDATE_CURRRENT_DEVICE' ? { device: action.data } : state;
 }
 
 export function deviceData(state: Partial<DeviceStatus> = {}, action: AppAction): Partial<DeviceStatus> {
+  if (clearsCustomer(action)) return emptied(state);
   if (action.type !== 'UPDATE_DEVICE_DATA') return state;
   return shallowEqual(state, action.data) ? state : action.data;
 }
 
 export function deviceDataState(state: OnlineMap = {}, action: AppAction): OnlineMap {
+  if (clearsCustomer(action)) return emptied(state);
   if (action.type !== 'UPDATE_DEVICE_DATA_STATE') return state;
   return shallowEqual(state, action.data) ? state : action.data;
 }
