@@ -1,0 +1,157 @@
+// Presses on the function panel that wait for the unit to confirm them. A press is confirmed by
+// the first status frame that reports the setting it asked for; one that gets no such frame in
+// time is given up. Controls that set the same thing (the three modes, the two air paths, one
+// fan's speeds) share a group: a newer press in a group replaces the one still waiting there,
+// since the unit can only end up in one of them.
+import type { DeviceStatus } from '../core/store/types';
+import {
+  DING_SHI_MO_SHI,
+  FAN_SPEEDS,
+  PFJ_DI_SU,
+  PFJ_GAO_SU,
+  PFJ_TING_ZHI,
+  PFJ_ZHONG_SU,
+  PTF_MO_SHI,
+  RJH_MO_SHI,
+  SFJ_DI_SU,
+  SFJ_GAO_SU,
+  SFJ_TING_ZHI,
+  SFJ_ZHONG_SU,
+  SHOU_DONG_MO_SHI,
+  ZI_DONG_MO_SHI,
+} from './frames';
+
+/** How long a press waits for its status frame. */
+export const CONFIRM_MS = 3000;
+
+/** The notices of a press: confirmed, refused by the platform, not confirmed by the unit. */
+export const CONFIRMED_TEXT = '操作成功!';
+export const REFUSED_TEXT = '操作失败!';
+export const UNCONFIRMED_TEXT = '设备未响应';
+
+/** What a screen reader hears on a control that waits for the unit. */
+export const PENDING_LABEL = '等待设备确认';
+
+export type PressGroup = 'mode' | 'path' | 'supply' | 'exhaust';
+
+interface Expectation {
+  group: PressGroup;
+  /** whether a status reports the setting the frame asks for */
+  met(status: DeviceStatus): boolean;
+}
+
+const speed = (field: 'songFengFengSu' | 'paiFengFengSu', code: number) => (s: DeviceStatus) =>
+  s[field] === FAN_SPEEDS[code];
+
+const EXPECTATIONS: Record<string, Expectation> = {
+  [ZI_DONG_MO_SHI]: { group: 'mode', met: (s) => s.ziDongMoShi },
+  [SHOU_DONG_MO_SHI]: { group: 'mode', met: (s) => s.shouDongMoShi },
+  [DING_SHI_MO_SHI]: { group: 'mode', met: (s) => s.dingShiMoShi },
+  [PTF_MO_SHI]: { group: 'path', met: (s) => s.pangTongFa },
+  [RJH_MO_SHI]: { group: 'path', met: (s) => s.reJiaoHuan },
+  [SFJ_TING_ZHI]: { group: 'supply', met: speed('songFengFengSu', 0) },
+  [SFJ_DI_SU]: { group: 'supply', met: speed('songFengFengSu', 1) },
+  [SFJ_ZHONG_SU]: { group: 'supply', met: speed('songFengFengSu', 2) },
+  [SFJ_GAO_SU]: { group: 'supply', met: speed('songFengFengSu', 3) },
+  [PFJ_TING_ZHI]: { group: 'exhaust', met: speed('paiFengFengSu', 0) },
+  [PFJ_DI_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 1) },
+  [PFJ_ZHONG_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 2) },
+  [PFJ_GAO_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 3) },
+};
+
+/** The group a command frame belongs to, or undefined for a frame the panel does not send. */
+export function groupOf(frame: string): PressGroup | undefined {
+  return EXPECTATIONS[frame]?.group;
+}
+
+/** Whether `status` reports what `frame` asked for. */
+export function confirms(frame: string, status: DeviceStatus): boolean {
+  return EXPECTATIONS[frame]?.met(status) === true;
+}
+
+/** The frame each group waits on, by group. */
+export type PendingMap = Readonly<Partial<Record<PressGroup, string>>>;
+
+export interface PendingHandlers {
+  /** the frame's setting was reported by a status frame */
+  onConfirmed(frame: string): void;
+  /** no status frame reported it within `CONFIRM_MS` */
+  onTimedOut(frame: string): void;
+}
+
+export interface PendingPresses {
+  /** Starts waiting for `frame` (a command frame of the panel); false for any other frame. */
+  press(frame: string): boolean;
+  /** Gives up the press for `frame` quietly, if it is still the one waiting in its group. */
+  drop(frame: string): void;
+  /** Reads a status frame: every waiting press it confirms ends. */
+  status(status: DeviceStatus): void;
+  /** Ends every wait quietly (the panel goes away). */
+  clear(): void;
+  current(): PendingMap;
+  subscribe(listener: () => void): () => void;
+}
+
+/** One wait per group; the map is replaced on every change so it can be read as a snapshot. */
+export function createPendingPresses(handlers: PendingHandlers, timeoutMs = CONFIRM_MS): PendingPresses {
+  let waiting: PendingMap = {};
+  const timers = new Map<PressGroup, ReturnType<typeof setTimeout>>();
+  const listeners = new Set<() => void>();
+
+  function end(group: PressGroup): void {
+    clearTimeout(timers.get(group));
+    timers.delete(group);
+    const next = { ...waiting };
+    delete next[group];
+    waiting = next;
+  }
+
+  function changed(): void {
+    for (const listener of [...listeners]) listener();
+  }
+
+  return {
+    press(frame) {
+      const group = groupOf(frame);
+      if (!group) return false;
+      clearTimeout(timers.get(group));
+      waiting = { ...waiting, [group]: frame };
+      timers.set(
+        group,
+        setTimeout(() => {
+          if (waiting[group] !== frame) return;
+          end(group);
+          changed();
+          handlers.onTimedOut(frame);
+        }, timeoutMs),
+      );
+      changed();
+      return true;
+    },
+    drop(frame) {
+      const group = groupOf(frame);
+      if (!group || waiting[group] !== frame) return;
+      end(group);
+      changed();
+    },
+    status(status) {
+      const met = (Object.entries(waiting) as [PressGroup, string][]).filter(([, frame]) => confirms(frame, status));
+      if (met.length === 0) return;
+      for (const [group] of met) end(group);
+      changed();
+      for (const [, frame] of met) handlers.onConfirmed(frame);
+    },
+    clear() {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+      if (Object.keys(waiting).length === 0) return;
+      waiting = {};
+      changed();
+    },
+    current: () => waiting,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
