@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { aCustomer, aDevice } from '../../test/builders';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { renderScreen, stackRoutes } from '../../test/render';
+import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
+import { type AppStore, updateCurrrentDevice } from '../core/store';
 import { LoginScreen } from './LoginScreen';
 
 let backend: ScriptedBackend;
@@ -33,8 +34,11 @@ function script(over: Record<string, Answer> = {}) {
   });
 }
 
-async function open() {
-  const view = await renderScreen('LoginView', LoginScreen, { routes: ['HomeScreen', 'Register', 'ForgetPassword'] });
+async function open(store?: AppStore) {
+  const view = await renderScreen('LoginView', LoginScreen, {
+    store,
+    routes: ['HomeScreen', 'Register', 'ForgetPassword'],
+  });
   return view;
 }
 
@@ -159,6 +163,37 @@ describe(`login screen (${OS})`, () => {
     await settle();
     expect(store.getState().deviceDataSource.dataList).toEqual([]);
     expect(store.getState().currrentDevice.device).toBeUndefined();
+  });
+
+  test('a unit still selected on the phone is dropped when the new customer has none', async () => {
+    script({ 'device/getCurrentUserDevice': { json: [] } });
+    const { store } = await open(storeWith(updateCurrrentDevice('QV20269999')));
+    await typeAndPress('13800000001', 'demo1234');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    await settle();
+    expect(store.getState().currrentDevice.device).toBeUndefined();
+  });
+
+  test.each([
+    ['an object', { text: '欢迎' }],
+    ['an array', ['欢迎']],
+    ['a number', 10200],
+    ['null', null],
+  ])('a message that is %s never reaches the notice as such', async (_n, message) => {
+    script({ login: { json: { code: 10202, message } } });
+    await open();
+    await typeAndPress('13800000001', 'demo1234');
+    await settle();
+    expect(notices_()).toEqual(['登录失败']);
+    expect(stackRoutes()).toEqual(['LoginView']);
+
+    toast.mockClear();
+    backend.restore();
+    script({ login: { json: { code: 10200, message } } });
+    await typeAndPress('13800000001', 'demo1234');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomeScreen']));
+    // Android shows the backend's success text, here its fixed stand-in; iOS the platform's.
+    expect(notices_()).toEqual(['登录成功']);
   });
 
   test('a password of blanks is sent as typed', async () => {

@@ -9,7 +9,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { finedByUserName, isCustomerRecord } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
@@ -55,11 +55,11 @@ export function LoginScreen({ navigation }: Props) {
       return;
     }
     if (reply.code !== LOGIN_OK) {
-      toastShort(reply.message);
+      toastShort(noticeOf(reply.message, '登录失败'));
       setBusy(false);
       return;
     }
-    if (OS === 'android') toastShort(reply.message);
+    if (OS === 'android') toastShort(noticeOf(reply.message, '登录成功'));
 
     const customer = await finedByUserName(phone);
     if (!isCustomerRecord(customer)) {

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import * as notices from './notices';
 import { OS } from './os';
 import { findUserInfo } from './startup';
-import { createAppStore } from './store';
+import { createAppStore, updateCurrrentDevice } from './store';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
@@ -31,6 +31,20 @@ describe(`start-up chain (${OS})`, () => {
     expect(store.getState().currentUserInfo).toEqual({});
     expect(backend.paths()).toEqual(['customerUser/findCurrentCustomer']);
     expect(platformLogins()).toHaveLength(0);
+  });
+
+  test.each([
+    ['an object', { reason: 'expired' }],
+    ['an array', ['请先登录']],
+    ['a number', 10201],
+    ['false', false],
+    ['null', null],
+  ])('no login cookie and a message that is %s: the fixed text instead, signed out', async (_n, message) => {
+    backend = scriptBackend({ 'customerUser/findCurrentCustomer': { json: { code: 10201, message } } });
+    const store = createAppStore();
+    await expect(findUserInfo(store.dispatch)).resolves.toBeUndefined();
+    expect(toast.mock.calls).toEqual([['请先登录']]);
+    expect(store.getState().currentUserInfo).toEqual({});
   });
 
   test.each([
@@ -63,6 +77,20 @@ describe(`start-up chain (${OS})`, () => {
     ]);
     expect(backend.paths()).toEqual(['customerUser/findCurrentCustomer', 'device/getCurrentUserDevice']);
     expect(state.currentCuId === '').toBe(OS === 'android');
+  });
+
+  test.each([
+    ['an empty list', { json: [] }],
+    ['an HTTP error', { status: 502 }],
+  ] as const)('%s of devices drops a unit that was selected before', async (_n, answer) => {
+    backend = scriptBackend({
+      'customerUser/findCurrentCustomer': envelope(10205, '', aCustomer()),
+      'device/getCurrentUserDevice': answer,
+    });
+    const store = createAppStore();
+    store.dispatch(updateCurrrentDevice('QV20269999'));
+    await findUserInfo(store.dispatch);
+    expect(store.getState().currrentDevice.device).toBeUndefined();
   });
 
   test('a first record that is an open share offer is still selected', async () => {

@@ -1,6 +1,6 @@
 import { platformLogin } from '../bridge';
 import { SIGNED_IN, findCurrentCustomer, getCurrentUserDevice } from './api';
-import { toastShort } from './notices';
+import { noticeOf, toastShort } from './notices';
 import { OS } from './os';
 import {
   type AppDispatch,
@@ -10,12 +10,13 @@ import {
   updateDeviceDataSource,
 } from './store';
 
-/** Loads the device list, selecting the first unit whatever its share state. */
+/** Loads the device list, selecting the first unit whatever its share state, or none. */
 export async function loadDevices(dispatch: AppDispatch): Promise<void> {
   const list = await getCurrentUserDevice();
   const devices = Array.isArray(list) ? list : [];
   dispatch(updateDeviceDataSource(devices));
-  if (devices.length > 0) dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
+  // With no unit nothing is selected, so a unit left from an earlier account is never polled.
+  dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
 }
 
 /**
@@ -26,7 +27,7 @@ export async function findUserInfo(dispatch: AppDispatch): Promise<void> {
   const reply = await findCurrentCustomer();
   if (!reply) return;
   if (reply.code !== SIGNED_IN) {
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '请先登录'));
     return;
   }
   const customer = reply.data ?? {};
