@@ -233,9 +233,11 @@ test.describe('adding a unit', () => {
         TWO_POLLS,
       )
       .toBe(true);
+    // A unit that has settled reads the same after any wait: move its air on the control page
+    // (it keeps drifting from there) and see the next frames follow.
     const first = await shownReadings(app);
-    await sim.post('tick', { ms: 6 * 3_600_000 });
-    await expect.poll(() => shownReadings(app), TWO_POLLS).not.toEqual(first);
+    await sim.post(`units/${unit.puId}`, { readings: { pm25: first.pm25 + 60 } });
+    await expect.poll(async () => (await shownReadings(app)).pm25, TWO_POLLS).toBeGreaterThan(first.pm25 + 30);
     await snap(app, 'box-home-new-unit');
 
     await openMineItem(app, '设备管理');

@@ -200,9 +200,11 @@ test.describe('sharing a unit', () => {
         TWO_POLLS,
       )
       .toBe(true);
+    // A unit that has settled reads the same after any wait: move its air on the control page
+    // (it keeps drifting from there) and see the next frames follow.
     const first = await shownReadings(otherApp);
-    await sim.post('tick', { ms: 6 * 3_600_000 });
-    await expect.poll(() => shownReadings(otherApp), TWO_POLLS).not.toEqual(first);
+    await sim.post(`units/${bedroom.puId}`, { readings: { pm25: first.pm25 + 60 } });
+    await expect.poll(async () => (await shownReadings(otherApp)).pm25, TWO_POLLS).toBeGreaterThan(first.pm25 + 30);
     await snap(otherApp, 'shared-unit-home');
 
     // The first resident withdraws it from the overview.
