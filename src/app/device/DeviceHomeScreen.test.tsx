@@ -113,7 +113,8 @@ describe(`device home (${OS})`, () => {
     expect(screen.getByText('工作模式', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('送风', { includeHiddenElements: true })).toBeTruthy();
     await flush(2000);
-    expect(queries()).toHaveLength(1);
+    // one query at mount, one at the first tick
+    expect(queries()).toHaveLength(2);
   });
 
   test('building the header hands the screen’s navigator to the navigation holder', async () => {
@@ -158,13 +159,13 @@ describe(`device home (${OS})`, () => {
     if (OS === 'ios') expect(screen.getByText('卧室新风')).toBeTruthy();
   });
 
-  test('a choice selects that unit, and the next poll goes to it', async () => {
+  test('a choice selects that unit, which is asked at once and at the next poll', async () => {
     const view = await mountHome(...signedIn([LIVING, BEDROOM]));
     await flush(2000);
     await choose('卧室新风');
     expect(view.store.getState().currrentDevice.device).toBe('QV20260002');
     await flush(2000);
-    expect(queries().map((c) => c.args.puId)).toEqual(['QV20260001', 'QV20260002']);
+    expect(queries().map((c) => c.args.puId)).toEqual(['QV20260001', 'QV20260001', 'QV20260002', 'QV20260002']);
   });
 
   test('a user whose only unit is an open offer sees an empty picker, not 添加设备', async () => {

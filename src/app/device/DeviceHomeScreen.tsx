@@ -1,13 +1,14 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { setNavigation } from '../core/navigationHolder';
 import { colors } from '../core/theme';
 import { AddDeviceButton, DevicePicker, OutdoorTitle } from './DeviceHeader';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { FunctionScreen } from './FunctionScreen';
+import { LinkStatusBar } from './ReadingAge';
 
 export type DeviceTabParamList = {
   EnvInfo: undefined;
@@ -41,30 +42,34 @@ export function deviceHomeOptions({
   };
 }
 
-/** The environment and function panels as top tabs, both mounted at once. */
+/** The link status under the header, then the environment and function panels as top tabs, both mounted at once. */
 export function DeviceHomeScreen() {
   return (
-    <TopTabs.Navigator
-      initialRouteName="EnvInfo"
-      backBehavior="none"
-      // The window's width lets the second tab build before the first layout pass, not after it.
-      initialLayout={{ width: Dimensions.get('window').width }}
-      screenOptions={{
-        lazy: false,
-        tabBarActiveTintColor: colors.brand,
-        tabBarInactiveTintColor: colors.secondaryText,
-        tabBarIndicatorStyle: styles.indicator,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: styles.bar,
-      }}
-    >
-      <TopTabs.Screen name="EnvInfo" component={EnvInfoScreen} options={{ title: '环境参数' }} />
-      <TopTabs.Screen name="Function" component={FunctionScreen} options={{ title: '功能列表' }} />
-    </TopTabs.Navigator>
+    <View style={styles.screen}>
+      <LinkStatusBar />
+      <TopTabs.Navigator
+        initialRouteName="EnvInfo"
+        backBehavior="none"
+        // The window's width lets the second tab build before the first layout pass, not after it.
+        initialLayout={{ width: Dimensions.get('window').width }}
+        screenOptions={{
+          lazy: false,
+          tabBarActiveTintColor: colors.brand,
+          tabBarInactiveTintColor: colors.secondaryText,
+          tabBarIndicatorStyle: styles.indicator,
+          tabBarLabelStyle: styles.label,
+          tabBarStyle: styles.bar,
+        }}
+      >
+        <TopTabs.Screen name="EnvInfo" component={EnvInfoScreen} options={{ title: '环境参数' }} />
+        <TopTabs.Screen name="Function" component={FunctionScreen} options={{ title: '功能列表' }} />
+      </TopTabs.Navigator>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   indicator: { backgroundColor: colors.brand, height: 3 },
   label: { fontSize: 15, fontWeight: '600' },
   bar: { backgroundColor: colors.white },

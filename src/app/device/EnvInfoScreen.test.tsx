@@ -123,25 +123,36 @@ const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QU
 const pm25Fill = () => StyleSheet.flatten(screen.getByTestId('pm25-circle').props.style).backgroundColor;
 
 describe(`environment panel (${OS})`, () => {
-  test('mounting stores the reset record, hides the splash on Android only and shows zeros', async () => {
+  // Changed on purpose: before the first frame every reading shows "—", not a zero that looks real.
+  test('mounting stores the reset record, hides the splash on Android only and shows "—" until a frame', async () => {
     const hide = jest.spyOn(splash, 'hideSplash');
     const store = signedInStore(updateDeviceData({ ...resetDeviceStatus(), pm25: 77, lvWang: 50 }));
+    fake.hold();
     await mount(store);
     expect(store.getState().deviceData).toEqual(resetDeviceStatus());
     expect(hide).toHaveBeenCalledTimes(OS === 'android' ? 1 : 0);
-    expect(screen.getAllByText('0%')).toHaveLength(2);
-    expect(screen.getByText('0℃')).toBeTruthy();
-    expect(screen.getByText('正常工作')).toBeTruthy();
+    // filter life, working state, VOC, CO2, PM2.5, temperature, humidity
+    expect(screen.getAllByText('—')).toHaveLength(7);
+    expect(screen.queryByText('0%')).toBeNull();
+    expect(screen.queryByText('正常工作')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('bar-温度').props.style).width).toBe(0);
     expect(pm25Fill()).toBe('#2AD9AC');
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText('—')).toBeNull();
+    expect(screen.getByText('正常工作')).toBeTruthy();
   });
 
   test('each tick queries the selected unit, and its status frame fills the cards', async () => {
     fake.core.updateUnit(LIVING, { readings: { wenDu: 23, shiDu: 48, pm25: 42, co2: 860, voc: 255, lvWang: 86 } });
     const store = signedInStore();
     await mount(store);
-    expect(queries()).toHaveLength(0);
-    await ticks(1);
+    // The first query goes out at mount, not at the first tick.
     expect(queries()).toEqual([{ op: 'sendDevice', args: { puId: LIVING, frame: STATUS_QUERY } }]);
+    await ticks(1);
+    expect(queries()).toHaveLength(2);
     expect(store.getState().deviceData).toMatchObject({
       wenDu: 23,
       shiDu: 48,
@@ -167,7 +178,7 @@ describe(`environment panel (${OS})`, () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     await ticks(4);
-    expect(queries()).toHaveLength(5);
+    expect(queries()).toHaveLength(6);
   });
 
   test('VOC shows tenths as a decimal without a trailing zero', async () => {
@@ -187,7 +198,7 @@ describe(`environment panel (${OS})`, () => {
     expect(StyleSheet.flatten(screen.getByTestId('bar-湿度').props.style).width).toBe(26);
   });
 
-  test('no query goes out while no unit is selected; a unit picked later is polled from the next tick', async () => {
+  test('no query goes out while no unit is selected; a unit picked later is asked at once, then every tick', async () => {
     const store = storeWith(updateCurrentUserInfo(aCustomer()));
     await mount(store);
     await ticks(3);
@@ -195,16 +206,17 @@ describe(`environment panel (${OS})`, () => {
     await act(async () => {
       store.dispatch(updateCurrrentDevice(BEDROOM));
     });
-    await ticks(1);
     expect(queries().map((c) => c.args.puId)).toEqual([BEDROOM]);
+    await ticks(1);
+    expect(queries().map((c) => c.args.puId)).toEqual([BEDROOM, BEDROOM]);
     await act(async () => {
       store.dispatch(updateCurrrentDevice(LIVING));
     });
-    await ticks(1);
-    expect(queries().map((c) => c.args.puId)).toEqual([BEDROOM, LIVING]);
+    expect(queries().map((c) => c.args.puId)).toEqual([BEDROOM, BEDROOM, LIVING]);
   });
 
-  test('after a switch the previous unit’s readings stay until the new unit’s first frame', async () => {
+  // Changed on purpose: the previous unit's readings are not shown as the new unit's.
+  test('after a switch the readings show "—" until the new unit’s first frame', async () => {
     fake.core.updateUnit(LIVING, { readings: { pm25: 42 } });
     fake.core.updateUnit(BEDROOM, { readings: { pm25: 18 } });
     const store = signedInStore();
@@ -216,7 +228,8 @@ describe(`environment panel (${OS})`, () => {
       store.dispatch(updateCurrrentDevice(BEDROOM));
     });
     await ticks(1);
-    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.queryByText('42')).toBeNull();
+    expect(screen.getAllByText('—')).toHaveLength(7);
     await act(async () => {
       fake.release();
       await jest.advanceTimersByTimeAsync(0);
@@ -230,8 +243,8 @@ describe(`environment panel (${OS})`, () => {
     const atMount = ops('deviceList').length;
     await ticks(5);
     if (OS === 'android') {
-      expect(atMount).toBe(0);
-      expect(ops('deviceList')).toHaveLength(5);
+      expect(atMount).toBe(1);
+      expect(ops('deviceList')).toHaveLength(6);
     } else {
       expect(atMount).toBe(1);
       expect(ops('deviceList')).toEqual([{ op: 'deviceList', args: { cuId } }]);
@@ -261,7 +274,8 @@ describe(`environment panel (${OS})`, () => {
     fake.session.handle('loginOut', {});
     const listsBefore = ops('deviceList').length;
     await ticks(1, OS === 'ios' ? 300000 : 2000);
-    expect(ops('deviceList').length).toBe(listsBefore + 1);
+    // On iOS the frames that stop after the platform sign-out also make it ask once more.
+    expect(ops('deviceList').length).toBe(listsBefore + (OS === 'ios' ? 2 : 1));
     expect(store.getState().deviceDataState).toEqual({ [LIVING]: 1, [BEDROOM]: 0 });
   });
 
@@ -345,7 +359,7 @@ describe(`push registration and filter reminder (${OS})`, () => {
     const store = signedInStore();
     await mount(store);
     await ticks(20);
-    expect(queries()).toHaveLength(20);
+    expect(queries()).toHaveLength(21);
     expect(store.getState().deviceData.lvWang).toBe(10);
     const reminders = backend.calls('jpush/sendLvXinMessage');
     expect(reminders).toHaveLength(1);

@@ -4,7 +4,9 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
+import { useReadingsShown, useReadingsStale } from './linkState';
 import { PM25_COLOURS, vocText } from './readings';
+import { TrendCard } from './Trend';
 
 const filterBg = require('../image/device-card-filter.png');
 const indoorBg = require('../image/device-card-indoor.png');
@@ -15,22 +17,25 @@ const dropsPic = require('../image/device-drops.png');
 /** Bar lengths in layout units: per degree of temperature, per percent of humidity. */
 const BAR_PER_DEGREE = 5;
 const BAR_PER_PERCENT = 0.5;
+/** Shown for a reading until the selected unit's first frame: a zero would look like a real reading. */
+export const NO_READING = '—';
 
 // Each piece reads only the reading it shows, so a frame redraws only what changed in it.
 
 const FilterCard = memo(function FilterCard() {
   const lvWang = useAppSelector((s) => s.deviceData.lvWang ?? 0);
+  const shown = useReadingsShown();
   return (
     <ImageBackground source={filterBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
       <Text style={styles.cardTitle}>滤网使用状况</Text>
       <View style={styles.filterRow}>
         <Text style={styles.filterLabel}>剩余可用</Text>
-        <Text style={styles.filterValue}>{`${lvWang}%`}</Text>
+        <Text style={styles.filterValue}>{shown ? `${lvWang}%` : NO_READING}</Text>
       </View>
       <View style={styles.whiteLine} />
       <View style={styles.filterRow}>
         <Text style={styles.filterLabel}>工作状态</Text>
-        <Text style={styles.filterValue}>正常工作</Text>
+        <Text style={styles.filterValue}>{shown ? '正常工作' : NO_READING}</Text>
       </View>
     </ImageBackground>
   );
@@ -61,17 +66,22 @@ function Circle({ value, unit, label, fill, testID }: CircleProps) {
 
 const VocCircle = memo(function VocCircle() {
   const voc = useAppSelector((s) => s.deviceData.voc ?? 0);
-  return <Circle value={vocText(voc)} unit="ppm" label="VOC" />;
+  const shown = useReadingsShown();
+  return <Circle value={shown ? vocText(voc) : NO_READING} unit="ppm" label="VOC" />;
 });
 
 const Co2Circle = memo(function Co2Circle() {
   const co2 = useAppSelector((s) => s.deviceData.co2 ?? 0);
-  return <Circle value={String(co2)} unit="ppm" label="CO2" />;
+  const shown = useReadingsShown();
+  return <Circle value={shown ? String(co2) : NO_READING} unit="ppm" label="CO2" />;
 });
 
 const Pm25Circle = memo(function Pm25Circle({ colour }: { colour: string }) {
   const pm25 = useAppSelector((s) => s.deviceData.pm25 ?? 0);
-  return <Circle value={String(pm25)} unit="ug/m³" label="PM2.5" fill={colour} testID="pm25-circle" />;
+  const shown = useReadingsShown();
+  return (
+    <Circle value={shown ? String(pm25) : NO_READING} unit="ug/m³" label="PM2.5" fill={colour} testID="pm25-circle" />
+  );
 });
 
 const IndoorCard = memo(function IndoorCard({ pm25Colour }: { pm25Colour: string }) {
@@ -102,12 +112,28 @@ function ClimateRow({ label, picture, bar, value }: { label: string; picture: nu
 
 const TemperatureRow = memo(function TemperatureRow() {
   const wenDu = useAppSelector((s) => s.deviceData.wenDu ?? 0);
-  return <ClimateRow label="温度" picture={thermometerPic} bar={wenDu * BAR_PER_DEGREE} value={`${wenDu}℃`} />;
+  const shown = useReadingsShown();
+  return (
+    <ClimateRow
+      label="温度"
+      picture={thermometerPic}
+      bar={shown ? wenDu * BAR_PER_DEGREE : 0}
+      value={shown ? `${wenDu}℃` : NO_READING}
+    />
+  );
 });
 
 const HumidityRow = memo(function HumidityRow() {
   const shiDu = useAppSelector((s) => s.deviceData.shiDu ?? 0);
-  return <ClimateRow label="湿度" picture={dropsPic} bar={shiDu * BAR_PER_PERCENT} value={`${shiDu}%`} />;
+  const shown = useReadingsShown();
+  return (
+    <ClimateRow
+      label="湿度"
+      picture={dropsPic}
+      bar={shown ? shiDu * BAR_PER_PERCENT : 0}
+      value={shown ? `${shiDu}%` : NO_READING}
+    />
+  );
 });
 
 const ClimateCard = memo(function ClimateCard() {
@@ -123,11 +149,20 @@ const ClimateCard = memo(function ClimateCard() {
 export function EnvInfoScreen() {
   const [pm25Color, setPm25Color] = useState<string>(PM25_COLOURS[0]);
   useDeviceLink(setPm25Color);
+  const stale = useReadingsStale();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <FilterCard />
-      <IndoorCard pm25Colour={pm25Color} />
-      <ClimateCard />
+      <View
+        style={stale && styles.stale}
+        testID="readings"
+        accessibilityState={{ disabled: stale }}
+        accessibilityHint={stale ? '读数未更新' : undefined}
+      >
+        <FilterCard />
+        <IndoorCard pm25Colour={pm25Color} />
+        <ClimateCard />
+      </View>
+      <TrendCard />
     </ScrollView>
   );
 }
@@ -135,6 +170,7 @@ export function EnvInfoScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.panelPage },
   content: { padding: 10, paddingBottom: 24 },
+  stale: { opacity: 0.5 },
   card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
   cardImage: { borderRadius: 10 },
   cardTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },

@@ -6,10 +6,12 @@ import { getNewDeviceList, onFrame, sendDevice, toOnlineMap } from '../bridge';
 import { OS } from '../core/os';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
-import { type AppStore, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
+import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
+import { noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
 import { pm25Colour } from './readings';
+import { clearTrends, recordTrend } from './trend';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;
@@ -49,9 +51,52 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     let reminder: ReminderState = 'none';
     let registrationId = '';
     const userIdAtMount = store.getState().currentUserInfo.userId;
+    let selected = store.getState().currrentDevice.device;
+    let staleTimer: ReturnType<typeof setTimeout> | undefined;
+
+    /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
+    function polledUnit(): string | undefined {
+      const state = store.getState();
+      const device = state.currrentDevice.device;
+      return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
+    }
+
+    function query(device: string): void {
+      void sendDevice(device, STATUS_QUERY).then((answer) => {
+        if (alive) noteSendAnswer(answer);
+      });
+    }
+
+    function tick(): void {
+      const device = polledUnit();
+      if (device === undefined) return;
+      if (OS === 'android') void refreshOnlineMap(store, isAlive);
+      query(device);
+    }
+
+    /** iOS hears of an offline unit only from the list, so a silent unit or one back makes it ask. */
+    function mapSaysOffline(): boolean {
+      const state = store.getState();
+      return typeof selected === 'string' && state.deviceDataState[selected] === 0;
+    }
+
+    function armStale(): void {
+      if (staleTimer !== undefined) clearTimeout(staleTimer);
+      staleTimer = setTimeout(() => {
+        noteStale();
+        if (OS === 'ios' && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+      }, STALE_MS);
+    }
 
     function analysisDeviceData(frame: string): void {
       const status = decodeDeviceStatus(frame);
+      const at = Date.now();
+      noteFrame(at);
+      armStale();
+      if (typeof selected === 'string' && selected !== '') {
+        recordTrend(selected, { at, pm25: status.pm25, co2: status.co2 });
+        if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+      }
       onPm25Colour(pm25Colour(status.pm25));
       if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
         // Outstanding until any reply; a request that got none may be sent again by a later frame.
@@ -71,13 +116,23 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     const frames = onFrame(analysisDeviceData);
     dispatch(updateDeviceData(resetDeviceStatus()));
     if (OS === 'android') hideSplash();
+    resetLink();
 
-    // The selection is read at each tick, so a unit picked in the header counts from the next one.
-    const poll = setInterval(() => {
-      if (OS === 'android') void refreshOnlineMap(store, isAlive);
-      const device = store.getState().currrentDevice.device;
-      if (device) void sendDevice(device, STATUS_QUERY);
-    }, POLL_MS);
+    // A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
+    // once rather than at the next tick.
+    const selection = store.subscribe(() => {
+      if (!selectSignedIn(store.getState())) clearTrends();
+      const next = store.getState().currrentDevice.device;
+      if (next === selected) return;
+      selected = next;
+      if (staleTimer !== undefined) clearTimeout(staleTimer);
+      resetLink();
+      const device = polledUnit();
+      if (device !== undefined) query(device);
+    });
+
+    // The selection is read at each tick as well; the first query goes out at mount.
+    const poll = setInterval(tick, POLL_MS);
     const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
 
     initPush();
@@ -92,10 +147,14 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     });
 
     if (OS === 'ios') refreshOnlineMapIos(store, isAlive);
+    // After the push id was asked for, so a low first frame can carry it when it came at once.
+    tick();
 
     return () => {
       alive = false;
       clearInterval(poll);
+      if (staleTimer !== undefined) clearTimeout(staleTimer);
+      selection();
       if (list !== undefined) clearInterval(list);
       frames.remove();
     };

@@ -84,7 +84,9 @@ function useLinkField<K extends keyof LinkSnapshot>(key: K): LinkSnapshot[K] {
 
 /** Whether the readings in the store belong to the selected unit (a frame came since it was chosen). */
 export function useReadingsShown(): boolean {
-  return useLinkField('frameAt') !== undefined;
+  // A boolean snapshot, so the frames after the first redraw nothing through it.
+  const shown = () => snapshot.frameAt !== undefined;
+  return useSyncExternalStore(subscribe, shown, shown);
 }
 
 export function useFrameAt(): number | undefined {

@@ -1,0 +1,88 @@
+import {
+  appendPoint,
+  clearTrends,
+  recordTrend,
+  TREND_COLUMN_MS,
+  TREND_COLUMNS,
+  TREND_MAX_POINTS,
+  TREND_WINDOW_MS,
+  trendColumns,
+  trendColumnsOf,
+  trendPoints,
+  type TrendPoint,
+} from './trend';
+
+const MIN = 60 * 1000;
+const T0 = 1_800_000_000_000 - (1_800_000_000_000 % MIN);
+
+/** `n` points `everyMs` apart, starting at T0; pm25 counts up from 0. */
+const series = (n: number, everyMs: number): TrendPoint[] =>
+  Array.from({ length: n }, (_v, i) => ({ at: T0 + i * everyMs, pm25: i, co2: 400 + i }));
+
+const fill = (points: TrendPoint[]) => points.reduce<TrendPoint[]>((acc, p) => appendPoint(acc, p), []);
+
+describe('trend buffer', () => {
+  test.each<[string, TrendPoint[], number, number]>([
+    // name, points appended, points kept, pm25 of the oldest kept
+    ['a few frames are all kept', series(10, 2000), 10, 0],
+    ['900 frames 2 s apart (exactly 30 min minus one step) are all kept', series(900, 2000), 900, 0],
+    ['the 901st frame drops the oldest', series(TREND_MAX_POINTS + 1, 2000), TREND_MAX_POINTS, 1],
+    ['frames every 500 ms: the cap of 900 rules before the window', series(2000, 500), 900, 1100],
+    ['frames a minute apart: only the last 30 minutes stay', series(40, MIN), 30, 10],
+    [
+      'a point exactly 30 min older than the newest is out',
+      [series(1, 0)[0], { at: T0 + TREND_WINDOW_MS, pm25: 9, co2: 9 }],
+      1,
+      9,
+    ],
+  ])('%s', (_name, points, kept, oldestPm25) => {
+    const buffer = fill(points);
+    expect(buffer).toHaveLength(kept);
+    expect(buffer[0].pm25).toBe(oldestPm25);
+    expect(buffer[buffer.length - 1]).toEqual(points[points.length - 1]);
+  });
+
+  test('columns are the means of each minute, oldest first, null where no frame came', () => {
+    const now = T0 + 29 * MIN + 5000;
+    const columns = trendColumns(
+      [
+        { at: T0 - 1, pm25: 999, co2: 999 },
+        { at: T0 + 10, pm25: 10, co2: 500 },
+        { at: T0 + 20_000, pm25: 21, co2: 601 },
+        { at: T0 + 29 * MIN, pm25: 7, co2: 800 },
+      ],
+      now,
+    );
+    expect(columns.pm25).toHaveLength(TREND_COLUMNS);
+    expect(columns.pm25[0]).toBe(16);
+    expect(columns.co2[0]).toBe(551);
+    expect(columns.pm25.slice(1, -1).every((v) => v === null)).toBe(true);
+    expect(columns.pm25[TREND_COLUMNS - 1]).toBe(7);
+  });
+});
+
+describe('per-unit trends', () => {
+  afterEach(clearTrends);
+
+  test('each unit keeps its own points; sign-out forgets them all', () => {
+    recordTrend('A', { at: T0, pm25: 1, co2: 400 });
+    recordTrend('A', { at: T0 + 2000, pm25: 2, co2: 400 });
+    recordTrend('B', { at: T0, pm25: 50, co2: 900 });
+    expect(trendPoints('A').map((p) => p.pm25)).toEqual([1, 2]);
+    expect(trendPoints('B').map((p) => p.pm25)).toEqual([50]);
+    clearTrends();
+    expect(trendPoints('A')).toEqual([]);
+  });
+
+  test('an identical frame within the minute keeps the drawn columns', () => {
+    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
+    const drawn = trendColumnsOf('A');
+    recordTrend('A', { at: T0 + 2000, pm25: 5, co2: 450 });
+    recordTrend('A', { at: T0 + TREND_COLUMN_MS - 1, pm25: 5, co2: 450 });
+    expect(trendPoints('A')).toHaveLength(3);
+    expect(trendColumnsOf('A')).toBe(drawn);
+    recordTrend('A', { at: T0 + 4000, pm25: 8, co2: 450 });
+    expect(trendColumnsOf('A')).not.toBe(drawn);
+    expect(trendColumnsOf('A').pm25[TREND_COLUMNS - 1]).toBe(6);
+  });
+});
