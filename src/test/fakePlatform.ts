@@ -12,6 +12,10 @@
 // phone's network (`fake.core.wifi()`, set with `fake.setWifi`). A failed pairing answers after
 // `pairingDelayMs` (0 by default; with a delay, jest's fake timers drive it). On iOS, after the
 // screen calls `openNativeVC`, `fake.nativePairing.connect()` plays the user on the native page.
+//
+// The link: `fake.setConnected(false)` plays a dropped platform link (requests fail at once, as
+// on the web while it reconnects) and `fake.setConnected(true)` its return; both are heard by
+// `onConnectionChange`.
 import { createOutboxes, type Outboxes } from '../../server/outbox';
 import {
   createPlatformCore,
@@ -21,7 +25,7 @@ import {
   type UnitView,
   type WifiNetwork,
 } from '../../server/platform/core';
-import type { BridgeModules } from '../app/bridge/modules';
+import type { BridgeModules, PlatformConnection } from '../app/bridge/modules';
 import {
   createSimModules,
   type NativePairingView,
@@ -79,6 +83,10 @@ export interface FakePlatform {
   startPairing(puId?: string): UnitView;
   setWifi(network: Partial<WifiNetwork>): WifiNetwork;
   nativePairing: FakeNativePairing;
+  /** drops the link (requests fail at once) or brings it back; listeners hear each change */
+  setConnected(up: boolean): void;
+  /** how often the kept login was forgotten through the facade */
+  readonly forgottenLogins: number;
 }
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -96,6 +104,18 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const listeners = new Set<(e: SimEvent) => void>();
   const calls: FakeCall[] = [];
   let held: (() => void)[] | undefined;
+  let up = true;
+  let forgottenLogins = 0;
+  const connectionListeners = new Set<(up: boolean) => void>();
+  const connection: PlatformConnection = {
+    isConnected: () => up,
+    addListener(listener) {
+      const entry = (state: boolean) => listener(state);
+      connectionListeners.add(entry);
+      return { remove: () => void connectionListeners.delete(entry) };
+    },
+    forgetLogin: () => void forgottenLogins++,
+  };
 
   function deliver(fn: () => void): void {
     if (held) held.push(fn);
@@ -110,6 +130,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
 
   const transport: SimTransport = {
     call(op, args = {}) {
+      if (!up) return Promise.reject(new Error('platform connection closed'));
       calls.push({ op, args });
       // The platform acts at once; only the answer is delivered later (or held).
       const answer = session.request(op, args);
@@ -120,6 +141,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       listeners.add(entry);
       return () => void listeners.delete(entry);
     },
+    connection,
   };
 
   let pairingView: NativePairingView | undefined;
@@ -168,6 +190,14 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
     setWifi: (network) => core.setWifi(network),
     nativePairing,
+    setConnected(state) {
+      if (state === up) return;
+      up = state;
+      for (const l of [...connectionListeners]) l(state);
+    },
+    get forgottenLogins() {
+      return forgottenLogins;
+    },
   };
 }
 
@@ -202,4 +232,5 @@ export const fakeModules: BridgeModules = {
   openMudule: forward('openMudule'),
   androidEvents: forward('androidEvents'),
   openMuduleEvents: forward('openMuduleEvents'),
+  connection: forward('connection'),
 };

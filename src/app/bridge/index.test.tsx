@@ -1,7 +1,16 @@
 // The facade's pairing and binding calls over the in-process platform, in this project's flavour.
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { OS } from '../core/os';
-import { addDevice, onPaired, openNativeVC, pairInit, platformLogin } from './index';
+import {
+  addDevice,
+  forgetPlatformLogin,
+  isConnected,
+  onConnectionChange,
+  onPaired,
+  openNativeVC,
+  pairInit,
+  platformLogin,
+} from './index';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const BOXED = { puId: 'QV20260003', mac: 'A4:CF:12:00:00:03' };
@@ -59,5 +68,27 @@ describe(`pairing and binding through the facade (${OS})`, () => {
   it('addDevice fails without a platform login', async () => {
     await expect(addDevice(BOXED.mac, '书房', '')).resolves.toMatchObject({ ok: false });
     expect(fake.core.unit(BOXED.puId)!.boundTo).toEqual([]);
+  });
+});
+
+describe(`the platform link through the facade (${OS})`, () => {
+  it('reports a drop and the return to every listener until it is removed', async () => {
+    const heard: boolean[] = [];
+    const sub = onConnectionChange((up) => heard.push(up));
+    expect(isConnected()).toBe(true);
+    fake.setConnected(false);
+    expect(isConnected()).toBe(false);
+    await expect(platformLogin(OWNER.userName, OWNER.password)).resolves.toMatchObject({ ok: false });
+    fake.setConnected(true);
+    sub.remove();
+    fake.setConnected(false);
+    expect(heard).toEqual([false, true]);
+    expect(isConnected()).toBe(false);
+  });
+
+  it('forgets the kept login without a request', () => {
+    forgetPlatformLogin();
+    expect(fake.forgottenLogins).toBe(1);
+    expect(fake.calls).toEqual([]);
   });
 });

@@ -204,3 +204,21 @@ export function isWeixinAvilible(): Promise<boolean> {
 export function doShop(): void {
   modules.RnNativeModule.doShop();
 }
+
+/** Whether the link to the platform is up; false from a drop until it is back and logged in again. */
+export function isConnected(): boolean {
+  return modules.connection.isConnected();
+}
+
+/** Hears the link go down and come back. On the phones it never changes. */
+export function onConnectionChange(listener: (up: boolean) => void): Subscription {
+  return modules.connection.addListener(listener);
+}
+
+/**
+ * Forgets the platform login that a reconnect would repeat, without calling the platform: for a
+ * sign-out on Android, which does not call `loginOut`.
+ */
+export function forgetPlatformLogin(): void {
+  modules.connection.forgetLogin();
+}

@@ -1,6 +1,7 @@
 // Raw shapes of the phone's native modules that reach the IoT platform, as the native side
 // presents them: callbacks, JSON texts carrying `code`, and events with a `data` member.
 import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-native';
+import { alwaysUp } from './alwaysUp';
 
 /** An entry of the platform's device list: a unit's id and its state (0 = offline). */
 export interface PlatformDeviceEntry {
@@ -111,6 +112,23 @@ export interface OpenMuduleEventSource {
   addListener(event: 'EventReminder', listener: (e: PairedEvent) => void): Subscription;
 }
 
+/**
+ * The link to the platform. What every flavour's side must do alike: after a dropped link it
+ * reconnects by itself, 1 s doubling to 30 s between tries with jitter; once back, it logs in
+ * again with the platform credentials of the last successful login (held in memory only, never
+ * stored or logged) before it forwards any other request; `loginOut` or a new login drops them.
+ * On the phones the native SDK owns its connection and does all of this itself, so there the
+ * link reads as always up.
+ */
+export interface PlatformConnection {
+  /** false from a dropped link until it is open again and logged back in */
+  isConnected(): boolean;
+  /** hears every change of the state */
+  addListener(listener: (up: boolean) => void): Subscription;
+  /** drops the kept platform login without a request, for a sign-out that does not call the platform */
+  forgetLogin(): void;
+}
+
 export interface BridgeModules {
   MiotlinkPlatform: MiotlinkPlatformModule;
   RnNativeModule: RnNativeModuleShape;
@@ -118,6 +136,7 @@ export interface BridgeModules {
   /** Android module events arrive on the device event channel. */
   androidEvents: AndroidEventSource;
   openMuduleEvents: OpenMuduleEventSource;
+  connection: PlatformConnection;
 }
 
 const native = NativeModules as Partial<{
@@ -155,4 +174,5 @@ export const modules: BridgeModules = {
       return openMuduleEmitter.addListener(event, listener as (e: unknown) => void);
     },
   },
+  connection: alwaysUp,
 };

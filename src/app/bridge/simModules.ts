@@ -8,10 +8,12 @@ import type {
   MiotlinkPlatformModule,
   OpenMuduleEventSource,
   PairedEvent,
+  PlatformConnection,
   PlatformDeviceEntry,
   RnNativeModuleShape,
   Subscription,
 } from './modules';
+import { alwaysUp } from './alwaysUp';
 
 export interface SimReply {
   ok: boolean;
@@ -26,6 +28,8 @@ export interface SimTransport {
   /** Resolves with the platform's reply; rejects when the request could not travel. */
   call(op: string, args?: Record<string, unknown>): Promise<SimReply>;
   onEvent(listener: (e: SimEvent) => void): () => void;
+  /** the link's state; a transport without one is taken as always up */
+  connection?: PlatformConnection;
 }
 
 export type SimModules = BridgeModules & {
@@ -260,6 +264,7 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
       addListener: (_event, listener) => subscribe(frameListeners.onReceiverDevice, listener),
     },
     openMuduleEvents,
+    connection: transport.connection ?? alwaysUp,
     pushRegistrationId() {
       return new Promise<string>((resolve, reject) => {
         ask('pushRegister', {}, (r) => {
