@@ -12,10 +12,12 @@ import {
   updateCurrentUserInfo,
   updateCurrrentDevice,
   updateDeviceData,
+  updateDeviceDataState,
 } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { FunctionScreen } from './FunctionScreen';
+import { noteConnection, noteSendAnswer, resetLink } from './linkState';
 
 const LIVING = 'QV20260001';
 
@@ -29,6 +31,9 @@ beforeEach(() => {
   fake.session.handle('login', { userName: '13800000001', password: 'demo1234' });
   backend = scriptBackend();
   toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
+  // The link state outlives a mount: a refusal noted by one test must not block the next.
+  resetLink();
+  noteConnection(true);
 });
 
 afterEach(() => {
@@ -79,6 +84,7 @@ const lit = (name: string) => {
   expect(b).toHaveStyle({ backgroundColor: on ? '#11B751' : '#F0EFF4' });
   return on;
 };
+const busy = (name: string) => button(name).props.accessibilityState?.busy === true;
 const SETTINGS = ['自动模式', '手动模式', '定时模式', '旁通阀', '热交换'];
 const litSettings = () => SETTINGS.filter(lit);
 const frames = () => fake.calls.filter((c) => c.op === 'sendDevice' && c.args.frame !== STATUS_QUERY);
@@ -159,16 +165,22 @@ describe(`function panel (${OS})`, () => {
     expect(frames().map((c) => c.args.frame)).toEqual(['F1F1030102067E', 'F1F1030102067E']);
   });
 
-  test('the new setting lights up once the next status frame reports it', async () => {
+  test('the new setting lights up from the status query sent after the reply, before the next tick', async () => {
     await mountBoth();
     await flush(2000);
     expect(litSettings()).toEqual(['手动模式', '热交换']);
+    fake.calls.length = 0;
     await press('定时模式');
     await press('旁通阀');
-    expect(litSettings()).toEqual(['手动模式', '热交换']);
-    await flush(2000);
     expect(litSettings()).toEqual(['定时模式', '旁通阀']);
     expect(fake.core.unit(LIVING)?.settings).toMatchObject({ mode: 3, path: 2 });
+    // Each command is followed at once by one query; no time has passed, so no tick sent them.
+    expect(fake.calls.filter((c) => c.op === 'sendDevice').map((c) => c.args.frame)).toEqual([
+      'F1F1030103077E',
+      STATUS_QUERY,
+      'F1F1060102097E',
+      STATUS_QUERY,
+    ]);
   });
 
   test('no unit selected: nothing is sent and nothing is said', async () => {
@@ -229,67 +241,182 @@ describe(`speed picker (${OS})`, () => {
     expect(frames()).toEqual([]);
   });
 
-  test('choosing 高速 for the supply fan: "送风" reads 高速 after the next poll', async () => {
+  test('choosing 高速 for the supply fan: "送风" waits, then reads 高速 from the status frame', async () => {
     fake.core.updateUnit(LIVING, { settings: { supplyFan: 1 } });
     await mountBoth();
     await flush(2000);
     expect(within(button('送风')).getByText('低速')).toBeTruthy();
     await press('送风');
     await turnTo('高速');
+    fake.hold();
     await fireEvent.press(screen.getByText('确认'));
     await flush();
     expect(within(button('送风')).getByText('低速')).toBeTruthy();
-    await flush(2000);
+    expect(busy('送风')).toBe(true);
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
     expect(within(button('送风')).getByText('高速')).toBeTruthy();
+    expect(busy('送风')).toBe(false);
   });
 });
 
+// Two changes on purpose against the bridge-answer notices: "操作成功!" now follows the unit's
+// confirmation (a status frame that reports the new setting), not the bridge's answer, and iOS,
+// which gets no answer at all, hears the same notices as Android.
 describe(`command answers (${OS})`, () => {
-  test(OS === 'android' ? 'a delivered command says 操作成功!' : 'iOS says nothing: there is no answer', async () => {
+  test('a command the unit takes says 操作成功! once its status frame reports it, on both flavours', async () => {
     await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
     await press('自动模式');
     expect(frames()).toHaveLength(1);
-    if (OS === 'android') expect(toast.mock.calls).toEqual([['操作成功!']]);
-    else expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['操作成功!']]);
+  });
+
+  test('a setting already on, pressed again, is confirmed by the next frame that still reports it', async () => {
+    fake.core.updateUnit(LIVING, { settings: { mode: 2 } });
+    const store = panelStore();
+    await mountPanel(store);
+    await setStatus(store, { shouDongMoShi: true });
+    await press('手动模式');
+    expect(toast.mock.calls).toEqual([['操作成功!']]);
+    expect(busy('手动模式')).toBe(false);
+  });
+
+  test('between the press and the status the control is marked waiting; the frame ends the mark', async () => {
+    await mountBoth(panelStore(updateDeviceData(resetDeviceStatus())));
+    fake.hold();
+    await press('定时模式');
+    expect(busy('定时模式')).toBe(true);
+    expect(within(button('定时模式')).getByLabelText('等待设备确认')).toBeTruthy();
+    expect(SETTINGS.filter((n) => n !== '定时模式').map(busy)).toEqual([false, false, false, false]);
+    expect(lit('定时模式')).toBe(false);
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(busy('定时模式')).toBe(false);
+    expect(within(button('定时模式')).queryByLabelText('等待设备确认')).toBeNull();
+    expect(lit('定时模式')).toBe(true);
+    expect(toast.mock.calls).toEqual([['操作成功!']]);
+  });
+
+  test('a unit that does not act: the mark goes after 3 s and 设备未响应 is said', async () => {
+    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
+    // The platform delivers the command, but the unit keeps its settings.
+    const request = fake.session.request.bind(fake.session);
+    jest.spyOn(fake.session, 'request').mockImplementation((op, args) => {
+      const a = (args ?? {}) as Record<string, unknown>;
+      return request(op, op === 'sendDevice' && a.frame !== STATUS_QUERY ? { ...a, frame: STATUS_QUERY } : a);
+    });
+    fake.core.updateUnit(LIVING, { settings: { path: 2 } });
+    await press('热交换');
+    expect(fake.calls.filter((c) => c.args.frame === STATUS_QUERY)).toHaveLength(1);
+    expect(busy('热交换')).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+    await flush(2999);
+    expect(busy('热交换')).toBe(true);
+    await flush(1);
+    expect(busy('热交换')).toBe(false);
+    expect(toast.mock.calls).toEqual([['设备未响应']]);
+  });
+
+  test('a bridge that never answers: 设备未响应 after 3 s, and a late answer says nothing more', async () => {
+    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
+    fake.hold();
+    await press('定时模式');
+    expect(toast).not.toHaveBeenCalled();
+    await flush(3000);
+    expect(toast.mock.calls).toEqual([['设备未响应']]);
+    expect(busy('定时模式')).toBe(false);
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 
   test(
-    OS === 'android' ? 'a refused command says 操作失败!' : 'iOS says nothing when the unit is offline',
+    OS === 'android'
+      ? 'a command refused as offline says 操作失败! with the reason and ends the mark at once'
+      : 'iOS hears no refusal: an offline unit leaves the press unconfirmed',
     async () => {
       fake.core.updateUnit(LIVING, { online: false });
       await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
       await press('热交换');
       expect(frames()).toHaveLength(1);
-      if (OS === 'android') expect(toast.mock.calls).toEqual([['操作失败!']]);
-      else expect(toast).not.toHaveBeenCalled();
+      if (OS === 'android') {
+        expect(toast.mock.calls).toEqual([['操作失败! 设备不在线']]);
+        expect(busy('热交换')).toBe(false);
+        // A refused command asks for no status.
+        expect(fake.calls.filter((c) => c.args.frame === STATUS_QUERY)).toEqual([]);
+      } else {
+        expect(busy('热交换')).toBe(true);
+        await flush(3000);
+        expect(toast.mock.calls).toEqual([['设备未响应']]);
+      }
     },
   );
 
-  test('quick presses send one frame each, each with its own notice on Android', async () => {
+  test('quick presses send one frame each; in one group the last press is the one confirmed', async () => {
     await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
     // Every press goes out before the first answer is back.
     fake.hold();
     await fireEvent.press(button('自动模式'));
     await fireEvent.press(button('手动模式'));
     await fireEvent.press(button('自动模式'));
-    expect(frames().map((c) => c.args.frame)).toEqual(['F1F1030101057E', 'F1F1030102067E', 'F1F1030101057E']);
+    await fireEvent.press(button('旁通阀'));
+    expect(frames().map((c) => c.args.frame)).toEqual([
+      'F1F1030101057E',
+      'F1F1030102067E',
+      'F1F1030101057E',
+      'F1F1060102097E',
+    ]);
     expect(toast).not.toHaveBeenCalled();
+    expect(SETTINGS.map(busy)).toEqual([true, false, false, true, false]);
     await act(async () => {
       fake.release();
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(toast.mock.calls).toEqual(OS === 'android' ? [['操作成功!'], ['操作成功!'], ['操作成功!']] : []);
+    // One notice per group: the superseded mode presses are not given up on their own.
+    expect(toast.mock.calls).toEqual([['操作成功!'], ['操作成功!']]);
+    await flush(3000);
+    expect(toast).toHaveBeenCalledTimes(2);
   });
+});
 
-  test('a bridge that never answers leaves Android silent and the panel usable', async () => {
-    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
-    fake.hold();
-    await press('定时模式');
-    expect(toast).not.toHaveBeenCalled();
+describe(`offline controls (${OS})`, () => {
+  test.each([
+    ['the online map', () => undefined, [updateDeviceDataState({ [LIVING]: 0 })], '设备离线'],
+    ['the platform refusal', () => noteSendAnswer({ ok: false, message: '设备不在线' }), [], '设备不在线'],
+    ['a lost connection', () => noteConnection(false), [], '连接已断开，正在重连'],
+  ] as [string, () => void, AppAction[], string][])(
+    'offline by %s: every control is disabled with the reason and sends nothing',
+    async (_, note, more, reason) => {
+      note();
+      await mountPanel(panelStore(updateDeviceData(resetDeviceStatus()), ...more));
+      for (const name of [...SETTINGS, '排风', '送风']) {
+        expect(button(name).props.accessibilityState).toMatchObject({ disabled: true });
+        expect(button(name).props.accessibilityHint).toBe(reason);
+      }
+      await press('自动模式');
+      await press('送风');
+      expect(screen.queryByText('请选择风速')).toBeNull();
+      expect(frames()).toEqual([]);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the controls come back when the map says the unit is online again', async () => {
+    const store = panelStore(updateDeviceData(resetDeviceStatus()), updateDeviceDataState({ [LIVING]: 0 }));
+    await mountPanel(store);
+    expect(button('热交换').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => {
-      fake.release();
-      await jest.advanceTimersByTimeAsync(0);
+      store.dispatch(updateDeviceDataState({ [LIVING]: 1 }));
     });
-    expect(toast).toHaveBeenCalledTimes(OS === 'android' ? 1 : 0);
+    expect(button('热交换').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(button('热交换').props.accessibilityHint).toBeUndefined();
+    await press('热交换');
+    expect(frames()).toHaveLength(1);
   });
 });

@@ -1,14 +1,22 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { sendDevice } from '../bridge';
+import { onFrame, sendDevice, type BridgeResult } from '../bridge';
 import { WheelPicker } from '../components/WheelPicker';
 import { toastShort } from '../core/notices';
-import { OS } from '../core/os';
 import { type DeviceStatus, useAppSelector, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import {
+  decodeDeviceStatus,
   DING_SHI_MO_SHI,
   PFJ_DI_SU,
   PFJ_GAO_SU,
@@ -21,8 +29,20 @@ import {
   SFJ_TING_ZHI,
   SFJ_ZHONG_SU,
   SHOU_DONG_MO_SHI,
+  STATUS_QUERY,
   ZI_DONG_MO_SHI,
 } from './frames';
+import { noteSendAnswer, useLinkState } from './linkState';
+import {
+  CONFIRMED_TEXT,
+  createPendingPresses,
+  PENDING_LABEL,
+  REFUSED_TEXT,
+  UNCONFIRMED_TEXT,
+  type PendingMap,
+  type PendingPresses,
+  type PressGroup,
+} from './pending';
 
 type Fan = 'exhaust' | 'supply';
 type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -43,27 +63,78 @@ function speedItemFor(status: string | undefined): string {
 
 type Flag = 'ziDongMoShi' | 'shouDongMoShi' | 'dingShiMoShi' | 'pangTongFa' | 'reJiaoHuan';
 
-interface SettingButtonProps {
+interface Setting {
   label: string;
   icon: FeatherName;
   flag: Flag;
   frame: string;
+}
+
+const MODES: Setting[] = [
+  { label: '自动模式', icon: 'refresh-cw', flag: 'ziDongMoShi', frame: ZI_DONG_MO_SHI },
+  { label: '手动模式', icon: 'sliders', flag: 'shouDongMoShi', frame: SHOU_DONG_MO_SHI },
+  { label: '定时模式', icon: 'clock', flag: 'dingShiMoShi', frame: DING_SHI_MO_SHI },
+];
+
+const PATHS: Setting[] = [
+  { label: '旁通阀', icon: 'shuffle', flag: 'pangTongFa', frame: PTF_MO_SHI },
+  { label: '热交换', icon: 'repeat', flag: 'reJiaoHuan', frame: RJH_MO_SHI },
+];
+
+/** Why the controls are off, when they are: the unit cannot be reached. */
+interface Blocked {
+  /** the reason, as the link states it; undefined while the controls work */
+  reason?: string;
+}
+
+/** The mark of a control that waits for the unit; a screen reader hears it as its label. */
+function PendingMark({ on }: { on: boolean }) {
+  return (
+    <ActivityIndicator
+      style={styles.pendingMark}
+      size="small"
+      color={on ? colors.white : colors.highlight}
+      accessibilityLabel={PENDING_LABEL}
+      testID="pending-mark"
+    />
+  );
+}
+
+interface SettingButtonProps extends Blocked {
+  label: string;
+  icon: FeatherName;
+  flag: Flag;
+  frame: string;
+  pending: boolean;
   onSend(frame: string): void;
 }
 
 /** Highlighted only while the stored status reports the setting; a press only sends. */
-const SettingButton = memo(function SettingButton({ label, icon, flag, frame, onSend }: SettingButtonProps) {
+const SettingButton = memo(function SettingButton({
+  label,
+  icon,
+  flag,
+  frame,
+  pending,
+  reason,
+  onSend,
+}: SettingButtonProps) {
   const on = useAppSelector((s) => s.deviceData[flag] === true);
+  const off = reason !== undefined;
   return (
     <Pressable
-      style={[styles.setting, { backgroundColor: on ? colors.highlight : colors.idle }]}
+      style={[styles.setting, { backgroundColor: on ? colors.highlight : colors.idle }, off && styles.blocked]}
       onPress={() => onSend(frame)}
+      disabled={off}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
+      accessibilityHint={reason}
+      accessibilityState={{ selected: on, busy: pending, disabled: off }}
+      aria-busy={pending}
     >
       <Feather name={icon} size={26} color={on ? colors.white : colors.rowIcon} />
       <Text style={[styles.settingLabel, on && styles.settingLabelOn]}>{label}</Text>
+      {pending && <PendingMark on={on} />}
     </Pressable>
   );
 });
@@ -74,18 +145,32 @@ const FanButton = memo(function FanButton({
   name,
   fan,
   field,
+  pending,
+  reason,
   onOpen,
-}: {
+}: Blocked & {
   name: string;
   fan: Fan;
   field: SpeedField;
+  pending: boolean;
   onOpen(fan: Fan): void;
 }) {
   const speed = useAppSelector((s) => s.deviceData[field] ?? '停止');
+  const off = reason !== undefined;
   return (
-    <Pressable style={styles.fan} onPress={() => onOpen(fan)} accessibilityRole="button" accessibilityLabel={name}>
+    <Pressable
+      style={[styles.fan, off && styles.blocked]}
+      onPress={() => onOpen(fan)}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityHint={reason}
+      accessibilityState={{ busy: pending, disabled: off }}
+      aria-busy={pending}
+    >
       <Text style={styles.fanName}>{name}</Text>
       <Text style={styles.fanSpeed}>{speed}</Text>
+      {pending && <PendingMark on={false} />}
     </Pressable>
   );
 });
@@ -101,29 +186,66 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The waits of this panel's presses, with their notices, for as long as the panel is mounted. */
+function usePendingPresses(): [PendingPresses, PendingMap] {
+  const [presses] = useState(() =>
+    createPendingPresses({
+      onConfirmed: () => toastShort(CONFIRMED_TEXT),
+      onTimedOut: () => toastShort(UNCONFIRMED_TEXT),
+    }),
+  );
+  const waiting = useSyncExternalStore(presses.subscribe, presses.current, presses.current);
+  useEffect(() => {
+    // Every status frame is read, also one that changes nothing in the store: pressing a setting
+    // that is already on is confirmed by the next frame that still reports it.
+    const frames = onFrame((frame) => presses.status(decodeDeviceStatus(frame)));
+    return () => {
+      frames.remove();
+      presses.clear();
+    };
+  }, [presses]);
+  return [presses, waiting];
+}
+
+/** A transport that failed is a refusal without a reason. */
+async function sendOrRefused(device: string, frame: string): Promise<BridgeResult> {
+  try {
+    return await sendDevice(device, frame);
+  } catch {
+    return { ok: false };
+  }
+}
+
 /** The second top tab: work mode, air path and fan speeds of the selected unit. */
 export function FunctionScreen() {
   const store = useAppStore();
   const [picking, setPicking] = useState<{ fan: Fan; present: string } | undefined>(undefined);
+  const [presses, waiting] = usePendingPresses();
+  const link = useLinkState();
+  const reason = link.offline ? link.reason : undefined;
+  const isWaiting = (group: PressGroup, frame?: string) =>
+    frame === undefined ? waiting[group] !== undefined : waiting[group] === frame;
 
-  /** Sends one command frame to the selected unit. */
+  /**
+   * Sends one command frame to the selected unit and, once it is delivered, one status query at
+   * once, so the new setting shows from that frame instead of at the next poll. iOS has no answer
+   * to wait for: the query follows the command straight away.
+   */
   const doConfig = useCallback(
     async (frame: string) => {
       const device = store.getState().currrentDevice.device;
       if (!device) return;
-      if (OS === 'ios') {
-        void sendDevice(device, frame);
+      presses.press(frame);
+      const answer = await sendOrRefused(device, frame);
+      noteSendAnswer(answer);
+      if (!answer.ok) {
+        presses.drop(frame);
+        toastShort(answer.message ? `${REFUSED_TEXT} ${answer.message}` : REFUSED_TEXT);
         return;
       }
-      let ok = false;
-      try {
-        ok = (await sendDevice(device, frame)).ok;
-      } catch {
-        ok = false;
-      }
-      toastShort(ok ? '操作成功!' : '操作失败!');
+      noteSendAnswer(await sendOrRefused(device, STATUS_QUERY));
     },
-    [store],
+    [store, presses],
   );
 
   const send = useCallback((frame: string) => void doConfig(frame), [doConfig]);
@@ -151,18 +273,33 @@ export function FunctionScreen() {
     <View style={styles.screen}>
       <ScrollView>
         <Section title="工作模式">
-          <SettingButton label="自动模式" icon="refresh-cw" flag="ziDongMoShi" frame={ZI_DONG_MO_SHI} onSend={send} />
-          <SettingButton label="手动模式" icon="sliders" flag="shouDongMoShi" frame={SHOU_DONG_MO_SHI} onSend={send} />
-          <SettingButton label="定时模式" icon="clock" flag="dingShiMoShi" frame={DING_SHI_MO_SHI} onSend={send} />
+          {MODES.map((m) => (
+            <SettingButton key={m.frame} {...m} pending={isWaiting('mode', m.frame)} reason={reason} onSend={send} />
+          ))}
           <View style={styles.emptyPlace} />
         </Section>
         <Section title="旁通阀">
-          <SettingButton label="旁通阀" icon="shuffle" flag="pangTongFa" frame={PTF_MO_SHI} onSend={send} />
-          <SettingButton label="热交换" icon="repeat" flag="reJiaoHuan" frame={RJH_MO_SHI} onSend={send} />
+          {PATHS.map((m) => (
+            <SettingButton key={m.frame} {...m} pending={isWaiting('path', m.frame)} reason={reason} onSend={send} />
+          ))}
         </Section>
         <Section title="风速设置">
-          <FanButton name="排风" fan="exhaust" field="paiFengFengSu" onOpen={openPicker} />
-          <FanButton name="送风" fan="supply" field="songFengFengSu" onOpen={openPicker} />
+          <FanButton
+            name="排风"
+            fan="exhaust"
+            field="paiFengFengSu"
+            pending={isWaiting('exhaust')}
+            reason={reason}
+            onOpen={openPicker}
+          />
+          <FanButton
+            name="送风"
+            fan="supply"
+            field="songFengFengSu"
+            pending={isWaiting('supply')}
+            reason={reason}
+            onOpen={openPicker}
+          />
         </Section>
       </ScrollView>
       <WheelPicker
@@ -197,6 +334,8 @@ const styles = StyleSheet.create({
   settingLabel: { marginTop: 8, fontSize: 14, color: colors.text },
   settingLabelOn: { color: colors.white },
   emptyPlace: { flex: 1, marginHorizontal: 6 },
+  blocked: { opacity: 0.5 },
+  pendingMark: { position: 'absolute', top: 6, right: 6 },
   fan: {
     flex: 1,
     flexDirection: 'row',
