@@ -100,6 +100,7 @@ const WATCHED = new Set([
   'ClimateCard',
   'TemperatureRow',
   'HumidityRow',
+  'TrendCard',
   'FunctionScreen',
   'SettingButton',
   'FanButton',
@@ -111,10 +112,14 @@ test(`renders per status frame (${OS})`, async () => {
   // The poll timer stays still (fake timers); the clock for the timings stays real.
   jest.useFakeTimers({ doNotFake: ['performance'] });
   installFakePlatform();
-  let deliver: (frame: string) => void = () => undefined;
+  // Both panels listen for frames (the function panel for its confirmations): each frame goes to all.
+  const listeners: ((frame: string) => void)[] = [];
+  const deliver = (frame: string) => {
+    for (const listener of listeners) listener(frame);
+  };
   const realOnFrame = bridge.onFrame;
   jest.spyOn(bridge, 'onFrame').mockImplementation((listener) => {
-    deliver = listener;
+    listeners.push(listener);
     return realOnFrame(listener);
   });
 

@@ -42,7 +42,7 @@ describe('trend buffer', () => {
     expect(buffer[buffer.length - 1]).toEqual(points[points.length - 1]);
   });
 
-  test('columns are the means of each minute, oldest first, null where no frame came', () => {
+  test('columns hold the last reading of each minute, oldest first, null where no frame came', () => {
     const now = T0 + 29 * MIN + 5000;
     const columns = trendColumns(
       [
@@ -54,8 +54,8 @@ describe('trend buffer', () => {
       now,
     );
     expect(columns.pm25).toHaveLength(TREND_COLUMNS);
-    expect(columns.pm25[0]).toBe(16);
-    expect(columns.co2[0]).toBe(551);
+    expect(columns.pm25[0]).toBe(21);
+    expect(columns.co2[0]).toBe(601);
     expect(columns.pm25.slice(1, -1).every((v) => v === null)).toBe(true);
     expect(columns.pm25[TREND_COLUMNS - 1]).toBe(7);
   });
@@ -83,6 +83,9 @@ describe('per-unit trends', () => {
     expect(trendColumnsOf('A')).toBe(drawn);
     recordTrend('A', { at: T0 + 4000, pm25: 8, co2: 450 });
     expect(trendColumnsOf('A')).not.toBe(drawn);
-    expect(trendColumnsOf('A').pm25[TREND_COLUMNS - 1]).toBe(6);
+    expect(trendColumnsOf('A').pm25[TREND_COLUMNS - 1]).toBe(8);
+    const moved = trendColumnsOf('A');
+    recordTrend('A', { at: T0 + 6000, pm25: 8, co2: 450 });
+    expect(trendColumnsOf('A')).toBe(moved);
   });
 });

@@ -1,6 +1,6 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
-// repeats the readings within a minute leaves what is drawn (and the panel) as it was.
+// repeats the last readings leaves what is drawn (and the panel) as it was.
 import { useSyncExternalStore } from 'react';
 
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
@@ -26,27 +26,27 @@ export function appendPoint(points: TrendPoint[], point: TrendPoint): TrendPoint
 }
 
 export interface TrendColumns {
-  /** the mean of each minute, oldest first; null for a minute without a frame */
+  /** each minute's last reading, oldest first; null for a minute without a frame */
   pm25: (number | null)[];
   co2: (number | null)[];
 }
 
-/** The window's minutes up to the one holding `now`, each the mean of its points. */
+/**
+ * The window's minutes up to the one holding `now`, each the last reading within it: a frame that
+ * repeats the last readings changes no column, whatever came earlier in the minute.
+ */
 export function trendColumns(points: TrendPoint[], now: number): TrendColumns {
   const last = Math.floor(now / TREND_COLUMN_MS);
   const first = last - TREND_COLUMNS + 1;
-  const sums = Array.from({ length: TREND_COLUMNS }, () => ({ n: 0, pm25: 0, co2: 0 }));
+  const pm25: (number | null)[] = Array.from({ length: TREND_COLUMNS }, () => null);
+  const co2: (number | null)[] = Array.from({ length: TREND_COLUMNS }, () => null);
   for (const p of points) {
     const i = Math.floor(p.at / TREND_COLUMN_MS) - first;
     if (i < 0 || i >= TREND_COLUMNS) continue;
-    sums[i].n += 1;
-    sums[i].pm25 += p.pm25;
-    sums[i].co2 += p.co2;
+    pm25[i] = p.pm25;
+    co2[i] = p.co2;
   }
-  return {
-    pm25: sums.map((s) => (s.n === 0 ? null : Math.round(s.pm25 / s.n))),
-    co2: sums.map((s) => (s.n === 0 ? null : Math.round(s.co2 / s.n))),
-  };
+  return { pm25, co2 };
 }
 
 function sameColumns(a: TrendColumns, b: TrendColumns): boolean {
