@@ -258,3 +258,34 @@ describe(`password recovery, "提交" (${OS})`, () => {
     expect(stackRoutes()).toEqual(['ForgetPassword']);
   });
 });
+
+describe(`password recovery, messages that are not texts (${OS})`, () => {
+  test.each([
+    ['an object', 10031, { text: '已发送' }, '验证码下发成功'],
+    ['an array', 10031, ['已发送'], '验证码下发成功'],
+    ['a number', 10400, 10400, '验证码下发失败'],
+    ['null', 10400, null, '验证码下发失败'],
+  ])('the code request answered with %s (code %d): "%s"', async (_n, code, message, shown) => {
+    jest.useFakeTimers();
+    script({ 'user/forgetPasswordCode': { json: { code, message } } });
+    await open();
+    await fill({ phone: DEMO });
+    await fireEvent.press(screen.getByTestId('sms-button'));
+    await advance(1000);
+    await act(async () => void (await Promise.resolve()));
+    expect(notices_()).toEqual([shown]);
+  });
+
+  test.each([
+    ['an object', { reason: 'bad code' }],
+    ['false', false],
+  ])('the reset refused with %s: "重置失败", the screen stays', async (_n, message) => {
+    script({ 'user/resetPassword': { json: { code: 10400, message } } });
+    await open();
+    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(notices_()).toEqual(['重置失败']);
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+  });
+});

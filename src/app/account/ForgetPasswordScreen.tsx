@@ -9,7 +9,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
@@ -38,11 +38,11 @@ async function requestRecoveryCode(number: string, setBusy: (busy: boolean) => v
     return;
   }
   if (reply.code === CODE_SENT) {
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '验证码下发成功'));
     done(true);
   } else {
     done(false);
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '验证码下发失败'));
   }
   setBusy(false);
 }
@@ -88,7 +88,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     if (reply.code === RESET_OK) await finishReset();
     else if (reply.code === RESET_NO_CUSTOMER)
       navigation.navigate('SupplementUser', { username: phone, password: password1 });
-    else toastShort(reply.message);
+    else toastShort(noticeOf(reply.message, '重置失败'));
   };
 
   /** Android shows the spinner overlay over the platform step; iOS shows none. */

@@ -12,8 +12,11 @@ import {
   type AppStore,
   type CustomerRecord,
   updateCurrentUserInfo,
+  type DeviceStatus,
   updateCurrrentDevice,
+  updateDeviceData,
   updateDeviceDataSource,
+  updateDeviceDataState,
 } from '../core/store';
 import { MineScreen } from './MineScreen';
 
@@ -233,4 +236,60 @@ describe(`sign-out (${OS})`, () => {
       expect(platformOpen).toBe(OS !== 'ios');
     },
   );
+
+  describe('the unit state of the signed-out account', () => {
+    const status = { kaiGuan: true, ziDongMoShi: true, pm25: 35, co2: 800 } as Partial<DeviceStatus> as DeviceStatus;
+
+    function withUnitState(): AppStore {
+      const store = signedInStore();
+      store.dispatch(updateDeviceData(status));
+      store.dispatch(updateDeviceDataState({ [String(devices[0].equipmentNo)]: 1 }));
+      return store;
+    }
+
+    test('10054 empties the status, the selection and the online map with the customer', async () => {
+      backend.on('logout', envelope(10054, '退出成功!'));
+      const store = withUnitState();
+      const cleared: unknown[] = [];
+      store.subscribe(() => {
+        const s = store.getState();
+        if (s.currentUserInfo.userName === undefined) cleared.push([s.deviceData, s.currrentDevice, s.deviceDataState]);
+      });
+      await renderMine(store);
+      await confirmSignOut();
+      await act(async () => undefined);
+
+      // Already on the first change after sign-out nothing of the unit is left.
+      expect(cleared[0]).toEqual([{}, {}, {}]);
+      const state = store.getState();
+      expect(state.deviceData).toEqual({});
+      expect(state.currrentDevice.device).toBeUndefined();
+      expect(state.deviceDataState).toEqual({});
+    });
+
+    test('a refused sign-out keeps them', async () => {
+      backend.on('logout', envelope(10053, '退出失败'));
+      const store = withUnitState();
+      const before = store.getState();
+      await renderMine(store);
+      await confirmSignOut();
+      await act(async () => undefined);
+      expect(store.getState().deviceData).toBe(before.deviceData);
+      expect(store.getState().deviceDataState).toBe(before.deviceDataState);
+    });
+  });
+
+  test.each([
+    ['an object', 10054, { text: '再见' }, ['退出成功', '退出成功']],
+    ['an array', 10054, ['再见'], ['退出成功', '退出成功']],
+    ['a number', 10053, 500, ['退出成功', '退出失败']],
+    ['null', 10053, null, ['退出成功', '退出失败']],
+  ])('a message that is %s gives the fixed text (code %d)', async (_n, code, message, shown) => {
+    backend.on('logout', { json: { code, message } });
+    await renderMine(signedInStore());
+    await confirmSignOut();
+    await act(async () => undefined);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+    expect(stackRoutes()).toEqual(code === 10054 ? ['MyInfo', 'LoginView'] : ['MyInfo']);
+  });
 });

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import { showAlert } from '../core/platform/alert';
 import { platformLoginOut } from '../bridge';
@@ -100,7 +100,7 @@ export function MineScreen() {
     if (OS === 'ios') void platformLoginOut();
     const reply = await logout(String(user.userName ?? ''));
     if (!reply) return;
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, reply.code === LOGGED_OUT ? '退出成功' : '退出失败'));
     if (reply.code !== LOGGED_OUT) return;
     navigation_.navigate('LoginView');
     dispatch(updateCurrentUserInfo({}));

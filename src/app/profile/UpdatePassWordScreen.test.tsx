@@ -7,7 +7,16 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
-import { type AppStore, updateCurrentUserInfo, updateCurrrentDevice, updateDeviceDataSource } from '../core/store';
+import { LoginScreen } from '../account/LoginScreen';
+import {
+  type AppStore,
+  type DeviceStatus,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+  updateDeviceData,
+  updateDeviceDataSource,
+  updateDeviceDataState,
+} from '../core/store';
 import { UpdatePassWordScreen } from './UpdatePassWordScreen';
 
 const USER = '13800000001';
@@ -116,9 +125,10 @@ describe(`password change: flow (${OS})`, () => {
     expect(change.fields).toEqual({ oldPassword: OLD, password1: NEW, password2: NEW, username: USER, category: '2' });
 
     expect(store.getState().currentUserInfo).toEqual({});
-    // unlike sign-out, the units stay
+    // Unlike sign-out the list stays; the selection goes with the customer, on purpose, so the
+    // next account on this phone never gets this unit polled or commanded.
     expect(store.getState().deviceDataSource.dataList).toEqual(devices);
-    expect(store.getState().currrentDevice.device).toBe(devices[0].equipmentNo);
+    expect(store.getState().currrentDevice.device).toBeUndefined();
     expect(stackRoutes()).toEqual(['LoginView']);
     expect(toast.mock.calls).toEqual([['密码修改成功，请重新登录']]);
     expect(platformAccepts(NEW)).toBe(true);
@@ -205,5 +215,57 @@ describe(`password change: flow (${OS})`, () => {
     expect(stackRoutes()).toEqual(['UpdatePassWord']);
     expect(platformAccepts(NEW)).toBe(true);
     expect(platformOps()).not.toContain('loginOut');
+  });
+
+  test.each([
+    ['an object', { text: 'ok' }],
+    ['an array', ['ok']],
+    ['a number', 10099],
+    ['true', true],
+    ['null', null],
+  ])('success with a message that is %s: "修改成功" instead, the login screen all the same', async (_n, message) => {
+    platformLogin();
+    backend.on('user/updatePassword', { json: { code: 10099, message } });
+    await fill(OLD, NEW, NEW);
+    await submit();
+    expect(toast.mock.calls).toEqual([['修改成功']]);
+    expect(stackRoutes()).toEqual(['LoginView']);
+  });
+});
+
+describe(`password change, then the next customer on this phone (${OS})`, () => {
+  // the second demo customer; its backend record here holds no units
+  const OTHER = '13900000002';
+  const status = { kaiGuan: true, pm25: 40 } as Partial<DeviceStatus> as DeviceStatus;
+
+  test('the unit status and online map go at once; a login without units leaves no unit selected', async () => {
+    platformLogin();
+    const store = signedIn();
+    store.dispatch(updateDeviceData(status));
+    store.dispatch(updateDeviceDataState({ [String(devices[0].equipmentNo)]: 1 }));
+    await fill(OLD, NEW, NEW, store);
+    await submit();
+    expect(stackRoutes()).toEqual(['LoginView']);
+    expect(store.getState().deviceData).toEqual({});
+    expect(store.getState().deviceDataState).toEqual({});
+
+    backend.restore();
+    backend = scriptBackend({
+      login: envelope(10200, '欢迎回来'),
+      'customerUser/finedByUserName': {
+        json: aCustomer({ userName: OTHER, mlUsername: OTHER, mlPassword: 'demo5678' }),
+      },
+      'device/getCurrentUserDevice': { json: [] },
+    });
+    await renderScreen('LoginView', LoginScreen, { store, routes: ['HomeScreen'] });
+    await fireEvent.changeText(screen.getByTestId('login-phone'), OTHER);
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'demo5678');
+    await fireEvent.press(screen.getByText('登录'));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+
+    expect(backend.paths()).toContain('device/getCurrentUserDevice');
+    expect(store.getState().currentUserInfo.userName).toBe(OTHER);
+    expect(store.getState().deviceDataSource.dataList).toEqual([]);
+    expect(store.getState().currrentDevice.device).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
@@ -85,7 +85,7 @@ export function UpdatePassWordScreen({ navigation }: Props) {
     dispatch(updateCurrentUserInfo({}));
     if (OS === 'ios') void platformLoginOut();
     navigation_.reset('LoginView');
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '修改成功'));
   };
 
   return (
