@@ -16,9 +16,15 @@ export function ageText(ageMs: number): string {
 function Age({ frameAt }: { frameAt: number }) {
   const [now, setNow] = useState(() => Date.now());
   const stale = useReadingsStale();
+  // A chain of timeouts rather than an interval: each count arms the next.
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout>;
+    const count = () => {
+      setNow(Date.now());
+      timer = setTimeout(count, 1000);
+    };
+    timer = setTimeout(count, 1000);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <Text style={[styles.age, stale && styles.stale]} testID="reading-age">

@@ -1,0 +1,190 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { aCustomer } from '../../test/builders';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { renderWithStore, storeWith } from '../../test/render';
+import { OS } from '../core/os';
+import {
+  type AppAction,
+  type AppStore,
+  updateCurrentCuId,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+} from '../core/store';
+import { EnvInfoScreen } from './EnvInfoScreen';
+import { STATUS_QUERY } from './frames';
+import { noteConnection } from './linkState';
+import { ageText, LinkStatusBar } from './ReadingAge';
+import { clearTrends, trendPoints } from './trend';
+
+const OWNER = { userName: '13800000001', password: 'demo1234' };
+const LIVING = 'QV20260001';
+
+let fake: FakePlatform;
+let backend: ScriptedBackend;
+let cuId: string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+  const login = fake.session.handle('login', OWNER);
+  cuId = String((login.value as { cuId: string }).cuId);
+  fake.core.updateUnit(LIVING, { frozen: true, readings: { pm25: 42, co2: 860 } });
+  backend = scriptBackend({
+    'jpush/save': envelope(10209, '保存成功'),
+    'jpush/sendLvXinMessage': envelope(10210, '发送成功'),
+  });
+});
+
+afterEach(() => {
+  noteConnection(true);
+  clearTrends();
+  backend.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function signedInStore(...more: AppAction[]) {
+  return storeWith(
+    updateCurrentUserInfo(aCustomer()),
+    ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
+    updateCurrrentDevice(LIVING),
+    ...more,
+  );
+}
+
+/** The device home's status line above the environment panel, as the home lays them out. */
+async function mount(store: AppStore = signedInStore()) {
+  await renderWithStore(
+    <>
+      <LinkStatusBar />
+      <EnvInfoScreen />
+    </>,
+    store,
+  );
+  await wait(0);
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const ops = (op: string) => fake.calls.filter((c) => c.op === op);
+const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY);
+const age = () => screen.queryByTestId('reading-age');
+const banner = () => screen.queryByTestId('offline-banner');
+const readingsDimmed = () => StyleSheet.flatten(screen.getByTestId('readings').props.style)?.opacity === 0.5;
+
+describe(`reading age and offline banner (${OS})`, () => {
+  test.each<[number, string]>([
+    [0, '刚刚更新'],
+    [2999, '刚刚更新'],
+    [3000, '3 秒前更新'],
+    [12_400, '12 秒前更新'],
+    [-500, '刚刚更新'],
+  ])('an age of %i ms reads "%s"', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+
+  test('the first frame (asked at mount) shows the readings and "刚刚更新"; the age counts while frames wait', async () => {
+    fake.hold();
+    await mount();
+    expect(age()).toBeNull();
+    expect(screen.getAllByText('—').length).toBeGreaterThan(0);
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(age()).toHaveTextContent('刚刚更新');
+    fake.hold();
+    await wait(4000);
+    expect(age()).toHaveTextContent('4 秒前更新');
+    expect(readingsDimmed()).toBe(false);
+  });
+
+  test('two missed polls mark the readings stale, visibly and for a screen reader; the next frame clears it', async () => {
+    await mount();
+    fake.hold();
+    await wait(5000);
+    expect(age()).toHaveTextContent('5 秒前更新，读数未更新');
+    expect(readingsDimmed()).toBe(true);
+    expect(screen.getByTestId('readings').props.accessibilityHint).toBe('读数未更新');
+    expect(banner()).toBeNull();
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(age()).toHaveTextContent('刚刚更新');
+    expect(readingsDimmed()).toBe(false);
+  });
+
+  test('a unit gone offline: "设备离线" replaces the age within 5 s, and goes within one poll of its return', async () => {
+    await mount();
+    expect(age()).toHaveTextContent('刚刚更新');
+    fake.core.updateUnit(LIVING, { online: false });
+    // Android hears it from the online map (and the refused query) at the next tick; iOS, which
+    // reads the map only every 5 minutes, asks for it once the frames have stopped for 5 s.
+    await wait(OS === 'android' ? 2000 : 5000);
+    expect(banner()).toHaveTextContent('设备离线');
+    expect(age()).toBeNull();
+    fake.core.updateUnit(LIVING, { online: true, readings: { pm25: 18 } });
+    await wait(2000);
+    expect(banner()).toBeNull();
+    expect(screen.getByText('18')).toBeTruthy();
+    expect(age()).toHaveTextContent('刚刚更新');
+  });
+
+  test('a lost platform connection shows "连接已断开，正在重连" in the banner', async () => {
+    await mount();
+    await act(async () => noteConnection(false));
+    expect(banner()).toHaveTextContent('连接已断开，正在重连');
+    await act(async () => noteConnection(true));
+    expect(banner()).toBeNull();
+  });
+
+  test('each frame adds a point to the selected unit’s trend', async () => {
+    await mount();
+    await wait(6000);
+    expect(trendPoints(LIVING).map((p) => [p.pm25, p.co2])).toEqual([
+      [42, 860],
+      [42, 860],
+      [42, 860],
+      [42, 860],
+    ]);
+  });
+});
+
+describe(`polling follows the account (${OS})`, () => {
+  test.each<[string, AppAction[]]>([
+    ['nobody signed in, a unit still selected', [updateCurrrentDevice(LIVING)]],
+    ['a customer without units', [updateCurrentUserInfo(aCustomer())]],
+  ])('%s: nothing is asked, and every reading shows "—"', async (_name, actions) => {
+    await mount(storeWith(...actions));
+    await wait(10_000);
+    expect(queries()).toHaveLength(0);
+    if (OS === 'android') expect(ops('deviceList')).toHaveLength(0);
+    expect(screen.getAllByText('—')).toHaveLength(7);
+    expect(age()).toBeNull();
+  });
+
+  test('sign-out (an empty customer) stops the queries and the online map at once, and forgets the trend', async () => {
+    const store = signedInStore();
+    await mount(store);
+    await wait(4000);
+    expect(queries()).toHaveLength(3);
+    expect(trendPoints(LIVING)).toHaveLength(3);
+    await act(async () => {
+      store.dispatch(updateCurrentUserInfo({}));
+    });
+    const lists = ops('deviceList').length;
+    await wait(10_000);
+    expect(queries()).toHaveLength(3);
+    expect(ops('deviceList')).toHaveLength(lists);
+    expect(trendPoints(LIVING)).toEqual([]);
+  });
+});
