@@ -9,7 +9,7 @@ import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
@@ -60,7 +60,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
       toastShort('注册成功');
       navigation_.reset('LoginView');
     } else if (reply.code === REGISTER_EXISTS || reply.code === REGISTER_REFUSED) {
-      toastShort(reply.message);
+      toastShort(noticeOf(reply.message, '注册失败'));
     }
   };
 

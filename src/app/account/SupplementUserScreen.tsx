@@ -8,7 +8,7 @@ import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
@@ -43,7 +43,8 @@ export function SupplementUserScreen({ navigation, route }: Props) {
       navigation_.reset('LoginView');
       return;
     }
-    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED) toastShort(reply.message);
+    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED)
+      toastShort(noticeOf(reply.message, '提交失败'));
     setBusy(false);
   };
 

@@ -9,7 +9,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { WheelPicker, type WheelNode } from '../components/WheelPicker';
 import { emitRefreshList } from '../core/events';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, type Id, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
@@ -183,7 +183,7 @@ export function AddressDetailScreen({ navigation }: Props) {
         setEditor((e) => ({ ...e, emodelId: saved }));
         emitRefreshList();
       }
-      toastShort(reply.message);
+      toastShort(noticeOf(reply.message, '保存失败'));
     }
     setBusy(false);
   };

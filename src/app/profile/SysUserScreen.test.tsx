@@ -214,6 +214,14 @@ describe(`personal information editor (${OS})`, () => {
     expect(store.getState().currentUserInfo.realName).toBe('13800000001的新昵称');
   });
 
+  test('a save reply whose message is not a text shows the fixed failure text and still refreshes', async () => {
+    backend.on('customerUser/add', { json: { code: 10400, message: { text: '邮箱格式错误' }, data: null } });
+    await openEditor();
+    await submit();
+    expect(toast.mock.calls).toEqual([['保存失败']]);
+    expect(backend.paths()).toEqual(['customerUser/add', 'customerUser/finedByUserName']);
+  });
+
   test.each([
     ['an empty reply to the save', 'customerUser/add', { status: 500, body: '' }, ['customerUser/add']],
     ['no reply to the save', 'customerUser/add', { fail: 'offline' }, ['customerUser/add']],

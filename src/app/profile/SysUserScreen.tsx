@@ -19,7 +19,7 @@ import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { finedByUserName, isCustomerRecord } from '../core/api';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
@@ -120,7 +120,7 @@ export function SysUserScreen({ navigation }: Props) {
     const saved = await saveCustomer(form);
     // No reply: the store keeps the customer as it was.
     if (saved) {
-      toastShort(saved.message);
+      toastShort(noticeOf(saved.message, '保存失败'));
       const record = await finedByUserName(form.userName);
       if (isCustomerRecord(record)) dispatch(updateCurrentUserInfo(record));
     }

@@ -11,7 +11,7 @@ import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { getCurrentUserDevice } from '../core/api';
 import { emitRefreshList } from '../core/events';
 import { navigation_ } from '../core/navigationHolder';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import {
@@ -117,7 +117,7 @@ function useDeviceSave(
       return;
     }
     if (!isNew && OS === 'android') emitRefreshList();
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '保存失败'));
     if (isNew) navigation_.reset('HomeScreen');
     await reloadDevices();
     setBusy(false);

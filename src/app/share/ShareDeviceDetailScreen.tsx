@@ -9,7 +9,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { emitRefreshList } from '../core/events';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { useAppSelector, useAppStore } from '../core/store';
@@ -39,7 +39,7 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
   const answer = async (verdict: typeof SHARE_ACCEPTED | typeof SHARE_REFUSED) => {
     const reply = await updateShareStates(shareId, verdict);
     if (!reply) return;
-    toastShort(reply.message);
+    toastShort(noticeOf(reply.message, '操作失败'));
     if (reply.code === SHARE_STATES_UPDATED) emitRefreshList();
   };
 

@@ -8,7 +8,7 @@ import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import type { Envelope } from '../core/api';
 import { emitRefreshList } from '../core/events';
-import { toastShort } from '../core/notices';
+import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import {
   type DeviceRecord,
@@ -95,7 +95,7 @@ export function ShareListScreen({ navigation }: Props) {
   const offered = (reply: Envelope | undefined) => {
     if (!reply) return;
     if (reply.code !== SHARE_SAVED) {
-      toastShort(reply.message);
+      toastShort(noticeOf(reply.message, '分享失败'));
       return;
     }
     toastShort(SHARED);
