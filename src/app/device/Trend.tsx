@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
   series: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { color: colors.secondaryText, fontSize: 12, width: 48 },
+  label: { color: colors.secondaryText, fontSize: 12, width: 72 },
   plot: { flex: 1, height: HEIGHT, flexDirection: 'row', borderBottomWidth: 1, borderColor: colors.hairline },
   slot: { flex: 1 },
   dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brand },
