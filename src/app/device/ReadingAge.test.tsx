@@ -139,12 +139,23 @@ describe(`reading age and offline banner (${OS})`, () => {
     expect(age()).toHaveTextContent('刚刚更新');
   });
 
-  test('a lost platform connection shows "连接已断开，正在重连" in the banner', async () => {
+  test('a lost platform link shows "连接已断开，正在重连"; back up, the unit is asked at once', async () => {
     await mount();
-    await act(async () => noteConnection(false));
+    await act(async () => fake.setConnected(false));
     expect(banner()).toHaveTextContent('连接已断开，正在重连');
-    await act(async () => noteConnection(true));
+    await wait(1000);
+    const before = queries().length;
+    await act(async () => fake.setConnected(true));
+    await wait(0);
     expect(banner()).toBeNull();
+    expect(queries()).toHaveLength(before + 1);
+    expect(age()).toHaveTextContent('刚刚更新');
+  });
+
+  test('a link already down when the panel mounts shows the banner from the start', async () => {
+    fake.setConnected(false);
+    await mount();
+    expect(banner()).toHaveTextContent('连接已断开，正在重连');
   });
 
   test('each frame adds a point to the selected unit’s trend', async () => {

@@ -2,14 +2,14 @@
 // poll, the online map, frame handling with the filter reminder, and the push registration.
 import { useEffect } from 'react';
 
-import { getNewDeviceList, onFrame, sendDevice, toOnlineMap } from '../bridge';
+import { getNewDeviceList, isConnected, onConnectionChange, onFrame, sendDevice, toOnlineMap } from '../bridge';
 import { OS } from '../core/os';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
 import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
-import { noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
+import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
 import { pm25Colour } from './readings';
 import { clearTrends, recordTrend } from './trend';
 
@@ -131,6 +131,15 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       if (device !== undefined) query(device);
     });
 
+    // A link back up (and logged in again) is asked at once, so the readings resume before the tick.
+    noteConnection(isConnected());
+    const connection = onConnectionChange((up) => {
+      if (!alive) return;
+      noteConnection(up);
+      const device = polledUnit();
+      if (up && device !== undefined) query(device);
+    });
+
     // The selection is read at each tick as well; the first query goes out at mount.
     const poll = setInterval(tick, POLL_MS);
     const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
@@ -155,6 +164,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       clearInterval(poll);
       if (staleTimer !== undefined) clearTimeout(staleTimer);
       selection();
+      connection.remove();
       if (list !== undefined) clearInterval(list);
       frames.remove();
     };
