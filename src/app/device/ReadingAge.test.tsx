@@ -193,6 +193,9 @@ describe(`polling follows the account (${OS})`, () => {
       store.dispatch(updateCurrentUserInfo({}));
     });
     const lists = ops('deviceList').length;
+    // Even with the unit still selected, the last household's readings go at once.
+    expect(screen.getAllByText('—')).toHaveLength(7);
+    expect(age()).toBeNull();
     await wait(10_000);
     expect(queries()).toHaveLength(3);
     expect(ops('deviceList')).toHaveLength(lists);

@@ -84,7 +84,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       if (staleTimer !== undefined) clearTimeout(staleTimer);
       staleTimer = setTimeout(() => {
         noteStale();
-        if (OS === 'ios' && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+        if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
       }, STALE_MS);
     }
 
@@ -120,10 +120,14 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
 
     // A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
     // once rather than at the next tick.
+    let signedIn = selectSignedIn(store.getState());
     const selection = store.subscribe(() => {
-      if (!selectSignedIn(store.getState())) clearTrends();
+      const nowSignedIn = selectSignedIn(store.getState());
+      if (!nowSignedIn) clearTrends();
       const next = store.getState().currrentDevice.device;
-      if (next === selected) return;
+      const signedOut = signedIn && !nowSignedIn;
+      signedIn = nowSignedIn;
+      if (next === selected && !signedOut) return;
       selected = next;
       if (staleTimer !== undefined) clearTimeout(staleTimer);
       resetLink();
