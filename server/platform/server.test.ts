@@ -253,21 +253,24 @@ describe('the bridge over a real WebSocket', () => {
     raw.close();
   });
 
-  it('a closed socket ends its session; the next call opens a new one', async () => {
-    const modules = createSimModules(createSocketTransport(url, openSocket), { presentPairingView: () => undefined });
+  it('a closed socket ends its session; the bridge opens a new one and logs back in by itself', async () => {
+    const transport = createSocketTransport(url, openSocket);
+    const modules = createSimModules(transport, { presentPairingView: () => undefined });
     const answers: string[] = [];
     modules.RnNativeModule.miotlinkPlatform_getLogin(OWNER.userName, OWNER.password, (json) => answers.push(json));
     await waitFor(() => answers.length === 1, 'the login');
     expect(core.sessionCount()).toBe(1);
 
     for (const c of wss.clients) c.terminate();
-    await waitFor(() => core.sessionCount() === 0, 'the session to end');
+    await waitFor(() => !transport.connection.isConnected(), 'the drop');
+    await waitFor(() => transport.connection.isConnected(), 'the reconnect');
 
-    // The new connection is a new session: logged out until the app logs in again.
+    // The new connection is a new session, logged in again before the app asks anything.
     modules.RnNativeModule.miotlinkPlatformgetNewDeviceList((json) => answers.push(json));
     await waitFor(() => answers.length === 2, 'the device list');
-    expect(JSON.parse(answers[1])).toMatchObject({ code: 0 });
+    expect(JSON.parse(answers[1])).toMatchObject({ code: 1 });
     expect(core.sessionCount()).toBe(1);
+    transport.close();
   });
 
   it('a call out when the socket closes fails instead of hanging', async () => {
