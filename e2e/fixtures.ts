@@ -11,6 +11,10 @@ export type Flavour = 'android' | 'ios';
 interface Server {
   url: string;
   dataDir: string;
+  /** stops the server as a crash or a redeploy would; the page stays open */
+  stop(): Promise<void>;
+  /** starts it again on the same port and data folder */
+  start(): Promise<void>;
 }
 
 export interface Recorder {
@@ -28,14 +32,25 @@ export const test = base.extend<{ app: Page; recorder: Recorder; sim: SimApi; se
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-      const running = await startServer({
-        port: 0,
+      const options = {
         dataDir,
         webDir: resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'),
         host: '127.0.0.1',
+      };
+      let running: Awaited<ReturnType<typeof startServer>> | undefined = await startServer({ port: 0, ...options });
+      const { url, port } = running;
+      await use({
+        url,
+        dataDir,
+        async stop() {
+          await running?.close();
+          running = undefined;
+        },
+        async start() {
+          running ??= await startServer({ port, ...options });
+        },
       });
-      await use({ url: running.url, dataDir });
-      await running.close();
+      await running?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'test' },
