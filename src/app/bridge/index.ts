@@ -1,6 +1,8 @@
 // The typed facade over the platform modules. One function per operation, each resolving with
 // what callers rely on; the per-flavour rules ("Android goes on whatever the answer", "iOS stops
 // on failure") stay with the screens. A bridge that never answers leaves the promise pending.
+// The link to the platform (drops, reconnects, the repeated login) is the bridge's own on every
+// flavour; what each side must do is set out at `PlatformConnection` in modules.ts.
 import { OS } from '../core/os';
 import { modules } from './modules';
 import type { FrameEvent, PairedEvent, PlatformDeviceEntry, Subscription } from './modules';
