@@ -189,6 +189,8 @@ describe(`sign-out (${OS})`, () => {
     expect(screen.getByText('点击登录', { includeHiddenElements: true })).toBeTruthy();
     // a back step returns to the tab: no reset of the stack
     expect(stackRoutes()[0]).toBe('MyInfo');
+    // and a reconnect of the bridge will not log the household back in
+    expect(fake.forgottenLogins).toBe(1);
   });
 
   test(
@@ -231,6 +233,7 @@ describe(`sign-out (${OS})`, () => {
       expect(store.getState().currentUserInfo).toBe(before.currentUserInfo);
       expect(store.getState().currrentDevice).toBe(before.currrentDevice);
       expect(store.getState().deviceDataSource).toBe(before.deviceDataSource);
+      expect(fake.forgottenLogins).toBe(0);
       // iOS has closed the platform login all the same
       const platformOpen = fake.session.handle('deviceList', {}).ok;
       expect(platformOpen).toBe(OS !== 'ios');

@@ -6,7 +6,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import { showAlert } from '../core/platform/alert';
-import { platformLoginOut } from '../bridge';
+import { forgetPlatformLogin, platformLoginOut } from '../bridge';
 import {
   type CustomerRecord,
   resetDeviceDataSource,
@@ -103,6 +103,8 @@ export function MineScreen() {
     toastShort(noticeOf(reply.message, reply.code === LOGGED_OUT ? '退出成功' : '退出失败'));
     if (reply.code !== LOGGED_OUT) return;
     navigation_.navigate('LoginView');
+    // A reconnect must not log the household back in (Android never calls loginOut).
+    forgetPlatformLogin();
     dispatch(updateCurrentUserInfo({}));
     dispatch(updateCurrrentDevice());
     dispatch(resetDeviceDataSource());

@@ -131,6 +131,8 @@ describe(`password change: flow (${OS})`, () => {
     expect(store.getState().currrentDevice.device).toBeUndefined();
     expect(stackRoutes()).toEqual(['LoginView']);
     expect(toast.mock.calls).toEqual([['密码修改成功，请重新登录']]);
+    // the bridge keeps no login with the old password for a reconnect to repeat
+    expect(fake.forgottenLogins).toBe(1);
     expect(platformAccepts(NEW)).toBe(true);
     // iOS closes the platform login; Android leaves it open
     expect(platformOps().includes('loginOut')).toBe(OS === 'ios');

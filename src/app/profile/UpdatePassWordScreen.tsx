@@ -3,7 +3,7 @@ import { md5 } from 'js-md5';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { platformLoginOut, platformUpdateUser } from '../bridge';
+import { forgetPlatformLogin, platformLoginOut, platformUpdateUser } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
@@ -83,6 +83,8 @@ export function UpdatePassWordScreen({ navigation }: Props) {
       return;
     }
     dispatch(updateCurrentUserInfo({}));
+    // The kept login holds the old password: a reconnect must not repeat it.
+    forgetPlatformLogin();
     if (OS === 'ios') void platformLoginOut();
     navigation_.reset('LoginView');
     toastShort(noticeOf(reply.message, '修改成功'));
