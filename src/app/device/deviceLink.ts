@@ -15,6 +15,8 @@ import { clearTrends, recordTrend } from './trend';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;
+/** One poll and a little: a unit this long without a frame missed a status query. */
+const SILENT_MS = POLL_MS + 500;
 /** Filter life under this percentage asks for a reminder. */
 export const FILTER_LOW = 30;
 
@@ -53,6 +55,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     const userIdAtMount = store.getState().currentUserInfo.userId;
     let selected = store.getState().currrentDevice.device;
     let staleTimer: ReturnType<typeof setTimeout> | undefined;
+    let silentTimer: ReturnType<typeof setTimeout> | undefined;
 
     /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
     function polledUnit(): string | undefined {
@@ -80,12 +83,21 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       return typeof selected === 'string' && state.deviceDataState[selected] === 0;
     }
 
-    function armStale(): void {
+    function clearFrameTimers(): void {
       if (staleTimer !== undefined) clearTimeout(staleTimer);
-      staleTimer = setTimeout(() => {
-        noteStale();
-        if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
-      }, STALE_MS);
+      if (silentTimer !== undefined) clearTimeout(silentTimer);
+    }
+
+    function askIosMapIfSilent(): void {
+      if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+    }
+
+    function armStale(): void {
+      clearFrameTimers();
+      // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as
+      // such well within the two missed polls that mark the readings stale.
+      if (OS === 'ios') silentTimer = setTimeout(askIosMapIfSilent, SILENT_MS);
+      staleTimer = setTimeout(noteStale, STALE_MS);
     }
 
     function analysisDeviceData(frame: string): void {
@@ -129,7 +141,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       signedIn = nowSignedIn;
       if (next === selected && !signedOut) return;
       selected = next;
-      if (staleTimer !== undefined) clearTimeout(staleTimer);
+      clearFrameTimers();
       resetLink();
       const device = polledUnit();
       if (device !== undefined) query(device);
@@ -166,7 +178,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     return () => {
       alive = false;
       clearInterval(poll);
-      if (staleTimer !== undefined) clearTimeout(staleTimer);
+      clearFrameTimers();
       selection();
       connection.remove();
       if (list !== undefined) clearInterval(list);
