@@ -2,11 +2,20 @@
 // poll, the online map, frame handling with the filter reminder, and the push registration.
 import { useEffect } from 'react';
 
-import { getNewDeviceList, isConnected, onConnectionChange, onFrame, sendDevice, toOnlineMap } from '../bridge';
+import {
+  getNewDeviceList,
+  isConnected,
+  onConnectionChange,
+  onFrame,
+  type PlatformDeviceEntry,
+  sendDevice,
+  toOnlineMap,
+} from '../bridge';
 import { OS } from '../core/os';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
 import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
+import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
@@ -22,14 +31,37 @@ export const FILTER_LOW = 30;
 
 type ReminderState = 'none' | 'outstanding' | 'answered';
 
+/**
+ * Whether the platform's list says what the map already holds. Android asks for the list at every
+ * tick and it rarely changes, so an unchanged list builds nothing and wakes no subscriber.
+ */
+function sameOnlineMap(map: OnlineMap, entries: PlatformDeviceEntry[] | undefined): boolean {
+  const list = entries ?? [];
+  const seen = new Set<string>();
+  for (const entry of list) {
+    if (!entry || entry.puId === undefined) continue;
+    const puId = String(entry.puId);
+    if (!Object.is(map[puId], Number(entry.state))) return false;
+    seen.add(puId);
+  }
+  return seen.size === Object.keys(map).length;
+}
+
 /** The online map from the platform; a failure leaves the map as it was. */
 async function refreshOnlineMap(store: AppStore, alive: () => boolean, cuId?: string): Promise<void> {
   try {
     const list = await getNewDeviceList(cuId);
-    if (alive() && list.ok) store.dispatch(updateDeviceDataState(toOnlineMap(list.value)));
+    if (!alive() || !list.ok || sameOnlineMap(store.getState().deviceDataState, list.value)) return;
+    store.dispatch(updateDeviceDataState(toOnlineMap(list.value)));
   } catch {
     // the map stays as it was
   }
+}
+
+/** Whether a decoded frame says what the store already shows, field by field. */
+function sameStatus(shown: Partial<DeviceStatus>, status: DeviceStatus): boolean {
+  const keys = Object.keys(status) as (keyof DeviceStatus)[];
+  return keys.length === Object.keys(shown).length && keys.every((k) => Object.is(shown[k], status[k]));
 }
 
 /** iOS asks with the platform user id, and only once it is known. */
@@ -55,6 +87,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     const userIdAtMount = store.getState().currentUserInfo.userId;
     let selected = store.getState().currrentDevice.device;
     let staleTimer: ReturnType<typeof setTimeout> | undefined;
+    let lastColour: string | undefined;
     let silentTimer: ReturnType<typeof setTimeout> | undefined;
 
     /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
@@ -109,7 +142,12 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
         recordTrend(selected, { at, pm25: status.pm25, co2: status.co2 });
         if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
       }
-      onPm25Colour(pm25Colour(status.pm25));
+      // Told only on a change: a state set to the same value can still cost React a render pass.
+      const colour = pm25Colour(status.pm25);
+      if (colour !== lastColour) {
+        lastColour = colour;
+        onPm25Colour(colour);
+      }
       if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
         // Outstanding until any reply; a request that got none may be sent again by a later frame.
         reminder = 'outstanding';
@@ -122,7 +160,8 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
           },
         );
       }
-      dispatch(updateDeviceData(status));
+      // A repeated frame wakes no subscriber of the store.
+      if (!sameStatus(store.getState().deviceData, status)) dispatch(updateDeviceData(status));
     }
 
     const frames = onFrame(analysisDeviceData);

@@ -1,0 +1,163 @@
+// The main thread's work for each message on the platform socket while the device home is open, in
+// Chromium with the CPU slowed four times: from the socket's message event through decoding, the
+// store's dispatch and React's commit, up to the first task the page gets to run after it (so work
+// React puts off to a later task counts too), and beside it the part done within the message and
+// its microtasks. Long tasks (over 50 ms) are counted over the same window.
+// Goal: p95 ≤ 4 ms per status frame.
+// Run: npm run bench:tick   (SECONDS=…, FLAVOURS=android,ios, WEB_DIR=… to change the defaults)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { startServer } from '../server/main';
+import { DEMO_CUSTOMERS } from '../server/seed-data';
+
+const SECONDS = Number(process.env.SECONDS ?? 60);
+const FLAVOURS = (process.env.FLAVOURS ?? 'android,ios').split(',') as ('android' | 'ios')[];
+const webDir = process.env.WEB_DIR ?? 'dist';
+const THROTTLE = 4;
+const GOAL_MS = 4;
+
+const [demo] = DEMO_CUSTOMERS;
+
+interface Sample {
+  kind: 'frame' | 'reply';
+  /** to the first task after the message */
+  ms: number;
+  /** to the end of the message's microtasks, where the store's commit lands */
+  sync: number;
+}
+
+interface Probe {
+  samples: Sample[];
+  longTasks: number;
+  measuring: boolean;
+}
+
+// Sent as source text: it runs before the app, and the bundler's helpers do not exist there.
+// Every handler the app gives a WebSocket is wrapped: the clock starts at the message event and
+// stops in the first task that runs after the handler, its microtasks and the work React queued.
+const PROBE = `(() => {
+  var probe = { samples: [], longTasks: 0, measuring: false };
+  window.__tickProbe = probe;
+  new PerformanceObserver(function (list) {
+    if (probe.measuring) probe.longTasks += list.getEntries().length;
+  }).observe({ type: 'longtask', buffered: false });
+  var channel = new MessageChannel();
+  var waiting = [];
+  channel.port1.onmessage = function () {
+    var done = waiting.shift();
+    if (done) done(performance.now());
+  };
+  var desc = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get: function () { return desc.get.call(this); },
+    set: function (handler) {
+      if (typeof handler !== 'function') return desc.set.call(this, handler);
+      desc.set.call(this, function (ev) {
+        var start = performance.now();
+        var kind = typeof ev.data === 'string' && ev.data.indexOf('"event":"frame"') >= 0 ? 'frame' : 'reply';
+        try {
+          return handler.call(this, ev);
+        } finally {
+          var sync;
+          queueMicrotask(function () { sync = performance.now() - start; });
+          waiting.push(function (end) {
+            if (probe.measuring) probe.samples.push({ kind: kind, ms: end - start, sync: sync });
+          });
+          channel.port2.postMessage(0);
+        }
+      });
+    },
+  });
+})()`;
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))] ?? 0;
+  return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function session(url: string, flavour: 'android' | 'ios'): Promise<Probe> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await page.addInitScript(PROBE);
+    await page.goto(flavour === 'ios' ? `${url}/?os=ios` : `${url}/`);
+    await page.evaluate(
+      async ([u, p]) => {
+        const form = new FormData();
+        form.append('username', u);
+        form.append('password', p);
+        form.append('category', '2');
+        await fetch('/api/login', { method: 'POST', body: form, credentials: 'include' });
+      },
+      [demo.userName, demo.password] as const,
+    );
+    await page.reload();
+    await page.getByText('剩余可用').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // Let start-up work settle before the window opens.
+    await sleep(3000);
+    await page.evaluate(() => {
+      (window as unknown as { __tickProbe: Probe }).__tickProbe.measuring = true;
+    });
+    await sleep(SECONDS * 1000);
+    return await page.evaluate(() => {
+      const probe = (window as unknown as { __tickProbe: Probe }).__tickProbe;
+      probe.measuring = false;
+      return { samples: probe.samples, longTasks: probe.longTasks, measuring: false };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const line = (label: string, values: number[]) => {
+  const s = stats(values);
+  return `  ${label} (${s.n}): p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
+};
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-tick-'));
+  const server = await startServer({ port: 0, dataDir, webDir: resolve(webDir), host: '127.0.0.1' });
+  const results: string[] = [];
+  try {
+    for (const flavour of FLAVOURS) {
+      const probe = await session(server.url, flavour);
+      const frames = probe.samples.filter((s) => s.kind === 'frame').map((s) => s.ms);
+      const replies = probe.samples.filter((s) => s.kind === 'reply').map((s) => s.ms);
+      const p95 = stats(frames).p95;
+      results.push(
+        [
+          `${flavour} flavour, ${SECONDS} s at ${THROTTLE}× CPU slowdown:`,
+          line('status frame: message → decode → dispatch → commit', frames),
+          line(
+            '  of it within the message and its microtasks',
+            probe.samples.filter((s) => s.kind === 'frame').map((s) => s.sync),
+          ),
+          line('other replies (command answers, online map, …)', replies),
+          `  long tasks: ${probe.longTasks}`,
+          `  goal p95 ≤ ${GOAL_MS} ms per status frame: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}`,
+        ].join('\n'),
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`\n${results.join('\n\n')}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

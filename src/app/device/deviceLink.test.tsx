@@ -1,0 +1,131 @@
+import { act } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { aCustomer } from '../../test/builders';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { renderWithStore, storeWith } from '../../test/render';
+import * as bridge from '../bridge';
+import { OS } from '../core/os';
+import {
+  type AppAction,
+  type AppStore,
+  updateCurrentCuId,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+} from '../core/store';
+import { EnvInfoScreen } from './EnvInfoScreen';
+import { STATUS_QUERY } from './frames';
+
+const OWNER = { userName: '13800000001', password: 'demo1234' };
+const LIVING = 'QV20260001';
+const BEDROOM = 'QV20260002';
+
+let fake: FakePlatform;
+let backend: ScriptedBackend;
+let cuId: string;
+let injected: ((frame: string) => void)[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+  const login = fake.session.handle('login', OWNER);
+  cuId = String((login.value as { cuId: string }).cuId);
+  for (const puId of [LIVING, BEDROOM]) fake.core.updateUnit(puId, { frozen: true });
+  backend = scriptBackend({
+    'jpush/save': envelope(10209, '保存成功'),
+    'jpush/sendLvXinMessage': envelope(10210, '发送成功'),
+  });
+  (NativeModules as Record<string, unknown>).PushModule = {
+    init: jest.fn(),
+    readyForEvents: jest.fn(),
+    getRegistrationId: jest.fn((cb: (id: string) => void) => cb('reg-phone-1')),
+  };
+  injected = [];
+  const realOnFrame = bridge.onFrame;
+  jest.spyOn(bridge, 'onFrame').mockImplementation((listener) => {
+    injected.push(listener);
+    const subscription = realOnFrame(listener);
+    return {
+      remove: () => {
+        injected = injected.filter((l) => l !== listener);
+        subscription.remove();
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  backend.restore();
+  delete (NativeModules as Record<string, unknown>).PushModule;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** A signed-in store whose dispatches are recorded by type from the mount on. */
+async function mountCounting(): Promise<{ store: AppStore; types: string[] }> {
+  const store = storeWith(
+    updateCurrentUserInfo(aCustomer({ userId: 101 })),
+    ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
+    updateCurrrentDevice(LIVING),
+  );
+  const types: string[] = [];
+  const dispatch = store.dispatch;
+  jest.spyOn(store, 'dispatch').mockImplementation((action: AppAction) => {
+    types.push(action.type);
+    return dispatch(action);
+  });
+  await renderWithStore(<EnvInfoScreen />, store);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return { store, types };
+}
+
+async function ticks(n: number) {
+  for (let i = 0; i < n; i++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+  }
+}
+
+const count = (types: string[], type: string) => types.filter((t) => t === type).length;
+const ops = (op: string) => fake.calls.filter((c) => c.op === op);
+
+describe(`device link per tick (${OS})`, () => {
+  test('every request still goes out while unchanged frames and an unchanged online map dispatch nothing', async () => {
+    const { store, types } = await mountCounting();
+    const frameUpdates = count(types, 'UPDATE_DEVICE_DATA');
+    const mapUpdates = count(types, 'UPDATE_DEVICE_DATA_STATE');
+    const queriesBefore = ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY).length;
+    const listsBefore = ops('deviceList').length;
+    const shown = store.getState().deviceData;
+    await ticks(5);
+    expect(ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY).length).toBe(queriesBefore + 5);
+    expect(ops('deviceList').length).toBe(listsBefore + (OS === 'android' ? 5 : 0));
+    expect(count(types, 'UPDATE_DEVICE_DATA')).toBe(frameUpdates);
+    expect(count(types, 'UPDATE_DEVICE_DATA_STATE')).toBe(mapUpdates);
+    expect(store.getState().deviceData).toBe(shown);
+    expect(store.getState().deviceDataState).toEqual({ [LIVING]: 1, [BEDROOM]: 1 });
+  });
+
+  test('a frame that changes a reading, and a map that changes a state, are still dispatched', async () => {
+    const { store, types } = await mountCounting();
+    const frameUpdates = count(types, 'UPDATE_DEVICE_DATA');
+    await act(async () => {
+      for (const listener of injected) listener(`F1F1${'00'.repeat(12)}19${'00'.repeat(10)}`);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(count(types, 'UPDATE_DEVICE_DATA')).toBe(frameUpdates + 1);
+    expect(store.getState().deviceData.wenDu).toBe(25);
+
+    fake.core.updateUnit(BEDROOM, { online: false });
+    if (OS === 'ios') {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(300000);
+      });
+    } else await ticks(1);
+    expect(store.getState().deviceDataState).toEqual({ [LIVING]: 1, [BEDROOM]: 0 });
+  });
+});
