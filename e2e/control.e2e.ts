@@ -84,9 +84,8 @@ test.describe('function panel confirmation', () => {
     expect((await sim.get<UnitView>(`units/${LIVING}`)).settings).toMatchObject({ mode: 3, path: 2, exhaustFan: 3 });
   });
 
-  test('an offline unit: the controls are disabled and a press sends nothing', async ({ app, sim, flavour }) => {
-    // Android asks for the online map at every tick; iOS only every five minutes.
-    test.skip(flavour === 'ios', 'the iOS online map is not asked for within the test');
+  test('an offline unit: the controls are disabled and a press sends nothing', async ({ app, sim }) => {
+    // Android asks for the online map at every tick; iOS once a poll goes unanswered.
     const sent: string[] = [];
     app.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
     await sim.post(`units/${LIVING}`, { online: false });

@@ -125,11 +125,19 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
     }
 
+    /**
+     * iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
+     * well within the two missed polls that mark the readings stale; also for a unit silent from
+     * its selection on.
+     */
+    function armSilent(): void {
+      if (silentTimer !== undefined) clearTimeout(silentTimer);
+      if (OS === 'ios') silentTimer = setTimeout(askIosMapIfSilent, SILENT_MS);
+    }
+
     function armStale(): void {
       clearFrameTimers();
-      // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as
-      // such well within the two missed polls that mark the readings stale.
-      if (OS === 'ios') silentTimer = setTimeout(askIosMapIfSilent, SILENT_MS);
+      armSilent();
       staleTimer = setTimeout(noteStale, STALE_MS);
     }
 
@@ -183,7 +191,10 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       clearFrameTimers();
       resetLink();
       const device = polledUnit();
-      if (device !== undefined) query(device);
+      if (device !== undefined) {
+        query(device);
+        armSilent();
+      }
     });
 
     // A link back up (and logged in again) is asked at once, so the readings resume before the tick.
