@@ -10,13 +10,22 @@ const PAGES = ['一', '二', '三'];
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function show(pages: string[] = PAGES) {
-  await render(
-    <Carousel testID="carousel" pages={pages} height={200} renderPage={(page) => <Text>{`page ${page}`}</Text>} />,
-  );
+const carousel = (pages: string[], paused?: boolean) => (
+  <Carousel
+    testID="carousel"
+    pages={pages}
+    height={200}
+    paused={paused}
+    renderPage={(page) => <Text>{`page ${page}`}</Text>}
+  />
+);
+
+async function show(pages: string[] = PAGES, paused?: boolean) {
+  const view = await render(carousel(pages, paused));
   await fireEvent(screen.getByTestId('carousel'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 200 } },
   });
+  return view;
 }
 
 /** The page a screen reader is offered: the one in view. */
@@ -49,6 +58,17 @@ async function swipe(dx: number, { dy = 0, end = 'release' as 'release' | 'termi
 }
 
 describe(`carousel turning by itself (${OS})`, () => {
+  test('paused, it stays on its page; resumed, it turns 5 s later', async () => {
+    const view = await show(PAGES, true);
+    await wait(3 * TURN_MS);
+    expect(current()).toEqual(['page 一']);
+    await view.rerender(carousel(PAGES, false));
+    await wait(TURN_MS - 1);
+    expect(current()).toEqual(['page 一']);
+    await wait(1);
+    expect(current()).toEqual(['page 二']);
+  });
+
   test('every 5 s the next page, and the first again after the last', async () => {
     await show();
     const seen = [current()];

@@ -26,6 +26,8 @@ export interface CarouselProps<T> {
   height: number;
   /** time between two turns, TURN_MS when absent */
   interval?: number;
+  /** stops the turning, e.g. while the carousel's screen is hidden; a swipe still turns it */
+  paused?: boolean;
   testID?: string;
 }
 
@@ -43,7 +45,14 @@ const browserFrame = IS_WEB ? ({ touchAction: 'pan-y' } as unknown as ViewStyle)
  * strip carries a copy of the last page before the first and of the first after the last, so
  * the turn from the last page to the first slides on instead of back across the row.
  */
-export function Carousel<T>({ pages, renderPage, height, interval = TURN_MS, testID }: CarouselProps<T>) {
+export function Carousel<T>({
+  pages,
+  renderPage,
+  height,
+  interval = TURN_MS,
+  paused = false,
+  testID,
+}: CarouselProps<T>) {
   const count = pages.length;
   const looped = count > 1;
   const screenSize = useWindowDimensions();
@@ -77,12 +86,12 @@ export function Carousel<T>({ pages, renderPage, height, interval = TURN_MS, tes
   };
 
   useEffect(() => {
-    if (!looped || held) return;
+    if (!looped || held || paused) return;
     const timer = setTimeout(() => turn(1), interval);
     return () => clearTimeout(timer);
     // Every turn, by the timer or by a swipe, starts a new wait.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [index, held, count, interval]);
+  }, [index, held, count, interval, paused]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { Carousel } from '../components/Carousel';
@@ -14,13 +15,16 @@ const BANNERS: Banner[] = [
   { source: require('../image/service-banner-visits.png'), label: '安装 报修 维护 在线预约' },
 ];
 
-/** The service tab's banner: our three pictures in the carousel. */
+/** The service tab's banner: our three pictures in the carousel, turning only while the tab shows. */
 export function ServiceBanner({ height }: { height: number }) {
+  // The tab is built at launch and stays mounted under the others: a hidden banner does no work.
+  const focused = useIsFocused();
   return (
     <Carousel
       testID="service-banner"
       pages={BANNERS}
       height={height}
+      paused={!focused}
       renderPage={(banner) => (
         <Image source={banner.source} accessibilityLabel={banner.label} resizeMode="cover" style={styles.picture} />
       )}
