@@ -5,29 +5,21 @@
 // timed from each command frame written on the platform socket to its reply.
 // Goal: p95 ≤ round trip + 100 ms.
 // Run: npm run bench:control   (PRESSES=…, FLAVOURS=android,ios, WEB_DIR=… to change the defaults)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { buildWebIfStale } from '../scripts/build-web';
-import { startServer } from '../server/main';
-import { DEMO_CUSTOMERS } from '../server/seed-data';
+
+import { type Flavour, openSignedIn, runBench, sleep, stats, webDir } from './harness';
 
 const POLL_MS = 2000;
 const STATUS_QUERY = 'F1F1010100027E';
 const PRESSES = Number(process.env.PRESSES ?? 40);
-const FLAVOURS = (process.env.FLAVOURS ?? 'android,ios').split(',') as ('android' | 'ios')[];
-const webDir = process.env.WEB_DIR ?? 'dist';
 /** A press not confirmed within this long counts as missed. */
 const GIVE_UP_MS = 6000;
 const GREEN = 'rgb(17, 183, 81)';
 const LIVING = 'QV20260001';
 const SPEEDS = ['低速', '中速', '高速', '关闭'] as const;
-
-const [demo] = DEMO_CUSTOMERS;
 
 /** One press: the button to click, and what the page shows once the unit has taken it. */
 interface Press {
@@ -54,12 +46,6 @@ function round(i: number): Press[] {
 
 /** The stopped fan reads "停止"; its picker item is "关闭". */
 const shownSpeed = (speed: string) => (speed === '关闭' ? '停止' : speed);
-
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
 
 /** Times every command frame on the platform socket from its request to its reply. */
 function roundTrips(page: Page): number[] {
@@ -120,25 +106,12 @@ const WATCHER = `function (name, fill, text, limit) {
   });
 }`;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function session(url: string, flavour: 'android' | 'ios') {
+async function session(url: string, flavour: Flavour) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const trips = roundTrips(page);
-    await page.goto(flavour === 'ios' ? `${url}/?os=ios` : `${url}/`);
-    await page.evaluate(
-      async ([u, p]) => {
-        const form = new FormData();
-        form.append('username', u);
-        form.append('password', p);
-        form.append('category', '2');
-        await fetch('/api/login', { method: 'POST', body: form, credentials: 'include' });
-      },
-      [demo.userName, demo.password] as const,
-    );
-    await page.reload();
+    await openSignedIn(page, url, flavour);
     await page.getByRole('tab', { name: '功能列表' }).click();
     // Start from settings that the first round changes one by one.
     await fetch(`${url}/sim/api/units/${LIVING}`, {
@@ -181,39 +154,23 @@ async function session(url: string, flavour: 'android' | 'ios') {
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-async function main(): Promise<void> {
-  buildWebIfStale(webDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-control-'));
-  const server = await startServer({ port: 0, dataDir, webDir: resolve(webDir), host: '127.0.0.1' });
-  const results: string[] = [];
-  try {
-    for (const flavour of FLAVOURS) {
-      const r = await session(server.url, flavour);
-      const all = [...r.byKind.values()].flat();
-      const total = stats(all);
-      const trip = stats(r.trips);
-      const goal = trip.median + 100;
-      const lines = [
-        `${flavour} flavour: ${all.length} presses confirmed (${PRESSES} of each kind asked)` +
-          (r.missed > 0 ? `, ${r.missed} not confirmed within ${GIVE_UP_MS / 1000} s` : ''),
-        `  command round trip over the socket: median ${ms(trip.median)}, p95 ${ms(trip.p95)}, max ${ms(trip.max)} (${r.trips.length} commands)`,
-        `  click to confirmed highlight: median ${ms(total.median)}, p95 ${ms(total.p95)}, max ${ms(total.max)}`,
-        `  goal p95 ≤ round trip + 100 ms (${ms(goal)}): ${total.p95 <= goal ? 'met' : 'NOT met'}`,
-      ];
-      for (const [kind, values] of r.byKind) {
-        const s = stats(values);
-        lines.push(`    ${kind}: median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`);
-      }
-      results.push(lines.join('\n'));
-    }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+buildWebIfStale(webDir);
+runBench('control', async (url, flavour) => {
+  const r = await session(url, flavour);
+  const all = [...r.byKind.values()].flat();
+  const total = stats(all);
+  const trip = stats(r.trips);
+  const goal = trip.median + 100;
+  const lines = [
+    `${flavour} flavour: ${all.length} presses confirmed (${PRESSES} of each kind asked)` +
+      (r.missed > 0 ? `, ${r.missed} not confirmed within ${GIVE_UP_MS / 1000} s` : ''),
+    `  command round trip over the socket: median ${ms(trip.median)}, p95 ${ms(trip.p95)}, max ${ms(trip.max)} (${r.trips.length} commands)`,
+    `  click to confirmed highlight: median ${ms(total.median)}, p95 ${ms(total.p95)}, max ${ms(total.max)}`,
+    `  goal p95 ≤ round trip + 100 ms (${ms(goal)}): ${total.p95 <= goal ? 'met' : 'NOT met'}`,
+  ];
+  for (const [kind, values] of r.byKind) {
+    const s = stats(values);
+    lines.push(`    ${kind}: median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`);
   }
-  console.log(`\n${results.join('\n\n')}`);
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+  return lines.join('\n');
 });

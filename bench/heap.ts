@@ -3,16 +3,12 @@
 // the heap is read after a forced garbage collection at poll 1,000 and at poll 10,000.
 // Goal: the second figure at most 1.05 × the first (no growth with time).
 // Run: npm run bench:heap   (POLLS=…, FLAVOURS=android,ios, WEB_DIR=… to change the defaults)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { buildWebIfStale } from '../scripts/build-web';
-import { startServer } from '../server/main';
-import { DEMO_CUSTOMERS } from '../server/seed-data';
+
+import { type Flavour, openSignedIn, runBench, webDir } from './harness';
 
 const POLL_MS = 2000;
 /** The units' readings drift along with the page clock: the simulator is advanced every so many polls. */
@@ -20,10 +16,7 @@ const DRIFT_EVERY = 10;
 const POLLS = Number(process.env.POLLS ?? 10_000);
 const FIRST_MARK = Math.min(1_000, POLLS);
 const GOAL = 1.05;
-const FLAVOURS = (process.env.FLAVOURS ?? 'android,ios').split(',') as ('android' | 'ios')[];
-const webDir = process.env.WEB_DIR ?? 'dist';
 
-const [demo] = DEMO_CUSTOMERS;
 const fmt = (n: number) => n.toLocaleString('en-US');
 
 interface HeapSnapshotJson {
@@ -115,27 +108,16 @@ async function drift(url: string, ms: number): Promise<void> {
   await res.arrayBuffer();
 }
 
-async function session(url: string, flavour: 'android' | 'ios') {
+async function session(url: string, flavour: Flavour) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await page.clock.install();
     const frames = frameCounter(page);
-    const address = flavour === 'ios' ? `${url}/?os=ios` : `${url}/`;
-    await page.goto(address);
-    await page.evaluate(
-      async ([u, p]) => {
-        const form = new FormData();
-        form.append('username', u);
-        form.append('password', p);
-        form.append('category', '2');
-        await fetch('/api/login', { method: 'POST', body: form, credentials: 'include' });
-      },
-      [demo.userName, demo.password] as const,
-    );
-    // The start-up chain selects the first unit; polls before that send nothing.
+    // The start-up chain selects the first unit; polls before that send nothing. Signed out, the
+    // first opening asks for no units, so the first list is the signed-in one.
     const devices = page.waitForResponse((r) => r.url().endsWith('/api/device/getCurrentUserDevice'));
-    await page.reload();
+    await openSignedIn(page, url, flavour);
     await devices;
     await page.getByText('剩余可用').waitFor();
     // From here on the page's time moves only with runFor, so every poll is one of ours.
@@ -181,35 +163,17 @@ async function session(url: string, flavour: 'android' | 'ios') {
   }
 }
 
-async function main(): Promise<void> {
-  buildWebIfStale(webDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-heap-'));
-  const server = await startServer({ port: 0, dataDir, webDir: resolve(webDir), host: '127.0.0.1' });
-  const results: string[] = [];
-  try {
-    for (const flavour of FLAVOURS) {
-      const r = await session(server.url, flavour);
-      const ratio = r.atLast / r.atFirst;
-      results.push(
-        [
-          `${flavour} flavour: ${fmt(POLLS)} ticks of ${POLL_MS} ms on the page clock, ${fmt(r.queries)} status queries sent, ${fmt(r.frames)} status frames handled` +
-            (r.missed > 0 ? ` (${fmt(r.missed)} polls without a frame within 2 s)` : ''),
-          `  heap after GC at poll ${fmt(FIRST_MARK)}: ${fmt(r.atFirst)} B`,
-          `  heap after GC at poll ${fmt(POLLS)}: ${fmt(r.atLast)} B`,
-          `  ratio: ${ratio.toFixed(3)} × (goal ≤ ${GOAL} ×: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
-          `  without compiled code (heap snapshot): ${fmt(r.objectsAtFirst)} B → ${fmt(r.objectsAtLast)} B, ratio ${(r.objectsAtLast / r.objectsAtFirst).toFixed(3)} ×`,
-          `  last PM2.5 shown: ${r.shown}; ${r.seconds.toFixed(0)} s of real time`,
-        ].join('\n'),
-      );
-    }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  console.log(`\n${results.join('\n\n')}`);
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+buildWebIfStale(webDir);
+runBench('heap', async (url, flavour) => {
+  const r = await session(url, flavour);
+  const ratio = r.atLast / r.atFirst;
+  return [
+    `${flavour} flavour: ${fmt(POLLS)} ticks of ${POLL_MS} ms on the page clock, ${fmt(r.queries)} status queries sent, ${fmt(r.frames)} status frames handled` +
+      (r.missed > 0 ? ` (${fmt(r.missed)} polls without a frame within 2 s)` : ''),
+    `  heap after GC at poll ${fmt(FIRST_MARK)}: ${fmt(r.atFirst)} B`,
+    `  heap after GC at poll ${fmt(POLLS)}: ${fmt(r.atLast)} B`,
+    `  ratio: ${ratio.toFixed(3)} × (goal ≤ ${GOAL} ×: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+    `  without compiled code (heap snapshot): ${fmt(r.objectsAtFirst)} B → ${fmt(r.objectsAtLast)} B, ratio ${(r.objectsAtLast / r.objectsAtFirst).toFixed(3)} ×`,
+    `  last PM2.5 shown: ${r.shown}; ${r.seconds.toFixed(0)} s of real time`,
+  ].join('\n');
 });

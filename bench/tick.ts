@@ -5,23 +5,15 @@
 // its microtasks. Long tasks (over 50 ms) are counted over the same window.
 // Goal: p95 ≤ 4 ms per status frame.
 // Run: npm run bench:tick   (SECONDS=…, FLAVOURS=android,ios, WEB_DIR=… to change the defaults)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { startServer } from '../server/main';
-import { DEMO_CUSTOMERS } from '../server/seed-data';
+
+import { type Flavour, openSignedIn, runBench, sleep, stats } from './harness';
 
 const SECONDS = Number(process.env.SECONDS ?? 60);
-const FLAVOURS = (process.env.FLAVOURS ?? 'android,ios').split(',') as ('android' | 'ios')[];
-const webDir = process.env.WEB_DIR ?? 'dist';
 const THROTTLE = 4;
 const GOAL_MS = 4;
-
-const [demo] = DEMO_CUSTOMERS;
 
 interface Sample {
   kind: 'frame' | 'reply';
@@ -76,31 +68,12 @@ const PROBE = `(() => {
   });
 })()`;
 
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))] ?? 0;
-  return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function session(url: string, flavour: 'android' | 'ios'): Promise<Probe> {
+async function session(url: string, flavour: Flavour): Promise<Probe> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await page.addInitScript(PROBE);
-    await page.goto(flavour === 'ios' ? `${url}/?os=ios` : `${url}/`);
-    await page.evaluate(
-      async ([u, p]) => {
-        const form = new FormData();
-        form.append('username', u);
-        form.append('password', p);
-        form.append('category', '2');
-        await fetch('/api/login', { method: 'POST', body: form, credentials: 'include' });
-      },
-      [demo.userName, demo.password] as const,
-    );
-    await page.reload();
+    await openSignedIn(page, url, flavour);
     await page.getByText('剩余可用').waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -123,41 +96,23 @@ async function session(url: string, flavour: 'android' | 'ios'): Promise<Probe> 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const line = (label: string, values: number[]) => {
   const s = stats(values);
-  return `  ${label} (${s.n}): p50 ${ms(s.p50)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
+  return `  ${label} (${s.n}): p50 ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}`;
 };
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-tick-'));
-  const server = await startServer({ port: 0, dataDir, webDir: resolve(webDir), host: '127.0.0.1' });
-  const results: string[] = [];
-  try {
-    for (const flavour of FLAVOURS) {
-      const probe = await session(server.url, flavour);
-      const frames = probe.samples.filter((s) => s.kind === 'frame').map((s) => s.ms);
-      const replies = probe.samples.filter((s) => s.kind === 'reply').map((s) => s.ms);
-      const p95 = stats(frames).p95;
-      results.push(
-        [
-          `${flavour} flavour, ${SECONDS} s at ${THROTTLE}× CPU slowdown:`,
-          line('status frame: message → decode → dispatch → commit', frames),
-          line(
-            '  of it within the message and its microtasks',
-            probe.samples.filter((s) => s.kind === 'frame').map((s) => s.sync),
-          ),
-          line('other replies (command answers, online map, …)', replies),
-          `  long tasks: ${probe.longTasks}`,
-          `  goal p95 ≤ ${GOAL_MS} ms per status frame: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}`,
-        ].join('\n'),
-      );
-    }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  console.log(`\n${results.join('\n\n')}`);
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+runBench('tick', async (url, flavour) => {
+  const probe = await session(url, flavour);
+  const frames = probe.samples.filter((s) => s.kind === 'frame').map((s) => s.ms);
+  const replies = probe.samples.filter((s) => s.kind === 'reply').map((s) => s.ms);
+  const p95 = stats(frames).p95;
+  return [
+    `${flavour} flavour, ${SECONDS} s at ${THROTTLE}× CPU slowdown:`,
+    line('status frame: message → decode → dispatch → commit', frames),
+    line(
+      '  of it within the message and its microtasks',
+      probe.samples.filter((s) => s.kind === 'frame').map((s) => s.sync),
+    ),
+    line('other replies (command answers, online map, …)', replies),
+    `  long tasks: ${probe.longTasks}`,
+    `  goal p95 ≤ ${GOAL_MS} ms per status frame: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}`,
+  ].join('\n');
 });
