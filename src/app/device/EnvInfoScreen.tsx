@@ -1,5 +1,14 @@
 import { memo, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
@@ -20,67 +29,91 @@ const BAR_PER_PERCENT = 0.5;
 /** Shown for a reading until the selected unit's first frame: a zero would look like a real reading. */
 export const NO_READING = '—';
 
-// Each piece reads only the reading it shows, so a frame redraws only what changed in it.
+// Each reading's text (and bar) reads only its own reading from the store, so a frame redraws
+// only the texts whose reading changed; the cards around them never redraw for a frame.
+
+type Reading = 'lvWang' | 'voc' | 'co2' | 'pm25' | 'wenDu' | 'shiDu';
+
+const asNumber = (n: number) => String(n);
+const asPercent = (n: number) => `${n}%`;
+const asDegrees = (n: number) => `${n}℃`;
+
+function useReading(reading: Reading): number | undefined {
+  const value = useAppSelector((s) => s.deviceData[reading] ?? 0);
+  return useReadingsShown() ? value : undefined;
+}
+
+/** A reading as bare text: what a frame redraws is this string, not the styled text around it. */
+function ReadingValue({ reading, format }: { reading: Reading; format: (n: number) => string }) {
+  const value = useReading(reading);
+  return value === undefined ? NO_READING : format(value);
+}
+
+const ReadingText = memo(function ReadingText({
+  reading,
+  format,
+  style,
+  fit,
+}: {
+  reading: Reading;
+  format: (n: number) => string;
+  style: StyleProp<TextStyle>;
+  /** one line, shrunk to fit */
+  fit?: boolean;
+}) {
+  return (
+    <Text style={style} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit}>
+      <ReadingValue reading={reading} format={format} />
+    </Text>
+  );
+});
+
+/** The working state line: known once the unit has reported. */
+function WorkState() {
+  return <Text style={styles.filterValue}>{useReadingsShown() ? '正常工作' : NO_READING}</Text>;
+}
 
 const FilterCard = memo(function FilterCard() {
-  const lvWang = useAppSelector((s) => s.deviceData.lvWang ?? 0);
-  const shown = useReadingsShown();
   return (
     <ImageBackground source={filterBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
       <Text style={styles.cardTitle}>滤网使用状况</Text>
       <View style={styles.filterRow}>
         <Text style={styles.filterLabel}>剩余可用</Text>
-        <Text style={styles.filterValue}>{shown ? `${lvWang}%` : NO_READING}</Text>
+        <ReadingText reading="lvWang" format={asPercent} style={styles.filterValue} />
       </View>
       <View style={styles.whiteLine} />
       <View style={styles.filterRow}>
         <Text style={styles.filterLabel}>工作状态</Text>
-        <Text style={styles.filterValue}>{shown ? '正常工作' : NO_READING}</Text>
+        <WorkState />
       </View>
     </ImageBackground>
   );
 });
 
 interface CircleProps {
-  value: string;
+  reading: Reading;
+  format: (n: number) => string;
   unit: string;
   label: string;
   fill?: string;
   testID?: string;
 }
 
-function Circle({ value, unit, label, fill, testID }: CircleProps) {
+const Circle = memo(function Circle({ reading, format, unit, label, fill, testID }: CircleProps) {
   const filled = fill !== undefined;
   return (
     <View style={styles.circleCell}>
       <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]} testID={testID}>
-        <Text style={[styles.circleValue, filled && styles.onFill]} numberOfLines={1} adjustsFontSizeToFit>
-          {value}
-        </Text>
-        <Text style={[styles.circleUnit, filled && styles.onFill]}>{unit}</Text>
+        <ReadingText
+          reading={reading}
+          format={format}
+          style={filled ? styles.circleValueOnFill : styles.circleValue}
+          fit
+        />
+        <Text style={filled ? styles.circleUnitOnFill : styles.circleUnit}>{unit}</Text>
       </View>
       <Text style={styles.circleLabel}>{label}</Text>
     </View>
-  );
-}
-
-const VocCircle = memo(function VocCircle() {
-  const voc = useAppSelector((s) => s.deviceData.voc ?? 0);
-  const shown = useReadingsShown();
-  return <Circle value={shown ? vocText(voc) : NO_READING} unit="ppm" label="VOC" />;
-});
-
-const Co2Circle = memo(function Co2Circle() {
-  const co2 = useAppSelector((s) => s.deviceData.co2 ?? 0);
-  const shown = useReadingsShown();
-  return <Circle value={shown ? String(co2) : NO_READING} unit="ppm" label="CO2" />;
-});
-
-const Pm25Circle = memo(function Pm25Circle({ colour }: { colour: string }) {
-  const pm25 = useAppSelector((s) => s.deviceData.pm25 ?? 0);
-  const shown = useReadingsShown();
-  return (
-    <Circle value={shown ? String(pm25) : NO_READING} unit="ug/m³" label="PM2.5" fill={colour} testID="pm25-circle" />
   );
 });
 
@@ -89,58 +122,58 @@ const IndoorCard = memo(function IndoorCard({ pm25Colour }: { pm25Colour: string
     <ImageBackground source={indoorBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
       <Text style={styles.cardTitle}>室内指数</Text>
       <View style={styles.circles}>
-        <VocCircle />
-        <Co2Circle />
-        <Pm25Circle colour={pm25Colour} />
+        <Circle reading="voc" format={vocText} unit="ppm" label="VOC" />
+        <Circle reading="co2" format={asNumber} unit="ppm" label="CO2" />
+        <Circle reading="pm25" format={asNumber} unit="ug/m³" label="PM2.5" fill={pm25Colour} testID="pm25-circle" />
       </View>
     </ImageBackground>
   );
 });
 
-function ClimateRow({ label, picture, bar, value }: { label: string; picture: number; bar: number; value: string }) {
+/** A climate reading's bar, `perUnit` layout units long per unit of the reading; empty before the first frame. */
+const ReadingBar = memo(function ReadingBar({
+  reading,
+  perUnit,
+  testID,
+}: {
+  reading: Reading;
+  perUnit: number;
+  testID: string;
+}) {
+  const value = useReading(reading);
+  return <View style={[styles.bar, { width: (value ?? 0) * perUnit }]} testID={testID} />;
+});
+
+const ClimateRow = memo(function ClimateRow({
+  label,
+  picture,
+  reading,
+  perUnit,
+  format,
+}: {
+  label: string;
+  picture: number;
+  reading: Reading;
+  perUnit: number;
+  format: (n: number) => string;
+}) {
   return (
     <View style={styles.climateRow}>
       <Text style={styles.climateLabel}>{label}</Text>
       <Image source={picture} style={styles.climatePicture} />
       <View style={styles.barTrack}>
-        <View style={[styles.bar, { width: bar }]} testID={`bar-${label}`} />
+        <ReadingBar reading={reading} perUnit={perUnit} testID={`bar-${label}`} />
       </View>
-      <Text style={styles.climateValue}>{value}</Text>
+      <ReadingText reading={reading} format={format} style={styles.climateValue} />
     </View>
-  );
-}
-
-const TemperatureRow = memo(function TemperatureRow() {
-  const wenDu = useAppSelector((s) => s.deviceData.wenDu ?? 0);
-  const shown = useReadingsShown();
-  return (
-    <ClimateRow
-      label="温度"
-      picture={thermometerPic}
-      bar={shown ? wenDu * BAR_PER_DEGREE : 0}
-      value={shown ? `${wenDu}℃` : NO_READING}
-    />
-  );
-});
-
-const HumidityRow = memo(function HumidityRow() {
-  const shiDu = useAppSelector((s) => s.deviceData.shiDu ?? 0);
-  const shown = useReadingsShown();
-  return (
-    <ClimateRow
-      label="湿度"
-      picture={dropsPic}
-      bar={shown ? shiDu * BAR_PER_PERCENT : 0}
-      value={shown ? `${shiDu}%` : NO_READING}
-    />
   );
 });
 
 const ClimateCard = memo(function ClimateCard() {
   return (
     <ImageBackground source={climateBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
-      <TemperatureRow />
-      <HumidityRow />
+      <ClimateRow label="温度" picture={thermometerPic} reading="wenDu" perUnit={BAR_PER_DEGREE} format={asDegrees} />
+      <ClimateRow label="湿度" picture={dropsPic} reading="shiDu" perUnit={BAR_PER_PERCENT} format={asPercent} />
     </ImageBackground>
   );
 });
@@ -190,8 +223,9 @@ const styles = StyleSheet.create({
   },
   circlePale: { backgroundColor: colors.readingPale },
   circleValue: { fontSize: 20, fontWeight: 'bold', color: colors.readingValue },
+  circleValueOnFill: { fontSize: 20, fontWeight: 'bold', color: colors.white },
   circleUnit: { fontSize: 11, color: colors.readingUnit, marginTop: 2 },
-  onFill: { color: colors.white },
+  circleUnitOnFill: { fontSize: 11, color: colors.white, marginTop: 2 },
   circleLabel: { color: colors.white, fontSize: 13, marginTop: 6 },
   climateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   climateLabel: { color: colors.white, fontSize: 15, width: 40 },

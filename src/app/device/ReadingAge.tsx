@@ -1,8 +1,16 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
-import { CONNECTION_LOST_TEXT, OFFLINE_TEXT, useFrameAt, useLinkState, useReadingsStale } from './linkState';
+import {
+  CONNECTION_LOST_TEXT,
+  linkSnapshot,
+  OFFLINE_TEXT,
+  subscribeFrames,
+  useLinkState,
+  useReadingsShown,
+  useReadingsStale,
+} from './linkState';
 
 /** Readings younger than this read as just updated. */
 const JUST_NOW_S = 3;
@@ -12,23 +20,43 @@ export function ageText(ageMs: number): string {
   return seconds < JUST_NOW_S ? '刚刚更新' : `${seconds} 秒前更新`;
 }
 
-/** The age of the shown readings, counted once a second; only this line redraws. A frame newer than the last count reads as just now. */
-function Age({ frameAt }: { frameAt: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  const stale = useReadingsStale();
+/** How often the age is counted. */
+const COUNT_MS = 1000;
+
+function ageLine(): string {
+  const { frameAt, stale } = linkSnapshot();
+  if (frameAt === undefined) return '';
+  const age = ageText(Date.now() - frameAt);
+  return stale ? `${age}，读数未更新` : age;
+}
+
+/** Hears the link's changes and a count once a second; React redraws only when the line's text changes. */
+function subscribeAge(listener: () => void): () => void {
+  const unsubscribe = subscribeFrames(listener);
   // A chain of timeouts rather than an interval: each count arms the next.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const count = () => {
-      setNow(Date.now());
-      timer = setTimeout(count, 1000);
-    };
-    timer = setTimeout(count, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  let timer: ReturnType<typeof setTimeout>;
+  const count = () => {
+    listener();
+    timer = setTimeout(count, COUNT_MS);
+  };
+  timer = setTimeout(count, COUNT_MS);
+  return () => {
+    unsubscribe();
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The age of the shown readings. Its snapshot is the line itself, so a frame that leaves it at
+ * "刚刚更新" (every frame of a unit polled each 2 s) and a count that does not change the second
+ * it shows redraw nothing.
+ */
+function Age() {
+  const line = useSyncExternalStore(subscribeAge, ageLine, ageLine);
+  const stale = useReadingsStale();
   return (
-    <Text style={[styles.age, stale && styles.stale]} testID="reading-age">
-      {stale ? `${ageText(now - frameAt)}，读数未更新` : ageText(now - frameAt)}
+    <Text style={stale ? styles.staleAge : styles.age} testID="reading-age">
+      {line}
     </Text>
   );
 }
@@ -36,7 +64,7 @@ function Age({ frameAt }: { frameAt: number }) {
 /** Under the device home's header: the offline banner, or else the age of the readings. */
 export const LinkStatusBar = memo(function LinkStatusBar() {
   const { offline, reason } = useLinkState();
-  const frameAt = useFrameAt();
+  const shown = useReadingsShown();
   if (offline) {
     const text = reason === CONNECTION_LOST_TEXT ? CONNECTION_LOST_TEXT : OFFLINE_TEXT;
     return (
@@ -45,13 +73,13 @@ export const LinkStatusBar = memo(function LinkStatusBar() {
       </View>
     );
   }
-  return <View style={styles.bar}>{frameAt !== undefined && <Age frameAt={frameAt} />}</View>;
+  return <View style={styles.bar}>{shown && <Age />}</View>;
 });
 
 const styles = StyleSheet.create({
   bar: { minHeight: 22, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.panelPage },
   age: { fontSize: 12, color: colors.secondaryText },
-  stale: { color: colors.offline },
+  staleAge: { fontSize: 12, color: colors.offline },
   banner: { backgroundColor: colors.offline, paddingVertical: 4 },
   bannerText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
 });

@@ -3,38 +3,71 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { useTrend } from './trend';
+import {
+  dotOffset,
+  type TrendSeries,
+  useTrendCurrentOffset,
+  useTrendFirstMinute,
+  useTrendPast,
+  useTrendTop,
+} from './trend';
 
 const HEIGHT = 36;
 const DOT = 4;
 
-/** One series as a dot per minute, scaled to the series' own highest value. */
-function Series({ label, values }: { label: string; values: (number | null)[] }) {
-  const top = Math.max(1, ...values.map((v) => v ?? 0));
-  const latest = [...values].reverse().find((v) => v !== null);
+/** One minute's dot; a frame redraws only the minutes whose reading (or the scale) changed. */
+const Slot = memo(function Slot({ offset }: { offset: number | null }) {
+  return <View style={styles.slot}>{offset !== null && <View style={[styles.dot, { bottom: offset }]} />}</View>;
+});
+
+/** The current minute's dot, the one part of the trend that a frame within the minute moves. */
+const CurrentSlot = memo(function CurrentSlot({
+  device,
+  series,
+  top,
+}: {
+  device: string | null | undefined;
+  series: TrendSeries;
+  top: number;
+}) {
+  return <Slot offset={useTrendCurrentOffset(device, series, top, HEIGHT - DOT)} />;
+});
+
+/** One series as a dot per minute, scaled to a round step above the series' highest value. */
+const Series = memo(function Series({
+  label,
+  device,
+  series,
+}: {
+  label: string;
+  device: string | null | undefined;
+  series: TrendSeries;
+}) {
+  const past = useTrendPast(device, series);
+  const first = useTrendFirstMinute(device);
+  const top = useTrendTop(device, series);
   return (
-    <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟 ${latest ?? '—'}`}>
+    <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟`}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.plot} testID={`trend-${label}`}>
-        {values.map((v, i) => (
-          <View key={i} style={styles.slot}>
-            {v !== null && <View style={[styles.dot, { bottom: (v / top) * (HEIGHT - DOT) }]} />}
-          </View>
+        {past.map((v, i) => (
+          // Keyed by the minute, so when the window moves on each minute keeps its dot.
+          <Slot key={first + i} offset={v === null ? null : dotOffset(v, top, HEIGHT - DOT)} />
         ))}
+        <CurrentSlot key={first + past.length} device={device} series={series} top={top} />
       </View>
     </View>
   );
-}
+});
 
 /** The selected unit's PM2.5 and CO2 over the session's last 30 minutes. */
 export const TrendCard = memo(function TrendCard() {
   const device = useAppSelector((s) => s.currrentDevice.device);
-  const columns = useTrend(device);
   return (
     <View style={styles.card}>
       <Text style={styles.title}>近30分钟趋势</Text>
-      <Series label="PM2.5走势" values={columns.pm25} />
-      <Series label="CO2走势" values={columns.co2} />
+      <Series label="PM2.5走势" device={device} series="pm25" />
+      <Series label="CO2走势" device={device} series="co2" />
     </View>
   );
 });

@@ -32,6 +32,35 @@ export const FILTER_LOW = 30;
 type ReminderState = 'none' | 'outstanding' | 'answered';
 
 /**
+ * Calls `fn` once `ms` have passed since the last `push` without another. A push moves the
+ * deadline and arms one timer if none is running; a timer that fires early re-arms for the rest,
+ * so a frame every 2 s costs no timer of its own.
+ */
+export function deadline(fn: () => void, ms: number): { push(): void; cancel(): void } {
+  let due = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fire = () => {
+    const left = due - Date.now();
+    if (left > 0) {
+      timer = setTimeout(fire, left);
+      return;
+    }
+    timer = undefined;
+    fn();
+  };
+  return {
+    push() {
+      due = Date.now() + ms;
+      timer ??= setTimeout(fire, ms);
+    },
+    cancel() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
+/**
  * Whether the platform's list says what the map already holds. Android asks for the list at every
  * tick and it rarely changes, so an unchanged list builds nothing and wakes no subscriber.
  */
@@ -86,9 +115,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     let registrationId = '';
     const userIdAtMount = store.getState().currentUserInfo.userId;
     let selected = store.getState().currrentDevice.device;
-    let staleTimer: ReturnType<typeof setTimeout> | undefined;
     let lastColour: string | undefined;
-    let silentTimer: ReturnType<typeof setTimeout> | undefined;
 
     /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
     function polledUnit(): string | undefined {
@@ -116,29 +143,28 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       return typeof selected === 'string' && state.deviceDataState[selected] === 0;
     }
 
-    function clearFrameTimers(): void {
-      if (staleTimer !== undefined) clearTimeout(staleTimer);
-      if (silentTimer !== undefined) clearTimeout(silentTimer);
-    }
-
     function askIosMapIfSilent(): void {
       if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
     }
 
-    /**
-     * iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
-     * well within the two missed polls that mark the readings stale; also for a unit silent from
-     * its selection on.
-     */
+    // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
+    // well within the two missed polls that mark the readings stale; also for a unit silent from
+    // its selection on.
+    const silent = deadline(askIosMapIfSilent, SILENT_MS);
+    const stale = deadline(noteStale, STALE_MS);
+
+    function clearFrameTimers(): void {
+      stale.cancel();
+      silent.cancel();
+    }
+
     function armSilent(): void {
-      if (silentTimer !== undefined) clearTimeout(silentTimer);
-      if (OS === 'ios') silentTimer = setTimeout(askIosMapIfSilent, SILENT_MS);
+      if (OS === 'ios') silent.push();
     }
 
     function armStale(): void {
-      clearFrameTimers();
       armSilent();
-      staleTimer = setTimeout(noteStale, STALE_MS);
+      stale.push();
     }
 
     function analysisDeviceData(frame: string): void {

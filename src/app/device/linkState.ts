@@ -29,20 +29,36 @@ export interface LinkSnapshot {
 const INITIAL: LinkSnapshot = { stale: false, connectionLost: false };
 
 let snapshot: LinkSnapshot = INITIAL;
+/** Told of every change. */
 const listeners = new Set<() => void>();
+/** Told of every change and of each new frame's time, which only the age line reads. */
+const frameListeners = new Set<() => void>();
 
 function update(patch: Partial<LinkSnapshot>): void {
   const next = { ...snapshot, ...patch };
-  const keys = Object.keys(patch) as (keyof LinkSnapshot)[];
-  if (keys.every((k) => Object.is(next[k], snapshot[k]))) return;
+  const changed = (Object.keys(patch) as (keyof LinkSnapshot)[]).filter((k) => !Object.is(next[k], snapshot[k]));
+  if (changed.length === 0) return;
+  // A frame after the first moves only its time: of the readings' readers, none redraws for it.
+  const onlyTime =
+    changed.length === 1 && changed[0] === 'frameAt' && snapshot.frameAt !== undefined && next.frameAt !== undefined;
   snapshot = next;
-  for (const listener of listeners) listener();
+  if (!onlyTime) for (const listener of listeners) listener();
+  for (const listener of frameListeners) listener();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` after every change of the snapshot but a new frame's time. */
+export function subscribeLink(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
+  };
+}
+
+/** Calls `listener` after every change of the snapshot, each new frame's time included. */
+export function subscribeFrames(listener: () => void): () => void {
+  frameListeners.add(listener);
+  return () => {
+    frameListeners.delete(listener);
   };
 }
 
@@ -76,7 +92,7 @@ export function noteConnection(up: boolean): void {
 
 function useLinkField<K extends keyof LinkSnapshot>(key: K): LinkSnapshot[K] {
   return useSyncExternalStore(
-    subscribe,
+    subscribeLink,
     () => snapshot[key],
     () => snapshot[key],
   );
@@ -86,11 +102,7 @@ function useLinkField<K extends keyof LinkSnapshot>(key: K): LinkSnapshot[K] {
 export function useReadingsShown(): boolean {
   // A boolean snapshot, so the frames after the first redraw nothing through it.
   const shown = () => snapshot.frameAt !== undefined;
-  return useSyncExternalStore(subscribe, shown, shown);
-}
-
-export function useFrameAt(): number | undefined {
-  return useLinkField('frameAt');
+  return useSyncExternalStore(subscribeLink, shown, shown);
 }
 
 export function useReadingsStale(): boolean {

@@ -29,7 +29,11 @@ export interface TrendColumns {
   /** each minute's last reading, oldest first; null for a minute without a frame */
   pm25: (number | null)[];
   co2: (number | null)[];
+  /** the minute (since the epoch) of the first column */
+  first: number;
 }
+
+export type TrendSeries = 'pm25' | 'co2';
 
 /**
  * The window's minutes up to the one holding `now`, each the last reading within it: a frame that
@@ -46,30 +50,78 @@ export function trendColumns(points: TrendPoint[], now: number): TrendColumns {
     pm25[i] = p.pm25;
     co2[i] = p.co2;
   }
-  return { pm25, co2 };
+  return { pm25, co2, first };
 }
 
-function sameColumns(a: TrendColumns, b: TrendColumns): boolean {
-  return a.pm25.every((v, i) => v === b.pm25[i]) && a.co2.every((v, i) => v === b.co2[i]);
+function sameSeries(a: (number | null)[], b: (number | null)[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
 const EMPTY: TrendColumns = trendColumns([], 0);
 
-const trends = new Map<string, { points: TrendPoint[]; columns: TrendColumns }>();
+interface Trend {
+  points: TrendPoint[];
+  columns: TrendColumns;
+  /** every column but the current minute's, per series; the same arrays until one of them changes */
+  past: Record<TrendSeries, (number | null)[]>;
+}
+
+const trends = new Map<string, Trend>();
 const listeners = new Set<() => void>();
 
 function notify(): void {
   for (const listener of listeners) listener();
 }
 
+const pastOf = (columns: TrendColumns, kept?: Trend['past']): Trend['past'] => {
+  const pm25 = columns.pm25.slice(0, -1);
+  const co2 = columns.co2.slice(0, -1);
+  return {
+    pm25: kept && sameSeries(kept.pm25, pm25) ? kept.pm25 : pm25,
+    co2: kept && sameSeries(kept.co2, co2) ? kept.co2 : co2,
+  };
+};
+
+/** `columns` with the current minute's reading of each series set; the same object when both already held them. */
+function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
+  const last = TREND_COLUMNS - 1;
+  const set = (series: (number | null)[], value: number) =>
+    series[last] === value ? series : [...series.slice(0, last), value];
+  const pm25 = set(columns.pm25, point.pm25);
+  const co2 = set(columns.co2, point.co2);
+  return pm25 === columns.pm25 && co2 === columns.co2 ? columns : { ...columns, pm25, co2 };
+}
+
 export function recordTrend(puId: string, point: TrendPoint): void {
-  const trend = trends.get(puId) ?? { points: [], columns: EMPTY };
+  const known = trends.get(puId);
+  const trend: Trend = known ?? { points: [], columns: EMPTY, past: pastOf(EMPTY) };
+  const before = trend.points.length;
   appendPoint(trend.points, point);
-  const columns = trendColumns(trend.points, point.at);
-  const changed = !trends.has(puId) || !sameColumns(columns, trend.columns);
-  if (changed) trend.columns = columns;
+  const dropped = before + 1 - trend.points.length;
+  const minute = Math.floor(point.at / TREND_COLUMN_MS);
+  let columns: TrendColumns;
+  if (known && dropped === 0 && minute === trend.columns.first + TREND_COLUMNS - 1) {
+    // Within the minute only its own column can move; the rest stays as drawn.
+    columns = withCurrent(trend.columns, point);
+  } else {
+    const next = trendColumns(trend.points, point.at);
+    columns = {
+      pm25: sameSeries(next.pm25, trend.columns.pm25) ? trend.columns.pm25 : next.pm25,
+      co2: sameSeries(next.co2, trend.columns.co2) ? trend.columns.co2 : next.co2,
+      first: next.first,
+    };
+    if (
+      columns.first === trend.columns.first &&
+      columns.pm25 === trend.columns.pm25 &&
+      columns.co2 === trend.columns.co2
+    )
+      columns = trend.columns;
+    trend.past = pastOf(columns, trend.past);
+  }
   trends.set(puId, trend);
-  if (changed) notify();
+  if (known && columns === trend.columns) return;
+  trend.columns = columns;
+  notify();
 }
 
 /** What the panel draws for a unit; the same object until a column changes. */
@@ -95,7 +147,63 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-export function useTrend(puId: string | null | undefined): TrendColumns {
-  const read = () => trendColumnsOf(puId);
+const trendOf = (puId: string | null | undefined) => (puId ? trends.get(puId) : undefined);
+const EMPTY_PAST = pastOf(EMPTY);
+
+/** One series of a unit's trend without its current minute; the same array for the whole minute. */
+export function useTrendPast(puId: string | null | undefined, series: TrendSeries): (number | null)[] {
+  const read = () => (trendOf(puId)?.past ?? EMPTY_PAST)[series];
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/** A series' reading of the current minute: the only part of the trend a frame within the minute moves. */
+export function useTrendCurrent(puId: string | null | undefined, series: TrendSeries): number | null {
+  const read = () => trendColumnsOf(puId)[series][TREND_COLUMNS - 1];
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Where the current minute's dot stands, in whole layout units above the base of a plot `height`
+ * high with the series' scale topped at `top` (null for no reading yet): a reading that moves the
+ * dot by less than one unit redraws nothing.
+ */
+export function useTrendCurrentOffset(
+  puId: string | null | undefined,
+  series: TrendSeries,
+  top: number,
+  height: number,
+): number | null {
+  const read = () => {
+    const value = trendColumnsOf(puId)[series][TREND_COLUMNS - 1];
+    return value === null ? null : dotOffset(value, top, height);
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** A reading's height above the plot's base, rounded to whole layout units. */
+export function dotOffset(value: number, top: number, height: number): number {
+  return Math.round((Math.min(value, top) / top) * height);
+}
+
+/** The top of a series' scale (see `scaleTop`). */
+export function useTrendTop(puId: string | null | undefined, series: TrendSeries): number {
+  const read = () => scaleTop(trendColumnsOf(puId)[series]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The minute of a unit's first column, which keys the drawn minutes as the window moves on. */
+export function useTrendFirstMinute(puId: string | null | undefined): number {
+  const read = () => trendColumnsOf(puId).first;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The top of a series' scale: the highest value rounded up to 1, 2 or 5 times a power of ten, so
+ * the scale (and with it every dot) moves only when the readings cross such a step.
+ */
+export function scaleTop(values: readonly (number | null)[]): number {
+  const highest = Math.max(1, ...values.map((v) => v ?? 0));
+  const power = 10 ** Math.floor(Math.log10(highest));
+  const step = [1, 2, 5, 10].find((m) => m * power >= highest) ?? 10;
+  return step * power;
 }

@@ -1,7 +1,9 @@
 import {
   appendPoint,
   clearTrends,
+  dotOffset,
   recordTrend,
+  scaleTop,
   TREND_COLUMN_MS,
   TREND_COLUMNS,
   TREND_MAX_POINTS,
@@ -10,7 +12,10 @@ import {
   trendColumnsOf,
   trendPoints,
   type TrendPoint,
+  useTrendCurrent,
+  useTrendPast,
 } from './trend';
+import { act, render } from '@testing-library/react-native';
 
 const MIN = 60 * 1000;
 const T0 = 1_800_000_000_000 - (1_800_000_000_000 % MIN);
@@ -87,5 +92,73 @@ describe('per-unit trends', () => {
     const moved = trendColumnsOf('A');
     recordTrend('A', { at: T0 + 6000, pm25: 8, co2: 450 });
     expect(trendColumnsOf('A')).toBe(moved);
+  });
+
+  test('a series whose columns did not move keeps its array, so only the other one redraws', () => {
+    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
+    const before = trendColumnsOf('A');
+    recordTrend('A', { at: T0 + 2000, pm25: 5, co2: 460 });
+    expect(trendColumnsOf('A').pm25).toBe(before.pm25);
+    expect(trendColumnsOf('A').co2).not.toBe(before.co2);
+    // The next minute moves the window: both series shift, and the first minute with them.
+    recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 5, co2: 460 });
+    expect(trendColumnsOf('A').pm25).not.toBe(before.pm25);
+    expect(trendColumnsOf('A').first).toBe(before.first + 1);
+  });
+});
+
+describe('what the panel draws', () => {
+  afterEach(clearTrends);
+
+  function Probe({ onDraw }: { onDraw: (past: (number | null)[], current: number | null) => void }) {
+    onDraw(useTrendPast('A', 'pm25'), useTrendCurrent('A', 'pm25'));
+    return null;
+  }
+
+  test('frames within a minute move only the current column; the next minute moves the past ones', async () => {
+    const drawn: { past: (number | null)[]; current: number | null }[] = [];
+    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
+    const view = await render(<Probe onDraw={(past, current) => drawn.push({ past, current })} />);
+    await act(() => recordTrend('A', { at: T0 + 2000, pm25: 6, co2: 450 }));
+    await act(() => recordTrend('A', { at: T0 + 4000, pm25: 7, co2: 450 }));
+    expect(drawn.map((d) => d.current)).toEqual([5, 6, 7]);
+    expect(new Set(drawn.map((d) => d.past)).size).toBe(1);
+    await act(() => recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 }));
+    const last = drawn[drawn.length - 1];
+    expect(last.past).not.toBe(drawn[0].past);
+    expect(last.past[TREND_COLUMNS - 2]).toBe(7);
+    expect(last.current).toBe(9);
+    view.unmount();
+  });
+});
+
+describe('dotOffset', () => {
+  test.each([
+    [0, 50, 32, 0],
+    [25, 50, 32, 16],
+    [26, 50, 32, 17],
+    [860, 1000, 32, 28],
+    [865, 1000, 32, 28],
+    [50, 50, 32, 32],
+  ])('%d of %d in %d units → %d', (value, top, height, offset) => {
+    expect(dotOffset(value, top, height)).toBe(offset);
+  });
+});
+
+describe('scaleTop', () => {
+  test.each([
+    [[], 1],
+    [[null, null], 1],
+    [[0.4], 1],
+    [[1], 1],
+    [[3, null, 7], 10],
+    [[11], 20],
+    [[42], 50],
+    [[50], 50],
+    [[51], 100],
+    [[860, 640], 1000],
+    [[1001], 2000],
+  ])('%j → %d', (values, top) => {
+    expect(scaleTop(values)).toBe(top);
   });
 });
