@@ -1,9 +1,22 @@
-// Exports the web build when it is missing or older than the app's sources.
+// Exports the web build and runs the post-export step on it, either always (`--force`, as
+// `npm run build:web` does) or when the build is missing or older than what it is made from.
+//   tsx scripts/build-web.ts [--force] [outDir]
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const SOURCES = ['src/app', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const ROOT = resolve(__dirname, '..');
+const SOURCES = [
+  'src/app',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/post-export.ts',
+  'scripts/compress-static.ts',
+  'scripts/subset-fonts.ts',
+  'scripts/icon-glyphs.ts',
+  'server/static.ts',
+].map((path) => join(ROOT, path));
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -14,14 +27,34 @@ function newest(path: string): number {
     .reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
 }
 
-export function buildWebIfStale(outDir = 'dist'): void {
-  const built = existsSync(join(outDir, 'index.html')) ? statSync(join(outDir, 'index.html')).mtimeMs : 0;
-  if (built >= Math.max(...SOURCES.map(newest))) return;
+/** Exports the web build into `outDir` and runs the post-export step on it. */
+export function buildWeb(outDir = 'dist'): void {
+  const dir = resolve(outDir);
+  const entry = join(dir, 'index.html');
   process.stdout.write('Exporting the web build…\n');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const run = (args: string[]) =>
+    execFileSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
+  run(['expo', 'export', '-p', 'web', '--output-dir', dir]);
+  try {
+    // A child process, so that callers of this function stay synchronous.
+    run(['tsx', join(ROOT, 'scripts', 'post-export.ts'), dir]);
+  } catch (e) {
+    // Without its entry page the half-done build counts as missing, and the next start redoes it.
+    rmSync(entry, { force: true });
+    throw e;
+  }
 }
 
-if (require.main === module) buildWebIfStale();
+export function buildWebIfStale(outDir = 'dist'): void {
+  const entry = join(outDir, 'index.html');
+  const built = existsSync(entry) ? statSync(entry).mtimeMs : 0;
+  if (built >= Math.max(...SOURCES.map(newest))) return;
+  buildWeb(outDir);
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
+  if (args.includes('--force')) buildWeb(outDir);
+  else buildWebIfStale(outDir);
+}

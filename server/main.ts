@@ -5,7 +5,6 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono } from 'hono';
 
@@ -14,6 +13,7 @@ import { createOutboxes } from './outbox';
 import { createPlatformCore } from './platform/core';
 import { createPlatformApp } from './platform/server';
 import { DEMO_CUSTOMERS } from './seed-data';
+import { compressReplies, serveWebBuild } from './static';
 
 export interface ServerOptions {
   port: number;
@@ -41,6 +41,7 @@ export async function startServer(opts: ServerOptions) {
 
   const root = new Hono();
   const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: root });
+  root.use('/api/*', compressReplies());
   root.route('/api', backend.app);
   root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings }));
   let wasm: Buffer | undefined;
@@ -48,9 +49,7 @@ export async function startServer(opts: ServerOptions) {
     wasm ??= decoderWasm();
     return c.body(new Uint8Array(wasm), 200, { 'Content-Type': 'application/wasm', 'Cache-Control': 'max-age=86400' });
   });
-  root.use('/*', serveStatic({ root: opts.webDir }));
-  // The app is a single page: every other address gets its entry page.
-  root.get('*', serveStatic({ root: opts.webDir, path: 'index.html' }));
+  root.get('*', serveWebBuild(opts.webDir));
 
   const server = serve({ fetch: root.fetch, port: opts.port, hostname: opts.host ?? '0.0.0.0' });
   injectWebSocket(server);
