@@ -10,6 +10,7 @@ const SOURCES = [
   'src/app',
   'index.ts',
   'app.config.ts',
+  'public',
   'package-lock.json',
   'scripts/post-export.ts',
   'scripts/compress-static.ts',
