@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the real server on a free port with fresh demo data, a page
 // signed in as the demo customer, percentiles, and printing the report of each flavour.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -12,6 +13,8 @@ import { DEMO_CUSTOMERS } from '../server/seed-data';
 export type Flavour = 'android' | 'ios';
 
 export const webDir = process.env.WEB_DIR ?? 'dist';
+/** The blank template's web export, which the start-up and size benchmarks measure beside the app. */
+export const blankWebDir = process.env.BLANK_WEB_DIR ?? '.tmp/blank-web';
 export const FLAVOURS = (process.env.FLAVOURS ?? 'android,ios').split(',') as Flavour[];
 
 const [demo] = DEMO_CUSTOMERS;
@@ -62,4 +65,58 @@ export function runBench(name: string, report: (url: string, flavour: Flavour) =
     console.error(e);
     process.exit(1);
   });
+}
+
+const BLANK_APP = resolve(__dirname, 'blank');
+const SCRIPTS = resolve(__dirname, '../scripts');
+const POST_EXPORT = join(SCRIPTS, 'post-export.ts');
+
+/**
+ * Exports the blank app for the web from the project's own installed packages when the export is
+ * missing or older than the blank app, the lock file or the post-export step (and the scripts it
+ * calls), and runs that step on it as on the app's export, so both are served alike.
+ */
+export function exportBlankIfStale(outDir = blankWebDir): void {
+  const index = join(outDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = [
+    ...['package.json', 'app.json', 'index.ts', 'App.tsx'].map((f) => join(BLANK_APP, f)),
+    resolve(__dirname, '../package-lock.json'),
+    ...readdirSync(SCRIPTS)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => join(SCRIPTS, f)),
+  ];
+  if (built >= Math.max(...sources.filter((f) => existsSync(f)).map((f) => statSync(f).mtimeMs))) return;
+  process.stdout.write('Exporting the blank web build…\n');
+  const run = (args: string[]) =>
+    execFileSync('npx', args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
+  // The output folder is taken relative to the project folder: pass it whole.
+  run(['expo', 'export', '-p', 'web', '--output-dir', resolve(outDir), BLANK_APP]);
+  if (!existsSync(POST_EXPORT)) return;
+  try {
+    run(['tsx', POST_EXPORT, resolve(outDir)]);
+  } catch (e) {
+    // Without its entry page the half-done export counts as missing and is redone next time.
+    rmSync(index, { force: true });
+    throw e;
+  }
+}
+
+export interface Served {
+  /** the page's address, on the loopback interface the server listens on */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves an exported web build from the real server with a fresh data folder of its own. */
+export async function serveWeb(dir: string, name: string): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), `quorvel-${name}-`));
+  const server = await startServer({ port: 0, dataDir, webDir: resolve(dir), host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${server.port}`,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
