@@ -1,10 +1,12 @@
 // Platform accounts: SMS codes, registration, login and password changes. Passwords are kept
-// only as salted scrypt hashes.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'crypto';
+// only as salted scrypt hashes; for a remote connection hashing runs on the thread pool, so a
+// flood of logins never holds up other connections.
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'crypto';
 
 import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS } from '../seed-data';
-import { refuse, RESULT, text, type Op, type SessionState } from './protocol';
+import { createBackoff, createWindow, waitText } from './limits';
+import { andThen, refuse, RESULT, text, type Maybe, type Op, type SessionState } from './protocol';
 import type { AccountRecord, PlatformData } from './store';
 
 export interface AccountsDeps {
@@ -23,96 +25,199 @@ export interface Accounts {
   seed(): void;
   find(userName: string): AccountRecord | undefined;
   sessionOps(state: SessionState): Record<string, Op>;
+  /**
+   * The backend has accepted a recovery code for this number: the password change held for it
+   * takes effect when it carries this same password. True when it did.
+   */
+  confirmPasswordReset(userName: string, password: string): Promise<boolean>;
+}
+
+/** A password change asked for outside the account's own login waits this long for the backend. */
+export const HELD_CHANGE_MS = 5 * 60_000;
+
+// Wrong logins, per number and per address: five free, then 30 s doubling up to 15 minutes.
+const LOGIN_FREE_TRIES = 5;
+const LOGIN_FIRST_WAIT_MS = 30_000;
+const LOGIN_MAX_WAIT_MS = 15 * 60_000;
+const LOGIN_FORGET_MS = 60 * 60_000;
+// Codes sent: one a minute and ten a day per number.
+const SMS_GAP_MS = 60_000;
+const SMS_PER_DAY = 10;
+const DAY_MS = 86_400_000;
+// Code checks: a code dies after five wrong tries; a number takes ten wrong tries an hour.
+const CODE_TRIES = 5;
+const CODE_MISSES_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
+/** Past this many open codes, expired ones are dropped. */
+const CODE_SWEEP_AT = 10_000;
+
+interface Hashed {
+  salt: string;
+  hash: string;
 }
 
 export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs }: AccountsDeps): Accounts {
-  const codes = new Map<string, { code: string; expiresAt: number }>();
+  const codes = new Map<string, { code: string; expiresAt: number; misses: number }>();
+  /** password changes asked for outside the account's own login, by userName */
+  const held = new Map<string, Hashed & { at: number }>();
 
-  function hashPassword(password: string, salt: string): string {
-    return scryptSync(password, salt, 32, { N: hashCost }).toString('hex');
+  const loginMisses = createBackoff({
+    now,
+    free: LOGIN_FREE_TRIES,
+    firstWaitMs: LOGIN_FIRST_WAIT_MS,
+    maxWaitMs: LOGIN_MAX_WAIT_MS,
+    forgetMs: LOGIN_FORGET_MS,
+  });
+  const addressMisses = createBackoff({
+    now,
+    free: LOGIN_FREE_TRIES,
+    firstWaitMs: LOGIN_FIRST_WAIT_MS,
+    maxWaitMs: LOGIN_MAX_WAIT_MS,
+    forgetMs: LOGIN_FORGET_MS,
+  });
+  const smsGap = createWindow({ now, max: 1, windowMs: SMS_GAP_MS });
+  const smsDaily = createWindow({ now, max: SMS_PER_DAY, windowMs: DAY_MS });
+  const codeMisses = createWindow({ now, max: CODE_MISSES_PER_HOUR, windowMs: HOUR_MS });
+
+  function hashPassword(password: string, salt: string, inline: boolean): Maybe<string> {
+    if (inline) return scryptSync(password, salt, 32, { N: hashCost }).toString('hex');
+    return new Promise((resolve, reject) =>
+      scrypt(password, salt, 32, { N: hashCost }, (err, key) => (err ? reject(err) : resolve(key.toString('hex')))),
+    );
   }
 
-  function addAccount(userName: string, password: string): void {
+  function newHash(password: string, inline: boolean): Maybe<Hashed> {
     const salt = randomBytes(16).toString('hex');
+    return andThen(hashPassword(password, salt, inline), (hash) => ({ salt, hash }));
+  }
+
+  function matches(stored: Hashed, password: string, inline: boolean): Maybe<boolean> {
+    return andThen(hashPassword(password, stored.salt, inline), (hex) => {
+      const expected = Buffer.from(stored.hash, 'hex');
+      const actual = Buffer.from(hex, 'hex');
+      return expected.length === actual.length && timingSafeEqual(expected, actual);
+    });
+  }
+
+  function addAccount(userName: string, { salt, hash }: Hashed): void {
     db.accounts.push({
       userName,
       cuId: String(db.nextCuId++),
       salt,
-      hash: hashPassword(password, salt),
+      hash,
       createdAt: new Date(now()).toISOString(),
     });
   }
 
-  function passwordMatches(account: AccountRecord, password: string): boolean {
-    const expected = Buffer.from(account.hash, 'hex');
-    const actual = Buffer.from(hashPassword(password, account.salt), 'hex');
-    return expected.length === actual.length && timingSafeEqual(expected, actual);
-  }
-
   const find = (userName: string) => db.accounts.find((a) => a.userName === userName);
 
-  /**
-   * A password may be changed by a session logged into that account, or, for a forgotten
-   * password, while a verification code sent to that number is still fresh. The outbox stamps
-   * its messages with the wall clock, so the comparison uses it too.
-   */
-  function mayChangePassword(sessionUser: string | undefined, userName: string): boolean {
-    if (sessionUser === userName) return true;
-    const wall = Date.now();
-    return outboxes.sms.list().some((m) => m.phone === userName && wall - Date.parse(m.at) <= codeTtlMs);
+  function heldFor(userName: string) {
+    const h = held.get(userName);
+    if (h && now() - h.at > HELD_CHANGE_MS) {
+      held.delete(userName);
+      return undefined;
+    }
+    return h;
+  }
+
+  function sweepCodes(): void {
+    if (codes.size <= CODE_SWEEP_AT) return;
+    const t = now();
+    for (const [phone, c] of codes) if (c.expiresAt < t) codes.delete(phone);
   }
 
   function sessionOps(state: SessionState): Record<string, Op> {
     return {
-      login(args) {
+      login(args, inline) {
         const userName = text(args, 'userName');
         const password = text(args, 'password');
         if (userName === undefined || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        const a = find(userName);
         // A failed attempt leaves the connection logged out rather than in a previous account.
         state.userName = undefined;
-        if (!a || !passwordMatches(a, password)) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
-        state.userName = a.userName;
-        return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
+        const address = state.address;
+        const wait = Math.max(loginMisses.waitMs(userName), address === undefined ? 0 : addressMisses.waitMs(address));
+        if (wait > 0) return refuse(RESULT.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
+        // Counted as wrong until the hash says otherwise, so that tries still hashing count too.
+        loginMisses.fail(userName);
+        if (address !== undefined) addressMisses.fail(address);
+        const a = find(userName);
+        if (!a) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
+        return andThen(matches(a, password, inline), (right) => {
+          if (!right) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
+          loginMisses.clear(userName);
+          if (address !== undefined) addressMisses.undo(address);
+          state.userName = a.userName;
+          return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
+        });
       },
 
       getVerificationCode(args) {
         const phone = text(args, 'phone');
         if (!phone || !/^\d{1,20}$/.test(phone)) return refuse(RESULT.BAD_REQUEST, '手机号码格式错误');
+        if (smsDaily.waitMs(phone) > 0) return refuse(RESULT.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试');
+        const gap = smsGap.waitMs(phone);
+        if (gap > 0) return refuse(RESULT.SMS_TOO_SOON, `验证码发送过于频繁，请${waitText(gap)}后再试`);
+        smsGap.record(phone);
+        smsDaily.record(phone);
+        sweepCodes();
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        codes.set(phone, { code, expiresAt: now() + codeTtlMs });
+        codes.set(phone, { code, expiresAt: now() + codeTtlMs, misses: 0 });
         const minutes = Math.round(codeTtlMs / 60_000);
         outboxes.sms.add({ phone, code, text: `您的验证码是${code}，${minutes}分钟内有效。`, from: 'platform' });
         return { ok: true, message: '验证码已发送' };
       },
 
-      register(args) {
+      register(args, inline) {
         const userName = text(args, 'userName');
         const password = text(args, 'password');
         const code = text(args, 'code');
         if (!userName || password === undefined || code === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
         if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
+        const locked = codeMisses.waitMs(userName);
+        if (locked > 0) return refuse(RESULT.CODE_LOCKED, `验证码错误次数过多，请${waitText(locked)}后再试`);
         const issued = codes.get(userName);
-        if (!issued || issued.expiresAt < now() || issued.code !== code) return refuse(RESULT.WRONG_CODE, '验证码错误');
+        if (!issued || issued.expiresAt < now()) return refuse(RESULT.WRONG_CODE, '验证码错误');
+        if (issued.code !== code) {
+          codeMisses.record(userName);
+          if (++issued.misses >= CODE_TRIES) codes.delete(userName);
+          return refuse(RESULT.WRONG_CODE, '验证码错误');
+        }
         if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
         codes.delete(userName);
-        addAccount(userName, password);
-        persist();
-        return { ok: true, message: '注册成功' };
+        return andThen(newHash(password, inline), (hashed) => {
+          // Another registration of the number may have finished while this one hashed.
+          if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
+          addAccount(userName, hashed);
+          persist();
+          return { ok: true, message: '注册成功' };
+        });
       },
 
-      updateUser(args) {
+      /**
+       * From the account's own login the change applies at once. From anywhere else (a forgotten
+       * password, before the backend has checked the texted code) it is held until the backend
+       * confirms the reset; the answer is the same, so the app's flow goes on.
+       */
+      updateUser(args, inline) {
         const userName = text(args, 'userName');
         const password = text(args, 'password');
         if (!userName || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
         if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
-        if (!mayChangePassword(state.userName, userName)) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-        const a = find(userName);
-        if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
-        a.salt = randomBytes(16).toString('hex');
-        a.hash = hashPassword(password, a.salt);
-        persist();
-        return { ok: true, message: '修改成功' };
+        if (!find(userName)) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
+        const own = state.userName === userName;
+        return andThen(newHash(password, inline), (hashed) => {
+          const a = find(userName);
+          if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
+          if (own) {
+            a.salt = hashed.salt;
+            a.hash = hashed.hash;
+            persist();
+          } else {
+            // The newest request replaces an older one.
+            held.set(userName, { ...hashed, at: now() });
+          }
+          return { ok: true, message: '修改成功' };
+        });
       },
 
       loginOut() {
@@ -124,9 +229,21 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
 
   return {
     seed() {
-      for (const c of DEMO_CUSTOMERS) addAccount(c.userName, c.password);
+      for (const c of DEMO_CUSTOMERS) addAccount(c.userName, newHash(c.password, true) as Hashed);
     },
     find,
     sessionOps,
+    async confirmPasswordReset(userName, password) {
+      const h = heldFor(userName);
+      if (!h || !(await matches(h, password, false))) return false;
+      const a = find(userName);
+      // A newer request may have come in while this one hashed: only the checked one applies.
+      if (!a || held.get(userName) !== h) return false;
+      held.delete(userName);
+      a.salt = h.salt;
+      a.hash = h.hash;
+      persist();
+      return true;
+    },
   };
 }

@@ -20,6 +20,7 @@ import { commandFrame, STATUS_QUERY, type UnitSettings } from './frames';
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const OTHER = { userName: '13900000002', password: 'demo5678' };
 const UNIT = 'QV20260001';
+const UNIT_MAC = 'A4:CF:12:00:00:01';
 
 /** Makes the noise of the readings exactly zero, so drift follows its trend alone. */
 const NO_NOISE = () => 0.25;
@@ -34,6 +35,20 @@ function connect(core: PlatformCore, who?: { userName: string; password: string 
   if (who) expect(session.handle('login', who).ok).toBe(true);
   const frames = () => events.filter((e): e is Extract<PlatformEvent, { event: 'frame' }> => e.event === 'frame');
   return { session, events, frames };
+}
+
+/** Puts a unit into pairing mode, pairs it from a connection of the account and binds it there. */
+function pairAndBind(core: PlatformCore, who: { userName: string; password: string }, puId: string) {
+  core.updateUnit(puId, { pairing: true });
+  const { session } = connect(core, who);
+  const paired = session.handle('init', { ssid: DEFAULT_WIFI.ssid, password: DEFAULT_WIFI.password, extra: '' });
+  expect(paired.ok).toBe(true);
+  expect(session.handle('addDevice', { mac: core.unit(puId)!.mac, name: '别人的' }).ok).toBe(true);
+}
+
+/** Whether a fresh connection logs in with this password. */
+function accepts(core: PlatformCore, userName: string, password: string): boolean {
+  return connect(core).session.handle('login', { userName, password }).ok;
 }
 
 function bytes(frame: string): number[] {
@@ -191,7 +206,7 @@ describe('online state and who hears a unit', () => {
   });
 
   it('sends frames only to sessions of the accounts the unit is bound to', () => {
-    const core = makeCore();
+    const core = makeCore({ sharedUnitOffered: (userName, mac) => userName === OTHER.userName && mac === UNIT_MAC });
     const owner = connect(core, OWNER);
     const ownerAgain = connect(core, OWNER);
     const other = connect(core, OTHER);
@@ -321,10 +336,12 @@ describe('accounts', () => {
   });
 
   it('a new code replaces the previous one', () => {
-    const core = makeCore();
+    let clock = 1_000_000;
+    const core = makeCore({ now: () => clock });
     const { session } = connect(core);
     const phone = '13712340000';
     session.handle('getVerificationCode', { phone });
+    clock += 60_000;
     session.handle('getVerificationCode', { phone });
     const [first, second] = core.outboxes.sms.list().map((m) => m.code);
     if (first !== second) {
@@ -333,30 +350,18 @@ describe('accounts', () => {
     expect(session.handle('register', { userName: phone, password: 'pw', code: second }).ok).toBe(true);
   });
 
-  it('changes a password from the own login or with a fresh code sent to the number', () => {
-    const outboxes = createOutboxes();
-    const core = makeCore({ outboxes });
-    const other = connect(core, OTHER);
-    expect(other.session.handle('updateUser', { userName: OWNER.userName, password: 'stolen' })).toMatchObject({
-      ok: false,
-      resultCode: RESULT.NOT_LOGGED_IN,
-    });
-    const anonymous = connect(core);
-    expect(anonymous.session.handle('updateUser', { userName: OWNER.userName, password: 'stolen' }).ok).toBe(false);
-    expect(anonymous.session.handle('login', OWNER).ok).toBe(true);
-
+  it('changes a password at once from the own login', () => {
+    const core = makeCore();
     const owner = connect(core, OWNER);
-    expect(owner.session.handle('updateUser', { userName: OWNER.userName, password: 'new-pass' }).ok).toBe(true);
-    const fresh = connect(core);
-    expect(fresh.session.handle('login', OWNER).ok).toBe(false);
-    expect(fresh.session.handle('login', { userName: OWNER.userName, password: 'new-pass' }).ok).toBe(true);
-
-    // Password recovery: the backend has just sent a code to this number.
-    outboxes.sms.add({ phone: OTHER.userName, code: '111111', text: '验证码111111', from: 'backend' });
-    const recovering = connect(core);
-    expect(recovering.session.handle('updateUser', { userName: OTHER.userName, password: 'recovered' }).ok).toBe(true);
-    expect(recovering.session.handle('login', { userName: OTHER.userName, password: 'recovered' }).ok).toBe(true);
-    expect(recovering.session.handle('updateUser', { userName: '13711110000', password: 'x' }).ok).toBe(false);
+    expect(owner.session.handle('updateUser', { userName: OWNER.userName, password: 'new-pass' })).toMatchObject({
+      ok: true,
+    });
+    expect(accepts(core, OWNER.userName, 'new-pass')).toBe(true);
+    expect(accepts(core, OWNER.userName, OWNER.password)).toBe(false);
+    expect(owner.session.handle('updateUser', { userName: '13711110000', password: 'x' })).toMatchObject({
+      ok: false,
+      resultCode: RESULT.UNKNOWN_USER,
+    });
   });
 
   it('refuses empty and malformed arguments', () => {
@@ -369,6 +374,79 @@ describe('accounts', () => {
     expect(session.handle('toString', {})).toMatchObject({ ok: false, resultCode: RESULT.UNKNOWN_OP });
     expect(session.handle('nothing', {})).toMatchObject({ ok: false, resultCode: RESULT.UNKNOWN_OP });
     expect(core.outboxes.sms.list()).toHaveLength(0);
+  });
+});
+
+describe('a password change from outside the account', () => {
+  const NEW = 'recovered-1';
+
+  function setup() {
+    let clock = 1_000_000;
+    const core = makeCore({ now: () => clock });
+    return { core, later: (ms: number) => (clock += ms) };
+  }
+
+  /** Asks for a change of the owner's password from a connection that is not the owner's login. */
+  function askChange(core: PlatformCore, password = NEW) {
+    return connect(core).session.handle('updateUser', { userName: OWNER.userName, password });
+  }
+
+  it.each([
+    ['another account', OTHER, false],
+    ['a connection without login', undefined, false],
+    ['a connection without login while a fresh code sits in the outbox', undefined, true],
+  ])('from %s is answered as done but not applied', (_what, who, codeSent) => {
+    const { core } = setup();
+    if (codeSent) {
+      core.outboxes.sms.add({ phone: OWNER.userName, code: '111111', text: '验证码111111', from: 'backend' });
+      connect(core).session.handle('getVerificationCode', { phone: OWNER.userName });
+    }
+    const reply = connect(core, who).session.handle('updateUser', { userName: OWNER.userName, password: NEW });
+    expect(reply).toMatchObject({ ok: true, message: '修改成功' });
+    expect(accepts(core, OWNER.userName, NEW)).toBe(false);
+    expect(accepts(core, OWNER.userName, OWNER.password)).toBe(true);
+  });
+
+  it('applies once the backend confirms the reset with the same password, and only once', async () => {
+    const { core } = setup();
+    askChange(core);
+    await expect(core.confirmPasswordReset(OWNER.userName, NEW)).resolves.toBe(true);
+    expect(accepts(core, OWNER.userName, NEW)).toBe(true);
+    expect(accepts(core, OWNER.userName, OWNER.password)).toBe(false);
+    // The held change is used up: a second confirmation has nothing to apply.
+    await expect(core.confirmPasswordReset(OWNER.userName, NEW)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['without any held change', () => undefined, NEW],
+    ['for a password other than the held one', (core: PlatformCore) => askChange(core, 'attacker-pw'), NEW],
+    ['for another number', (core: PlatformCore) => askChange(core), NEW, OTHER.userName],
+  ])('a confirmation %s changes nothing', async (_what, before, password, userName = OWNER.userName) => {
+    const { core } = setup();
+    before(core);
+    await expect(core.confirmPasswordReset(userName, password)).resolves.toBe(false);
+    expect(accepts(core, OWNER.userName, OWNER.password)).toBe(true);
+    expect(accepts(core, OTHER.userName, OTHER.password)).toBe(true);
+  });
+
+  it('a newer request replaces the held one', async () => {
+    const { core } = setup();
+    askChange(core, 'first-pw');
+    askChange(core, 'second-pw');
+    await expect(core.confirmPasswordReset(OWNER.userName, 'first-pw')).resolves.toBe(false);
+    await expect(core.confirmPasswordReset(OWNER.userName, 'second-pw')).resolves.toBe(true);
+    expect(accepts(core, OWNER.userName, 'second-pw')).toBe(true);
+  });
+
+  it.each([
+    [5 * 60_000, true],
+    [5 * 60_000 + 1, false],
+  ])('confirmed %i ms after the request: applied %s', async (wait, applied) => {
+    const { core, later } = setup();
+    askChange(core);
+    later(wait);
+    await expect(core.confirmPasswordReset(OWNER.userName, NEW)).resolves.toBe(applied);
+    expect(accepts(core, OWNER.userName, applied ? NEW : OWNER.password)).toBe(true);
   });
 });
 
@@ -393,10 +471,7 @@ describe('pairing and binding', () => {
     '$op with pairing $pairing, ssid "$ssid", password "$password", bound elsewhere $boundElsewhere',
     ({ op, pairing, ssid, password, boundElsewhere }) => {
       const core = makeCore();
-      if (boundElsewhere) {
-        const other = connect(core, OTHER);
-        expect(other.session.handle('addDevice', { mac: BOXED_MAC, name: '别人的' }).ok).toBe(true);
-      }
+      if (boundElsewhere) pairAndBind(core, OTHER, BOXED);
       core.updateUnit(BOXED, { pairing });
       const before = core.unit(BOXED)!;
       const asking = connect(core, OWNER);
@@ -511,14 +586,6 @@ describe('pairing and binding', () => {
     expect(core.unit(UNIT)).toMatchObject({ name: '客厅新风', boundTo: [OWNER.userName] });
   });
 
-  it('a unit bound to one account can be bound to another too', () => {
-    const core = makeCore();
-    const other = connect(core, OTHER);
-    expect(other.session.handle('addDevice', { mac: 'A4:CF:12:00:00:01', name: '共享的' }).ok).toBe(true);
-    expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
-    expect(other.session.handle('deviceList', {}).value).toEqual([{ puId: UNIT, state: 1 }]);
-  });
-
   it('openNativeVC reports the paired unit to the asking session only', () => {
     const core = makeCore();
     const asking = connect(core, OWNER);
@@ -552,6 +619,173 @@ describe('pairing and binding', () => {
     expect(new Set(macs).size).toBe(macs.length);
     expect(a).toMatchObject({ boundTo: [], online: false, pairing: false });
     expect(b.puId).not.toBe(a.puId);
+  });
+});
+
+describe('who may bind a unit', () => {
+  const BOXED = 'QV20260003';
+  const BOXED_MAC = 'A4:CF:12:00:00:03';
+  const THIRD = '13700000003';
+  const NET = DEFAULT_WIFI;
+
+  type Conn = ReturnType<typeof connect>;
+  interface Case {
+    core: PlatformCore;
+    /** the connection that asks to bind, logged into the other demo account */
+    asking: Conn;
+    pair: (conn: Conn) => void;
+    later: (ms: number) => void;
+  }
+
+  /** The other demo account asks; shares offer units to whom `offers` names (userName → macs). */
+  function setup(offers: Record<string, string[]> = {}): Case {
+    let clock = 1_000_000;
+    const core = makeCore({
+      now: () => clock,
+      sharedUnitOffered: (userName, mac) => (offers[userName] ?? []).includes(mac),
+    });
+    return {
+      core,
+      asking: connect(core, OTHER),
+      pair(conn) {
+        core.updateUnit(BOXED, { pairing: true });
+        expect(conn.session.handle('init', { ssid: NET.ssid, password: NET.password, extra: '' }).ok).toBe(true);
+      },
+      later: (ms) => (clock += ms),
+    };
+  }
+
+  const bind = (conn: Conn, mac = BOXED_MAC) => conn.session.handle('addDevice', { mac, name: '书房' });
+
+  it.each<[string, (c: Case) => void, string, number]>([
+    ['a boxed unit nobody paired', () => undefined, BOXED_MAC, RESULT.NOT_PAIRED],
+    ['a unit in pairing mode that nobody paired', (c) => c.core.updateUnit(BOXED, { pairing: true }), BOXED_MAC, RESULT.NOT_PAIRED],
+    ['a unit another account paired', (c) => c.pair(connect(c.core, OWNER)), BOXED_MAC, RESULT.NOT_PAIRED],
+    ['a unit another connection paired without login', (c) => c.pair(connect(c.core)), BOXED_MAC, RESULT.NOT_PAIRED],
+    [
+      'a unit this connection paired over 10 minutes ago',
+      (c) => {
+        c.pair(c.asking);
+        c.later(10 * 60_000 + 1);
+      },
+      BOXED_MAC,
+      RESULT.NOT_PAIRED,
+    ],
+    ["another account's unit", () => undefined, UNIT_MAC, RESULT.BOUND_ELSEWHERE],
+    [
+      "another account's unit that this connection has just paired",
+      (c) => {
+        pairAndBind(c.core, OWNER, BOXED);
+        c.pair(c.asking);
+      },
+      BOXED_MAC,
+      RESULT.BOUND_ELSEWHERE,
+    ],
+  ])('refuses %s', (_what, arrange, mac, resultCode) => {
+    const c = setup({ [THIRD]: [UNIT_MAC, BOXED_MAC] });
+    arrange(c);
+    const before = c.core.unit(mac === UNIT_MAC ? UNIT : BOXED)!.boundTo;
+    expect(bind(c.asking, mac)).toMatchObject({ ok: false, resultCode, message: expect.stringMatching(/设备/) });
+    expect(c.core.unit(mac === UNIT_MAC ? UNIT : BOXED)!.boundTo).toEqual(before);
+    expect(c.asking.session.handle('deviceList', {}).value).toEqual([]);
+  });
+
+  it.each<[string, (c: Case) => void, string, Record<string, string[]>]>([
+    ['a unit this connection has just paired', (c) => c.pair(c.asking), BOXED_MAC, {}],
+    ['a unit another connection of the account has just paired', (c) => c.pair(connect(c.core, OTHER)), BOXED_MAC, {}],
+    [
+      'a unit this connection paired before it logged in',
+      (c) => {
+        c.asking.session.handle('loginOut');
+        c.pair(c.asking);
+        c.asking.session.handle('login', OTHER);
+      },
+      BOXED_MAC,
+      {},
+    ],
+    ["another account's unit a share offers to this one", () => undefined, UNIT_MAC, { [OTHER.userName]: [UNIT_MAC] }],
+    ['a boxed unit a share offers to this one', () => undefined, BOXED_MAC, { [OTHER.userName]: [BOXED_MAC] }],
+  ])('binds %s', (_what, arrange, mac, offers) => {
+    const c = setup(offers);
+    arrange(c);
+    const puId = mac === UNIT_MAC ? UNIT : BOXED;
+    expect(bind(c.asking, mac)).toMatchObject({ ok: true, value: { puId } });
+    expect(c.core.unit(puId)!.boundTo).toContain(OTHER.userName);
+    expect(c.asking.session.handle('deviceList', {}).value).toContainEqual({ puId, state: expect.any(Number) });
+    // Bound now: the device form's save binds again.
+    expect(bind(c.asking, mac).ok).toBe(true);
+  });
+
+  it('asks a share check that answers later, through request', async () => {
+    const asked: [string, string][] = [];
+    const core = makeCore({
+      sharedUnitOffered: async (userName, mac) => {
+        asked.push([userName, mac]);
+        return userName === OTHER.userName;
+      },
+    });
+    const other = connect(core, OTHER);
+    const third = connect(core);
+    third.session.handle('getVerificationCode', { phone: THIRD });
+    const code = core.outboxes.sms.list()[0].code;
+    third.session.handle('register', { userName: THIRD, password: 'pw-3', code });
+    third.session.handle('login', { userName: THIRD, password: 'pw-3' });
+    expect(() => other.session.handle('addDevice', { mac: UNIT_MAC, name: '共享的' })).toThrow(/request/);
+    await expect(other.session.request('addDevice', { mac: UNIT_MAC, name: '共享的' })).resolves.toMatchObject({
+      ok: true,
+      value: { puId: UNIT },
+    });
+    await expect(third.session.request('addDevice', { mac: UNIT_MAC, name: '别人的' })).resolves.toMatchObject({
+      ok: false,
+      resultCode: RESULT.BOUND_ELSEWHERE,
+    });
+    expect(asked).toContainEqual([OTHER.userName, UNIT_MAC]);
+    expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
+  });
+
+  it('a pairing lets the account bind the unit once; after that the binding itself counts', () => {
+    const c = setup();
+    c.pair(c.asking);
+    expect(bind(c.asking).ok).toBe(true);
+    c.asking.session.handle('loginOut');
+    c.asking.session.handle('login', OWNER);
+    expect(bind(c.asking)).toMatchObject({ ok: false, resultCode: RESULT.BOUND_ELSEWHERE });
+  });
+
+  describe('when a share ends', () => {
+    function shared() {
+      const offers: Record<string, string[]> = { [OTHER.userName]: [UNIT_MAC] };
+      const c = setup(offers);
+      expect(bind(c.asking, UNIT_MAC).ok).toBe(true);
+      const owner = connect(c.core, OWNER);
+      return { ...c, offers, owner };
+    }
+
+    it("the receiver's binding goes: no list entry, no frames", async () => {
+      const { core, asking, offers, owner } = shared();
+      offers[OTHER.userName] = [];
+      await expect(core.unbindShared(OTHER.userName, UNIT_MAC)).resolves.toBe(true);
+      expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName]);
+      expect(asking.session.handle('deviceList', {}).value).toEqual([]);
+      expect(asking.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY })).toMatchObject({
+        resultCode: RESULT.NO_ACCESS,
+      });
+      owner.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
+      expect(owner.frames()).toHaveLength(1);
+      expect(asking.frames()).toHaveLength(0);
+      // And it cannot be taken back without a new offer.
+      expect(bind(asking, UNIT_MAC)).toMatchObject({ ok: false, resultCode: RESULT.BOUND_ELSEWHERE });
+    });
+
+    it.each([
+      ['while a share still offers the unit', OTHER.userName, UNIT_MAC],
+      ['for an account the unit is not bound to', THIRD, UNIT_MAC],
+      ['for an unknown mac', OTHER.userName, 'A4:CF:12:FF:FF:FF'],
+    ])('nothing changes %s', async (_what, userName, mac) => {
+      const { core } = shared();
+      await expect(core.unbindShared(userName, mac)).resolves.toBe(false);
+      expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
+    });
   });
 });
 

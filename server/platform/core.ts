@@ -5,7 +5,15 @@ import { randomBytes } from 'crypto';
 
 import type { Outboxes } from '../outbox';
 import { createAccounts } from './accounts';
-import { refuse, RESULT, type Op, type PlatformEvent, type PlatformReply, type SessionState } from './protocol';
+import {
+  refuse,
+  RESULT,
+  type Maybe,
+  type Op,
+  type PlatformEvent,
+  type PlatformReply,
+  type SessionState,
+} from './protocol';
 import { fileStore, memoryStore, type PlatformData, type PlatformStore, type WifiNetwork } from './store';
 import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
 
@@ -17,16 +25,31 @@ export interface PlatformSession {
   readonly id: number;
   /** the account this connection is logged into, if any */
   readonly userName: string | undefined;
-  /** acts on a request and answers at once */
+  /**
+   * Acts on a request and answers at once, hashing passwords on this thread: for in-process
+   * callers. Throws for an `addDevice` that needs the backend's share check when that check
+   * answers later (use `request` then).
+   */
   handle(op: string, args?: unknown): PlatformReply;
-  /** acts at once and answers as a transport delivers it: a failed pairing only after the pairing delay */
+  /**
+   * Acts and answers as a transport delivers it: after the password hash (on the thread pool for
+   * a remote connection), a failed pairing only after the pairing delay.
+   */
   request(op: string, args?: unknown): Promise<PlatformReply>;
   close(): void;
 }
 
 export interface PlatformCore {
   readonly outboxes: Outboxes;
-  openSession(onEvent: (e: PlatformEvent) => void): PlatformSession;
+  openSession(onEvent: (e: PlatformEvent) => void, peer?: PeerInfo): PlatformSession;
+  /**
+   * The backend has accepted a password-recovery code for this number: the password change held
+   * for it (asked for outside the account's login, at most 5 minutes ago) applies when it carries
+   * this password. True when it did.
+   */
+  confirmPasswordReset(userName: string, password: string): Promise<boolean>;
+  /** A share has ended: the receiving account's binding to the unit goes. True when it did. */
+  unbindShared(userName: string, mac: string): Promise<boolean>;
   units(): UnitView[];
   unit(puId: string): UnitView | undefined;
   /** undefined for an unknown unit; throws PatchError for a patch that does not fit */
@@ -66,6 +89,23 @@ export interface PlatformCoreOptions {
   codeTtlMs?: number;
   /** how long the phone waits for a unit to join before pairing fails (3 s by default) */
   pairingDelayMs?: number;
+  /**
+   * Whether an open or accepted share of the backend offers the unit with this mac to the platform
+   * account: such a unit may be bound to it. Without it no unit is shared.
+   */
+  sharedUnitOffered?: (platformUserName: string, mac: string) => Maybe<boolean>;
+}
+
+/** Where a connection comes from. */
+export interface PeerInfo {
+  /**
+   * The connection comes over the network: its password hashes go to the thread pool, so that
+   * no connection holds up another. In-process ones (tests, the fake platform) hash inline and
+   * so answer within the turn, whatever the timers.
+   */
+  remote?: boolean;
+  /** the peer's address, when the transport knows it: wrong logins are counted per address too */
+  address?: string;
 }
 
 const SAVE_EVERY_MS = 5000;
@@ -74,6 +114,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   const { outboxes } = options;
   const now = options.now ?? Date.now;
   const pairingDelayMs = options.pairingDelayMs ?? 3000;
+  const sharedUnitOffered = options.sharedUnitOffered ?? (() => false);
   const store: PlatformStore = options.dataDir ? fileStore(options.dataDir) : memoryStore();
 
   const sessions = new Map<number, SessionState>();
@@ -110,6 +151,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     random: options.random ?? Math.random,
     sessions: () => sessions.values(),
     loggedIn: (state) => (state.userName ? accounts.find(state.userName) : undefined),
+    now,
+    sharedUnitOffered,
   });
 
   if (!saved) {
@@ -132,18 +175,26 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     };
   }
 
-  function openSession(emit: (e: PlatformEvent) => void): PlatformSession {
+  function openSession(emit: (e: PlatformEvent) => void, peer: PeerInfo = {}): PlatformSession {
     const id = nextSession++;
-    const state: SessionState = { regId: `sim-reg-${randomBytes(8).toString('hex')}`, emit };
+    const state: SessionState = { regId: `sim-reg-${randomBytes(8).toString('hex')}`, emit, address: peer.address };
     sessions.set(id, state);
     let closed = false;
+    /** the last request whose action is still running */
+    let inFlight: Promise<void> | undefined;
     const ops: Record<string, Op> = { ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(state) };
 
-    function handle(op: string, args?: unknown): PlatformReply {
+    function run(op: string, args: unknown, inline: boolean): Maybe<PlatformReply> {
       if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
       const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-      return fn(args ?? {});
+      return fn(args ?? {}, inline);
+    }
+
+    function handle(op: string, args?: unknown): PlatformReply {
+      const reply = run(op, args, true);
+      if (reply instanceof Promise) throw new Error(`${op} waits for the backend here: use request`);
+      return reply;
     }
 
     return {
@@ -153,12 +204,27 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
       },
       handle,
       request(op, args) {
-        const reply = handle(op, args);
-        if (reply.ok || !PAIRING_OPS.has(op) || pairingDelayMs <= 0) return Promise.resolve(reply);
-        return new Promise((resolve) => {
-          const t = setTimeout(() => resolve(reply), pairingDelayMs);
-          (t as { unref?: () => void }).unref?.();
+        const answer = (reply: PlatformReply): Promise<PlatformReply> => {
+          if (reply.ok || !PAIRING_OPS.has(op) || pairingDelayMs <= 0) return Promise.resolve(reply);
+          return new Promise((resolve) => {
+            const t = setTimeout(() => resolve(reply), pairingDelayMs);
+            (t as { unref?: () => void }).unref?.();
+          });
+        };
+        // A connection's requests act in the order sent: one sent right after a login acts as
+        // that login's account even while its hash is still running.
+        const act = () => run(op, args, !peer.remote);
+        const reply = inFlight ? inFlight.then(act) : act();
+        if (!(reply instanceof Promise)) return answer(reply);
+        const settled = reply.then(
+          () => undefined,
+          () => undefined,
+        );
+        inFlight = settled;
+        void settled.then(() => {
+          if (inFlight === settled) inFlight = undefined;
         });
+        return reply.then(answer);
       },
       close() {
         closed = true;
@@ -170,6 +236,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   return {
     outboxes,
     openSession,
+    confirmPasswordReset: (userName, password) => accounts.confirmPasswordReset(userName, password),
+    unbindShared: units.unbindShared,
     units: units.list,
     unit: units.get,
     updateUnit: units.update,

@@ -15,6 +15,18 @@ export const RESULT = {
   UNKNOWN_OP: 11,
   USER_EXISTS: 12,
   UNKNOWN_USER: 13,
+  /** too many wrong logins for the number or from the address: wait */
+  LOGIN_LOCKED: 14,
+  /** a code was sent to the number less than a minute ago */
+  SMS_TOO_SOON: 15,
+  /** the number had all the codes it may have today */
+  SMS_DAILY_CAP: 16,
+  /** too many wrong codes for the number: wait */
+  CODE_LOCKED: 17,
+  /** `addDevice` of a unit nobody has that this account did not just pair */
+  NOT_PAIRED: 18,
+  /** `addDevice` of a unit another account has and nobody shares with this one */
+  BOUND_ELSEWHERE: 19,
 } as const;
 
 export interface PlatformReply {
@@ -26,14 +38,28 @@ export interface PlatformReply {
 
 export type PlatformEvent = { event: 'frame'; puId: string; data: string } | { event: 'paired'; mac: string };
 
-/** One connection: who it is logged in as, and where its events go. */
+/** One connection: who it is logged in as, where its events go, and where it comes from. */
 export interface SessionState {
   userName?: string;
   regId: string;
   emit: (e: PlatformEvent) => void;
+  /** the peer's network address, when the transport knows it */
+  address?: string;
 }
 
-export type Op = (args: unknown) => PlatformReply;
+export type Maybe<T> = T | Promise<T>;
+
+/**
+ * An operation. `inline` asks it to hash passwords on this thread, so that its answer is no
+ * promise unless the backend's share check answers later; otherwise hashing goes to the thread
+ * pool.
+ */
+export type Op = (args: unknown, inline: boolean) => Maybe<PlatformReply>;
+
+/** Runs `next` on a value now, or once it comes. */
+export function andThen<T, R>(value: Maybe<T>, next: (v: T) => Maybe<R>): Maybe<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
 
 export function refuse(resultCode: number, message: string): PlatformReply {
   return { ok: false, resultCode, message };

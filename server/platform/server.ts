@@ -46,6 +46,12 @@ function parseRequest(raw: unknown): { id: unknown; op: string; args: unknown } 
   return { id, op, args };
 }
 
+/** The peer's address as the Node server saw the connection; undefined elsewhere (tests' fetch). */
+function peerAddress(c: Context): string | undefined {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress;
+}
+
 async function jsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text();
   if (raw.trim() === '') return {};
@@ -57,11 +63,12 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket, bookin
 
   app.get(
     '/platform',
-    upgradeWebSocket(() => {
+    upgradeWebSocket((c) => {
       let session: PlatformSession | undefined;
+      const address = peerAddress(c);
       return {
         onOpen(_evt: Event, ws: WSContext<unknown>) {
-          session = core.openSession((event) => send(ws, event));
+          session = core.openSession((event) => send(ws, event), { remote: true, address });
         },
         onMessage(evt: { data: unknown }, ws: WSContext<unknown>) {
           const req = parseRequest(evt.data);
@@ -70,7 +77,10 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket, bookin
             return;
           }
           if (!session) return;
-          void session.request(req.op, req.args).then((reply) => send(ws, { id: req.id, ...reply }));
+          void session.request(req.op, req.args).then(
+            (reply) => send(ws, { id: req.id, ...reply }),
+            () => send(ws, { id: req.id, ok: false, message: 'internal error' }),
+          );
         },
         onClose() {
           session?.close();

@@ -3,7 +3,7 @@
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { drift } from './drift';
 import { applyCommand, parseCommand, statusFrame, type Readings, type UnitSettings } from './frames';
-import { PatchError, refuse, RESULT, text, type Op, type SessionState } from './protocol';
+import { andThen, PatchError, refuse, RESULT, text, type Maybe, type Op, type SessionState } from './protocol';
 import type { AccountRecord, PlatformData, UnitRecord, WifiNetwork } from './store';
 
 /** A unit as the control page sees it: the stored record, readings rounded, and its answer. */
@@ -32,6 +32,9 @@ export interface UnitsDeps {
   /** every open connection, for the frames a unit sends */
   sessions: () => Iterable<SessionState>;
   loggedIn: (state: SessionState) => AccountRecord | undefined;
+  now: () => number;
+  /** whether an open or accepted share offers the unit with this mac to the account */
+  sharedUnitOffered: (userName: string, mac: string) => Maybe<boolean>;
 }
 
 export interface Units {
@@ -46,7 +49,15 @@ export interface Units {
   /** throws PatchError for a network that does not fit; nothing is changed then */
   setWifi(patch: unknown): WifiNetwork;
   sessionOps(state: SessionState): Record<string, Op>;
+  /**
+   * A share of the unit with this account has ended: the account's binding goes, unless another
+   * share still offers the unit to it. True when a binding went.
+   */
+  unbindShared(userName: string, mac: string): Promise<boolean>;
 }
+
+/** How long after pairing a unit the account (or the connection) that paired it may bind it. */
+export const PAIRED_BIND_MS = 10 * 60_000;
 
 /** The network the phone is on until the control page sets another. */
 export const DEFAULT_WIFI: WifiNetwork = { ssid: 'Home-WiFi', password: 'home-wifi-2026' };
@@ -187,8 +198,12 @@ function patchedUnit(u: UnitRecord, patch: UnitPatch): Partial<UnitRecord> {
   return { readings, online, pairing, frozen, settings };
 }
 
-export function createUnits({ db, persist, markDirty, random, sessions, loggedIn }: UnitsDeps): Units {
+export function createUnits(deps: UnitsDeps): Units {
+  const { db, persist, markDirty, random, sessions, loggedIn, now, sharedUnitOffered } = deps;
   const byPuId = (puId: string) => db.units.find((u) => u.puId === puId);
+  const byMac = (mac: string) => db.units.find((u) => u.mac === mac);
+  /** the last pairing of each unit: which connection, logged in as whom, and when */
+  const pairings = new Map<string, { state: SessionState; userName?: string; at: number }>();
 
   /** A unit's frames reach every session logged into an account the unit is bound to. */
   function broadcastFrame(u: UnitRecord, frame: string): void {
@@ -217,15 +232,31 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
    * when the name and password are the phone's network, leaves pairing mode and comes online. Its
    * bindings stay as they were; binding is a step of its own.
    */
-  function pair(args: unknown): UnitRecord | undefined {
+  function pair(state: SessionState, args: unknown): UnitRecord | undefined {
     const net = db.wifi ?? DEFAULT_WIFI;
     if (text(args, 'ssid') !== net.ssid || text(args, 'password') !== net.password) return undefined;
     const u = db.units.find((x) => x.pairing);
     if (!u) return undefined;
     u.pairing = false;
     u.online = true;
+    pairings.set(u.mac, { state, userName: state.userName, at: now() });
     persist();
     return u;
+  }
+
+  /** Whether this connection, or another of the same account, has just paired the unit. */
+  function justPaired(state: SessionState, userName: string, mac: string): boolean {
+    const p = pairings.get(mac);
+    if (!p || now() - p.at > PAIRED_BIND_MS) return false;
+    return p.state === state || p.userName === userName;
+  }
+
+  function bind(u: UnitRecord, userName: string, name: string) {
+    if (!u.boundTo.includes(userName)) u.boundTo.push(userName);
+    u.name = name;
+    pairings.delete(u.mac);
+    persist();
+    return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
   }
 
   function sessionOps(state: SessionState): Record<string, Op> {
@@ -262,14 +293,14 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
       },
 
       init(args) {
-        const u = pair(args);
+        const u = pair(state, args);
         if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
         return { ok: true, value: { mac: u.mac }, message: '配网成功' };
       },
 
       /** The native pairing page's connect: the same check as `init`, reported as an event too. */
       openNativeVC(args) {
-        const u = pair(args);
+        const u = pair(state, args);
         if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
         state.emit({ event: 'paired', mac: u.mac });
         return { ok: true, value: { mac: u.mac }, message: '配网成功' };
@@ -288,12 +319,19 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
         const cuId = text(args, 'cuId');
         if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
         if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
-        const u = db.units.find((x) => x.mac === mac);
+        const u = byMac(mac);
         if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
-        if (!u.boundTo.includes(a.userName)) u.boundTo.push(a.userName);
-        u.name = name;
-        persist();
-        return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
+        // The account's own unit binds again (the device form does so on every save).
+        if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
+        const takenElsewhere = u.boundTo.length > 0;
+        if (!takenElsewhere && justPaired(state, a.userName, mac)) return bind(u, a.userName, name);
+        return andThen(sharedUnitOffered(a.userName, mac), (offered) => {
+          if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+          if (offered) return bind(u, a.userName, name);
+          return takenElsewhere
+            ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
+            : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
+        });
       },
     };
   }
@@ -348,5 +386,13 @@ export function createUnits({ db, persist, markDirty, random, sessions, loggedIn
     wifi,
     setWifi,
     sessionOps,
+    async unbindShared(userName, mac) {
+      const u = byMac(mac);
+      if (!u || !u.boundTo.includes(userName)) return false;
+      if (await sharedUnitOffered(userName, mac)) return false;
+      u.boundTo = u.boundTo.filter((n) => n !== userName);
+      persist();
+      return true;
+    },
   };
 }
