@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { Outboxes } from '../outbox';
+import { bodyLimit } from './bodyLimit';
 import type { Db } from './db';
 import { Code, envelope, Msg, readForm, type Form } from './http';
+import type { Limits } from './limits';
 import type { Secrets } from './secrets';
 import type { Sessions } from './session';
 
@@ -14,6 +15,7 @@ export interface Deps {
   sessions: Sessions;
   outboxes: Outboxes;
   uploadDir: string;
+  limits: Limits;
   now: () => number;
 }
 
@@ -21,10 +23,7 @@ export interface Deps {
 export const FORM_LIMIT_BYTES = 256 * 1024;
 
 export function limitBody(maxSize: number, message = '请求内容过大') {
-  return bodyLimit({
-    maxSize,
-    onError: (c) => envelope(c, Code.TOO_LARGE, message, null, 413),
-  });
+  return bodyLimit(maxSize, (c) => envelope(c, Code.TOO_LARGE, message, null, 413));
 }
 
 /** Registers a POST endpoint that reads no fields: whatever body comes along is not parsed. */

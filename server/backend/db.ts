@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
 import path from 'node:path';
 
+import { touchPrivate } from './files';
 import { migrations } from './migrations';
 
 // Column names are snake_case in the database; the wire records (camelCase) are built in records.ts.
@@ -59,6 +60,10 @@ export interface UploadsTable {
   content_type: string;
   size: number;
   created_at: number;
+  /** the signed-in uploader; null for an upload made signed out */
+  user_id: number | null;
+  /** the address a signed-out upload came from, for its quota */
+  client_address: string | null;
 }
 
 export interface PushRegistrationsTable {
@@ -173,7 +178,10 @@ class StaticMigrations implements MigrationProvider {
 
 /** Opens (or creates) the database in `dataDir` and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<{ db: Db; created: boolean }> {
-  const sqlite = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its journal files the database file's mode.
+  touchPrivate(file);
+  const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -9,6 +9,10 @@ export const Code = {
   NOT_FOUND: 10404,
   TOO_LARGE: 10413,
   UNSUPPORTED: 10415,
+  /** too many tries or requests in a while; the message says how long to wait */
+  TOO_MANY: 10429,
+  /** the uploader's stored pictures have reached their quota */
+  QUOTA_FULL: 10507,
   SERVER_ERROR: 10500,
 } as const;
 

@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Outboxes } from '../outbox';
 import { createBookingDesk, type BookingDesk } from './bookingDesk';
 import type { Deps } from './context';
 import { openDatabase } from './db';
+import { prepareDataDir, UPLOAD_FOLDER } from './files';
 import { Code, envelope, Msg } from './http';
+import { createLimits, type LimitSettings } from './limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { emodelRoutes } from './routes/emodel';
@@ -19,6 +20,7 @@ import { uploadRoutes } from './routes/upload';
 import { createSecrets, loadSecretKey } from './secrets';
 import { seedDemoData } from './seed';
 import { createSessions } from './session';
+import { startSweeper, sweepOrphans } from './uploadStore';
 
 export interface BackendOptions {
   /** folder of the database, the uploaded pictures and (when generated) the secret key */
@@ -30,17 +32,21 @@ export interface BackendOptions {
   seed?: boolean;
   /** clock in milliseconds, for tests */
   now?: () => number;
+  /** looser or tighter limits than the defaults, for tests */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface Backend {
   app: Hono;
   /** the bookings as the service desk sees them, for the control page */
   bookings: BookingDesk;
+  /** removes the pictures older than a day that no record names (also done hourly); gives how many */
+  sweepUploads(): Promise<number>;
   close(): Promise<void>;
 }
 
 export async function createBackend(opts: BackendOptions): Promise<Backend> {
-  fs.mkdirSync(opts.dataDir, { recursive: true });
+  prepareDataDir(opts.dataDir);
   const now = opts.now ?? Date.now;
   const secrets = createSecrets(loadSecretKey(opts.dataDir, opts.secretKey));
   const { db } = await openDatabase(opts.dataDir);
@@ -51,9 +57,11 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     secrets,
     sessions: createSessions(db, now),
     outboxes: opts.outboxes,
-    uploadDir: path.join(opts.dataDir, 'upload'),
+    uploadDir: path.join(opts.dataDir, UPLOAD_FOLDER),
+    limits: createLimits(opts.limits, now),
     now,
   };
+  const sweeper = startSweeper(db, deps.uploadDir, now);
 
   const app = new Hono();
   accountRoutes(app, deps);
@@ -80,9 +88,15 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   return {
     app,
     bookings: createBookingDesk(db, now),
+    async sweepUploads() {
+      await sweeper.current();
+      return sweepOrphans(db, deps.uploadDir, now());
+    },
     async close() {
       if (closed) return;
       closed = true;
+      sweeper.stop();
+      await sweeper.current();
       await db.destroy();
     },
   };

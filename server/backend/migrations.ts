@@ -187,4 +187,14 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_upload_owners': {
+    async up(db: Kysely<any>) {
+      // Who made each upload, so that the upload quotas can add up what they hold.
+      await db.schema.alterTable('uploads').addColumn('user_id', 'integer').execute();
+      await db.schema.alterTable('uploads').addColumn('client_address', 'text').execute();
+      await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute();
+      await db.schema.createIndex('uploads_client_address').on('uploads').column('client_address').execute();
+      await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+    },
+  },
 };

@@ -3,8 +3,10 @@ import type { Context, Hono } from 'hono';
 import { createCustomer, CUSTOMER_CATEGORY, findLogin, type NewCustomer } from '../accounts';
 import { postEmpty, postForm, type Deps } from '../context';
 import { Code, envelope, field, idField, MOBILE_RULE, Msg, type Form } from '../http';
+import { clientAddress } from '../limits';
 import { loadCustomer } from '../records';
 import { decoyPasswordHash, verifyPassword } from '../secrets';
+import { dropIfUnnamed } from '../uploadStore';
 
 export const AccountCode = {
   LOGIN_OK: 10200,
@@ -62,6 +64,9 @@ export function categoryProblem(form: Form): string | null {
 
 export const notSignedIn = (c: Context) => envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
 
+/** A limit's refusal: HTTP 200, so that the app shows its message. */
+export const tooMany = (c: Context, message: string) => envelope(c, Code.TOO_MANY, message);
+
 /** The register form's first refusal, or null. */
 function registerProblem(form: Form): string | null {
   return (
@@ -113,17 +118,24 @@ function profileChanges(form: Form): ProfileChanges {
 }
 
 /** Signing in and out, and the customer that the login cookie names. */
-function sessionRoutes(app: Hono, { db, secrets, sessions }: Deps): void {
+function sessionRoutes(app: Hono, { db, secrets, sessions, limits }: Deps): void {
   postForm(app, '/login', async (c, form) => {
     const username = field(form, 'username');
     const password = field(form, 'password');
     if (!username) return envelope(c, Code.BAD_INPUT, '用户名不能为空');
     if (!password) return envelope(c, Code.BAD_INPUT, '密码不能为空');
+    const address = clientAddress(c);
+    const refusal = limits.loginRefusal(username, address);
+    if (refusal) return tooMany(c, refusal);
     const login = categoryProblem(form) ? undefined : await findLogin(db, username);
     // Only a login with a customer record signs in here; unknown users cost the same time.
     const customer = login && login.customerId !== null ? login : undefined;
     const matches = await verifyPassword(password, customer ? customer.password_hash : await decoyPasswordHash());
-    if (!customer || !matches) return envelope(c, AccountCode.LOGIN_FAILED, '用户名或密码错误');
+    if (!customer || !matches) {
+      limits.loginFailed(username, address);
+      return envelope(c, AccountCode.LOGIN_FAILED, '用户名或密码错误');
+    }
+    limits.loginSucceeded(username);
     await sessions.start(c, customer.id);
     return envelope(c, AccountCode.LOGIN_OK, '登录成功');
   });
@@ -143,7 +155,7 @@ function sessionRoutes(app: Hono, { db, secrets, sessions }: Deps): void {
 }
 
 /** The customer record: looking it up, creating it and the customer's own edits. */
-function customerRoutes(app: Hono, { db, secrets, sessions, now }: Deps): void {
+function customerRoutes(app: Hono, { db, secrets, sessions, limits, uploadDir, now }: Deps): void {
   postForm(app, '/customerUser/finedByUserName', async (c, form) => {
     const me = await sessions.current(c);
     if (!me) return notSignedIn(c);
@@ -160,6 +172,11 @@ function customerRoutes(app: Hono, { db, secrets, sessions, now }: Deps): void {
     const password = field(form, 'password');
     const problem = registerProblem(form);
     if (problem || !userName || !password) return envelope(c, AccountCode.REGISTER_REFUSED, problem ?? Msg.BAD_BODY);
+    // Each try that reaches the accounts counts, refused ones too: they tell which numbers are taken.
+    const address = clientAddress(c);
+    const refusal = limits.registrationRefusal(address);
+    if (refusal) return tooMany(c, refusal);
+    limits.registrationTried(address);
 
     const input = newCustomer(form, userName, password);
     const exists = () => envelope(c, AccountCode.REGISTER_EXISTS, '该用户已注册');
@@ -192,8 +209,16 @@ function customerRoutes(app: Hono, { db, secrets, sessions, now }: Deps): void {
     if (problem) return envelope(c, Code.BAD_INPUT, problem);
 
     const changes = profileChanges(form);
-    if (Object.keys(changes).length > 0)
-      await db.updateTable('customers').set(changes).where('user_id', '=', me.userId).execute();
+    if (Object.keys(changes).length === 0) return envelope(c, AccountCode.SAVED, '保存成功');
+    const before = await db
+      .selectFrom('customers')
+      .select('image_url')
+      .where('user_id', '=', me.userId)
+      .executeTakeFirst();
+    await db.updateTable('customers').set(changes).where('user_id', '=', me.userId).execute();
+    // A replaced avatar is not kept for anyone.
+    if (before && changes.image_url !== undefined && changes.image_url !== before.image_url)
+      await dropIfUnnamed(db, uploadDir, before.image_url);
     return envelope(c, AccountCode.SAVED, '保存成功');
   });
 }

@@ -3,14 +3,18 @@ import type { Hono } from 'hono';
 import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
 import { postForm, type Deps } from '../context';
 import { Code, envelope, field, Msg } from '../http';
+import { clientAddress } from '../limits';
 import { randomDigits, verifyPassword } from '../secrets';
-import { AccountCode, categoryProblem, mobileProblem, notSignedIn, passwordProblem } from './account';
+import { AccountCode, categoryProblem, mobileProblem, notSignedIn, passwordProblem, tooMany } from './account';
 
 const SMS_CODE_TTL_MS = 5 * 60_000;
 const SMS_CODE_ATTEMPTS = 5;
 
+/** What a code check found: taken, wrong (`spent` once that was its last try), or none to check. */
+type CodeCheck = 'taken' | 'wrong' | 'spent' | 'none';
+
 /** Uses up the phone's current code when it matches; a miss counts against its attempts. */
-async function takeCode({ db, secrets, now }: Deps, phone: string, code: string): Promise<boolean> {
+async function takeCode({ db, secrets, now }: Deps, phone: string, code: string): Promise<CodeCheck> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -19,14 +23,15 @@ async function takeCode({ db, secrets, now }: Deps, phone: string, code: string)
     .where('expires_at', '>', now())
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row || row.attempts >= SMS_CODE_ATTEMPTS) return false;
+  if (!row) return 'none';
+  if (row.attempts >= SMS_CODE_ATTEMPTS) return 'spent';
   if (row.code_hash !== secrets.mac(`${phone}:${code}`)) {
     await db
       .updateTable('sms_codes')
       .set({ attempts: row.attempts + 1 })
       .where('id', '=', row.id)
       .execute();
-    return false;
+    return row.attempts + 1 >= SMS_CODE_ATTEMPTS ? 'spent' : 'wrong';
   }
   const taken = await db
     .updateTable('sms_codes')
@@ -34,18 +39,22 @@ async function takeCode({ db, secrets, now }: Deps, phone: string, code: string)
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .executeTakeFirst();
-  return taken.numUpdatedRows === 1n;
+  return taken.numUpdatedRows === 1n ? 'taken' : 'none';
 }
 
 /** Recovery: a texted code, then a new password with it. */
 function recoveryRoutes(app: Hono, deps: Deps): void {
-  const { db, secrets, sessions, outboxes, now } = deps;
+  const { db, secrets, sessions, outboxes, limits, now } = deps;
 
   postForm(app, '/user/forgetPasswordCode', async (c, form) => {
     // The app sends category 1 here; the code goes to the number whatever the category says.
     const username = field(form, 'username');
     const problem = mobileProblem(username);
     if (problem || !username) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
+    const address = clientAddress(c);
+    const refusal = limits.smsRefusal(username, address);
+    if (refusal) return tooMany(c, refusal);
+    limits.smsSent(username, address);
     const code = randomDigits(6);
     const at = now();
     await db.transaction().execute(async (trx) => {
@@ -84,7 +93,17 @@ function recoveryRoutes(app: Hono, deps: Deps): void {
       (!code ? '验证码不能为空' : null) ??
       categoryProblem(form);
     if (problem || !username || !password1 || !code) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
-    if (!(await takeCode(deps, username, code))) return envelope(c, Code.BAD_INPUT, '验证码错误或已过期');
+    const refusal = limits.codeCheckRefusal(username);
+    if (refusal) return tooMany(c, refusal);
+    const check = await takeCode(deps, username, code);
+    if (check !== 'taken') {
+      if (check === 'wrong' || check === 'spent') limits.codeFailed(username);
+      return envelope(
+        c,
+        Code.BAD_INPUT,
+        check === 'spent' ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已过期',
+      );
+    }
 
     const passwords = await passwordColumns(secrets, password1);
     const login = await findLogin(db, username);

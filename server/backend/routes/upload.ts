@@ -1,11 +1,15 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { limitBody, type Deps } from '../context';
+import type { Db } from '../db';
+import { FILE_MODE, FOLDER_MODE } from '../files';
 import { Code, envelope, fileField, Msg, readForm } from '../http';
+import { clientAddress, type UploadOwner } from '../limits';
 import { randomToken, sha256Hex } from '../secrets';
+import { STORED_NAME } from '../uploadStore';
 
 export const UPLOAD_OK = 10211;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -32,11 +36,25 @@ export function sniffImage(bytes: Uint8Array): (typeof KINDS)[number] | undefine
   return KINDS.find((k) => k.test(bytes));
 }
 
-/** Only names this backend generated: 32 hex digits and a known extension, nothing else. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+/** Bytes of stored pictures the customer (signed in) or the address (signed out) holds. */
+async function heldBytes(db: Db, who: UploadOwner): Promise<number> {
+  const query = db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes'));
+  const row = await (
+    'userId' in who
+      ? query.where('user_id', '=', who.userId)
+      : query.where('user_id', 'is', null).where('client_address', '=', who.address)
+  ).executeTakeFirst();
+  return Number(row?.bytes ?? 0);
+}
 
 export function uploadRoutes(app: Hono, deps: Deps): void {
-  const { db, uploadDir, now } = deps;
+  const { db, uploadDir, now, sessions, limits } = deps;
+
+  /** The signed-in customer, else the caller's address: whose limits an upload counts against. */
+  const ownerOf = async (c: Context): Promise<UploadOwner> => {
+    const me = await sessions.current(c);
+    return me ? { userId: me.userId } : { address: clientAddress(c) };
+  };
 
   /** Each upload hands out a fresh token and retires the one it came with. */
   const rotateToken = async (previous: string | undefined): Promise<string> => {
@@ -53,6 +71,9 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
 
   // Uploads come from registration too, before anyone is signed in, so they need no session.
   app.post('/user/uploadImage', limitBody(MAX_IMAGE_BYTES + 64 * 1024, TOO_LARGE_MESSAGE), async (c) => {
+    const owner = await ownerOf(c);
+    const refusal = limits.uploadRefusal(owner);
+    if (refusal) return envelope(c, Code.TOO_MANY, refusal, null, 429);
     const form = await readForm(c);
     if (!form) return envelope(c, Code.BAD_INPUT, Msg.BAD_BODY, null, 400);
     const file = fileField(form, 'file');
@@ -62,13 +83,31 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     const kind = sniffImage(bytes);
     if (!kind) return envelope(c, Code.UNSUPPORTED, '只能上传图片文件（JPG、PNG、GIF、WebP）', null, 415);
 
+    const quota = 'userId' in owner ? limits.settings.uploadBytesByCustomer : limits.settings.uploadBytesByAddress;
+    if ((await heldBytes(db, owner)) + bytes.length > quota)
+      return envelope(c, Code.QUOTA_FULL, '图片存储空间已满，请稍后再试', null, 507);
+    limits.uploadTaken(owner);
+
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await fs.mkdir(uploadDir, { recursive: true });
-    await fs.writeFile(path.join(uploadDir, name), bytes, { flag: 'wx', mode: 0o644 });
+    // The row first: a picture whose write fails then leaves no file that nothing would remove.
     await db
       .insertInto('uploads')
-      .values({ name, content_type: kind.type, size: bytes.length, created_at: now() })
+      .values({
+        name,
+        content_type: kind.type,
+        size: bytes.length,
+        created_at: now(),
+        user_id: 'userId' in owner ? owner.userId : null,
+        client_address: 'address' in owner ? owner.address : null,
+      })
       .execute();
+    try {
+      await fs.mkdir(uploadDir, { recursive: true, mode: FOLDER_MODE });
+      await fs.writeFile(path.join(uploadDir, name), bytes, { flag: 'wx', mode: FILE_MODE });
+    } catch (err) {
+      await db.deleteFrom('uploads').where('name', '=', name).execute();
+      throw err;
+    }
     c.header('token', await rotateToken(c.req.header('token')));
     return envelope(c, UPLOAD_OK, '上传成功', name);
   });

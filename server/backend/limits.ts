@@ -1,0 +1,233 @@
+// In-memory limits on guessing and flooding: wrong logins, texted codes, code checks,
+// registrations and uploads. A restart forgets the counts, which only ever lets someone in sooner.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+
+/** At most `limit` events per key within any `windowMs`. */
+export interface WindowRule {
+  limit: number;
+  windowMs: number;
+}
+
+/** `free` failures, then each further try waits `baseMs`, doubling per failure up to `maxMs`. */
+export interface BackoffRule {
+  free: number;
+  baseMs: number;
+  maxMs: number;
+  /** a key's failures are forgotten this long after its last one */
+  forgetMs: number;
+}
+
+export interface LimitSettings {
+  /** wrong logins per number and per client address */
+  loginByNumber: BackoffRule;
+  loginByAddress: BackoffRule;
+  /** texted codes: the gap between two to one number, and the daily caps */
+  smsGap: WindowRule;
+  smsByNumber: WindowRule;
+  smsByAddress: WindowRule;
+  /** wrong codes per number, across the codes it was sent */
+  codeFailuresByNumber: WindowRule;
+  registrationsByAddress: WindowRule;
+  uploadsByCustomer: WindowRule;
+  uploadsByAddress: WindowRule;
+  /** bytes of stored pictures a customer, or an address uploading signed out, may hold */
+  uploadBytesByCustomer: number;
+  uploadBytesByAddress: number;
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  loginByNumber: { free: 5, baseMs: 30 * SECOND, maxMs: 15 * MINUTE, forgetMs: DAY },
+  loginByAddress: { free: 5, baseMs: 30 * SECOND, maxMs: 15 * MINUTE, forgetMs: DAY },
+  smsGap: { limit: 1, windowMs: MINUTE },
+  smsByNumber: { limit: 10, windowMs: DAY },
+  smsByAddress: { limit: 20, windowMs: DAY },
+  codeFailuresByNumber: { limit: 10, windowMs: HOUR },
+  registrationsByAddress: { limit: 10, windowMs: HOUR },
+  uploadsByCustomer: { limit: 30, windowMs: HOUR },
+  uploadsByAddress: { limit: 30, windowMs: HOUR },
+  uploadBytesByCustomer: 20 * MB,
+  uploadBytesByAddress: 20 * MB,
+};
+
+/** Keys are pruned once this many are held, so a flood of new keys cannot grow memory without end. */
+const PRUNE_AT = 10_000;
+
+/** Sliding-window counter: remembers the times of the last `limit` events of each key. */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly rule: WindowRule,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.rule.windowMs;
+    const times = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (times.length > 0) this.hits.set(key, times);
+    else this.hits.delete(key);
+    return times;
+  }
+
+  /** Milliseconds until the key may have another event; 0 when it may now. */
+  retryAfter(key: string): number {
+    const times = this.recent(key);
+    if (times.length < this.rule.limit) return 0;
+    return times[times.length - this.rule.limit] + this.rule.windowMs - this.now();
+  }
+
+  hit(key: string): void {
+    const times = this.recent(key);
+    times.push(this.now());
+    this.hits.set(key, times.slice(-this.rule.limit));
+    if (this.hits.size > PRUNE_AT) for (const k of [...this.hits.keys()]) this.recent(k);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+/** Failure counter with growing waits. */
+export class Backoff {
+  private readonly failures = new Map<string, { count: number; last: number }>();
+
+  constructor(
+    private readonly rule: BackoffRule,
+    private readonly now: () => number,
+  ) {}
+
+  private entry(key: string) {
+    const entry = this.failures.get(key);
+    if (entry && entry.last + this.rule.forgetMs <= this.now()) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  retryAfter(key: string): number {
+    const entry = this.entry(key);
+    if (!entry || entry.count < this.rule.free) return 0;
+    const wait = Math.min(this.rule.baseMs * 2 ** (entry.count - this.rule.free), this.rule.maxMs);
+    return Math.max(0, entry.last + wait - this.now());
+  }
+
+  fail(key: string): void {
+    const entry = this.entry(key);
+    this.failures.set(key, { count: (entry?.count ?? 0) + 1, last: this.now() });
+    if (this.failures.size > PRUNE_AT) for (const k of [...this.failures.keys()]) this.entry(k);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+/** A wait as the refusal names it: seconds below a minute, then minutes, then hours, rounded up. */
+export function waitText(ms: number): string {
+  if (ms < MINUTE) return `${Math.max(1, Math.ceil(ms / SECOND))}秒`;
+  if (ms < HOUR) return `${Math.ceil(ms / MINUTE)}分钟`;
+  return `${Math.ceil(ms / HOUR)}小时`;
+}
+
+/**
+ * The caller's address as the socket has it. Headers such as X-Forwarded-For are never read:
+ * anyone can write them. Without a socket (requests made in-process) all callers share one key.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: unknown } | undefined;
+  if (!env?.incoming) return 'local';
+  return getConnInfo(c).remote.address ?? 'local';
+}
+
+/** The first refusal of a list of checks: [milliseconds to wait, its message for that wait]. */
+function firstRefusal(checks: [number, (wait: string) => string][]): string | null {
+  for (const [wait, message] of checks) if (wait > 0) return message(waitText(wait));
+  return null;
+}
+
+export interface Limits {
+  settings: LimitSettings;
+  /** A refusal message when this number or address must wait before the next login. */
+  loginRefusal(number: string, address: string): string | null;
+  loginFailed(number: string, address: string): void;
+  /** A right login clears the number's wrong tries. */
+  loginSucceeded(number: string): void;
+  smsRefusal(number: string, address: string): string | null;
+  smsSent(number: string, address: string): void;
+  codeCheckRefusal(number: string): string | null;
+  codeFailed(number: string): void;
+  registrationRefusal(address: string): string | null;
+  registrationTried(address: string): void;
+  /** `customer` when signed in; signed-out uploads count by address. */
+  uploadRefusal(who: UploadOwner): string | null;
+  uploadTaken(who: UploadOwner): void;
+}
+
+export type UploadOwner = { userId: number } | { address: string };
+
+export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => number = Date.now): Limits {
+  const settings = { ...DEFAULT_LIMITS, ...overrides };
+  const loginByNumber = new Backoff(settings.loginByNumber, now);
+  const loginByAddress = new Backoff(settings.loginByAddress, now);
+  const smsGap = new WindowCounter(settings.smsGap, now);
+  const smsByNumber = new WindowCounter(settings.smsByNumber, now);
+  const smsByAddress = new WindowCounter(settings.smsByAddress, now);
+  const codeFailures = new WindowCounter(settings.codeFailuresByNumber, now);
+  const registrations = new WindowCounter(settings.registrationsByAddress, now);
+  const uploadsByCustomer = new WindowCounter(settings.uploadsByCustomer, now);
+  const uploadsByAddress = new WindowCounter(settings.uploadsByAddress, now);
+  const uploadCounter = (who: UploadOwner): [WindowCounter, string] =>
+    'userId' in who ? [uploadsByCustomer, String(who.userId)] : [uploadsByAddress, who.address];
+
+  return {
+    settings,
+    loginRefusal: (number, address) =>
+      firstRefusal([
+        [loginByNumber.retryAfter(number), (w) => `登录失败次数过多，请${w}后再试`],
+        [loginByAddress.retryAfter(address), (w) => `登录失败次数过多，请${w}后再试`],
+      ]),
+    loginFailed(number, address) {
+      loginByNumber.fail(number);
+      loginByAddress.fail(address);
+    },
+    loginSucceeded: (number) => loginByNumber.clear(number),
+
+    smsRefusal: (number, address) =>
+      firstRefusal([
+        [smsGap.retryAfter(number), (w) => `验证码已发送，请${w}后再试`],
+        [smsByNumber.retryAfter(number), (w) => `该号码今日获取验证码次数已达上限，请${w}后再试`],
+        [smsByAddress.retryAfter(address), (w) => `获取验证码过于频繁，请${w}后再试`],
+      ]),
+    smsSent(number, address) {
+      smsGap.hit(number);
+      smsByNumber.hit(number);
+      smsByAddress.hit(address);
+    },
+
+    codeCheckRefusal: (number) =>
+      firstRefusal([[codeFailures.retryAfter(number), (w) => `验证码错误次数过多，请${w}后再试`]]),
+    codeFailed: (number) => codeFailures.hit(number),
+
+    registrationRefusal: (address) =>
+      firstRefusal([[registrations.retryAfter(address), (w) => `注册过于频繁，请${w}后再试`]]),
+    registrationTried: (address) => registrations.hit(address),
+
+    uploadRefusal(who) {
+      const [counter, key] = uploadCounter(who);
+      return firstRefusal([[counter.retryAfter(key), (w) => `上传过于频繁，请${w}后再试`]]);
+    },
+    uploadTaken(who) {
+      const [counter, key] = uploadCounter(who);
+      counter.hit(key);
+    },
+  };
+}
