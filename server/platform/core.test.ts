@@ -659,7 +659,12 @@ describe('who may bind a unit', () => {
 
   it.each<[string, (c: Case) => void, string, number]>([
     ['a boxed unit nobody paired', () => undefined, BOXED_MAC, RESULT.NOT_PAIRED],
-    ['a unit in pairing mode that nobody paired', (c) => c.core.updateUnit(BOXED, { pairing: true }), BOXED_MAC, RESULT.NOT_PAIRED],
+    [
+      'a unit in pairing mode that nobody paired',
+      (c) => c.core.updateUnit(BOXED, { pairing: true }),
+      BOXED_MAC,
+      RESULT.NOT_PAIRED,
+    ],
     ['a unit another account paired', (c) => c.pair(connect(c.core, OWNER)), BOXED_MAC, RESULT.NOT_PAIRED],
     ['a unit another connection paired without login', (c) => c.pair(connect(c.core)), BOXED_MAC, RESULT.NOT_PAIRED],
     [

@@ -123,6 +123,8 @@ describe('iOS shapes', () => {
 
   it('addDevice: the second argument of success holds puId', async () => {
     const { fake, cuId } = await iosLogin();
+    fake.startPairing();
+    expect(fake.session.handle('init', fake.core.wifi()).ok).toBe(true);
     const ok = recorder<[string, { puId: string }]>();
     const no = recorder<[string, string]>();
     fake.modules.MiotlinkPlatform.miotlinkPlatform_addDevice('A4:CF:12:00:00:03', cuId, '书房', '001', ok.fn, no.fn);
@@ -315,14 +317,18 @@ describe('Android shapes', () => {
     expect(fake.core.mallOpened()).toBe(1);
   });
 
-  it('updateUser changes the platform password of the logged-in account', async () => {
+  it("updateUser changes the logged-in account's platform password; another's is held, answered alike", async () => {
     const fake = await androidLogin();
     const cb = recorder<[string]>();
     fake.modules.RnNativeModule.miotlinkPlatform_updateUser(OWNER.userName, 'changed', cb.fn);
     fake.modules.RnNativeModule.miotlinkPlatform_updateUser('13900000002', 'changed', cb.fn);
     await settle();
-    expect(cb.calls.map(([json]) => JSON.parse(json).code)).toEqual([1, 0]);
-    expect(fake.session.handle('login', { userName: OWNER.userName, password: 'changed' }).ok).toBe(true);
+    expect(cb.calls.map(([json]) => JSON.parse(json).code)).toEqual([1, 1]);
+    const login = (userName: string, password: string) =>
+      fake.core.openSession(() => undefined).handle('login', { userName, password }).ok;
+    expect(login(OWNER.userName, 'changed')).toBe(true);
+    expect(login('13900000002', 'changed')).toBe(false);
+    expect(login('13900000002', 'demo5678')).toBe(true);
   });
 });
 
