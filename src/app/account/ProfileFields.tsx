@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { DropDownPicker } from '../components/DropDownPicker';
+import { DropDownPicker } from '../components/pickers';
 import type { FeatherName } from '../components/IconInputRow';
 import { colors } from '../core/theme';
 

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IS_WEB, OS } from '../core/os';
 import { colors } from '../core/theme';
+import { dropDownBox, fixedWidth } from './dropDownBox';
+import { Picker } from './platformPicker';
 
 export interface DropDownItem {
   label: string;
@@ -31,15 +32,12 @@ export interface DropDownPickerProps {
 /** Shown, and not choosable, while the selection is none of the items. */
 const NONE = '\u0000none';
 
-const fixedWidth = (width: number | undefined): ViewStyle | undefined =>
-  width === undefined ? undefined : { width, minWidth: width, maxWidth: width };
-
 /** Android and the web: the platform's own drop-down (a real select element on the web). */
 function DropDownList(props: DropDownPickerProps) {
   const { items, selectedValue, onValueChange, color = colors.text, width, style, testID } = props;
   const matched = items.some((item) => item.value === selectedValue);
   return (
-    <View style={[styles.listBox, fixedWidth(width), style]}>
+    <View style={[dropDownBox.listBox, fixedWidth(width), style]}>
       <Picker
         testID={testID}
         mode="dropdown"
@@ -49,7 +47,7 @@ function DropDownList(props: DropDownPickerProps) {
           if (index >= 0) onValueChange(items[index].value, index);
         }}
         dropdownIconColor={color}
-        style={[styles.list, IS_WEB && styles.webList, fixedWidth(width), { color }]}
+        style={[dropDownBox.list, styles.list, IS_WEB && styles.webList, fixedWidth(width), { color }]}
       >
         {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
         {items.map((item) => (
@@ -85,11 +83,11 @@ function DropDownPage(props: DropDownPickerProps) {
     <>
       <Pressable
         testID={testID}
-        style={[styles.shown, fixedWidth(width), style]}
+        style={[dropDownBox.shown, fixedWidth(width), style]}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
       >
-        <Text style={[styles.shownText, { color }]} numberOfLines={1}>
+        <Text style={[dropDownBox.shownText, { color }]} numberOfLines={1}>
           {shown}
         </Text>
         <Feather name="chevron-down" size={16} color={color} />
@@ -135,18 +133,9 @@ export function DropDownPicker(props: DropDownPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  listBox: { flexDirection: 'row', alignItems: 'center' },
-  list: { minWidth: 90, maxWidth: 110, height: 40, backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
+  list: { backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
   webList: { appearance: 'none', paddingRight: 18, cursor: 'pointer' } as ViewStyle,
   webArrow: { position: 'absolute', right: 0 },
-  shown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    maxWidth: 140,
-    paddingVertical: 6,
-  },
-  shownText: { fontSize: 15, marginRight: 4, flexShrink: 1 },
   page: { flex: 1, backgroundColor: colors.white },
   pageHeader: {
     height: 48,

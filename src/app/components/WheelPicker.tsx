@@ -1,8 +1,8 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
+import { Picker } from './platformPicker';
 
 /** One item of a column; its children are the next column's items while it is chosen. */
 export interface WheelNode {

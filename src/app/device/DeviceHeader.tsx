@@ -2,7 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { DropDownPicker, type DropDownItem } from '../components/DropDownPicker';
+import type { DropDownItem } from '../components/DropDownPicker';
+import { DropDownPicker } from '../components/pickers';
 import { navigation_ } from '../core/navigationHolder';
 import {
   sameId,

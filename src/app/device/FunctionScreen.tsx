@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onFrame, sendDevice, type BridgeResult } from '../bridge';
-import { WheelPicker } from '../components/WheelPicker';
+import { WheelPicker } from '../components/pickers';
 import { toastShort } from '../core/notices';
 import { type DeviceStatus, useAppSelector, useAppStore } from '../core/store';
 import { colors } from '../core/theme';

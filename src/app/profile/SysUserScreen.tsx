@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
-import { DropDownPicker } from '../components/DropDownPicker';
+import { DropDownPicker } from '../components/pickers';
 import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { DateTimeField } from '../components/DateTimeField';
-import { DropDownPicker } from '../components/DropDownPicker';
+import { DropDownPicker } from '../components/pickers';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { emitRefreshList } from '../core/events';
 import { toastShort } from '../core/notices';

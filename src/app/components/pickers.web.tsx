@@ -1,0 +1,49 @@
+import { lazy, Suspense, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { OS } from '../core/os';
+import { dropDownBox, fixedWidth } from './dropDownBox';
+import type { DropDownPickerProps } from './DropDownPicker';
+import type { WheelPickerProps } from './WheelPicker';
+
+// The browser loads the pickers when one is first drawn: the first page (signed out) draws none,
+// a signed-in device home draws the unit's drop-down and a press opens the wheel.
+const controls = () => import('./pickerControls');
+const LoadedDropDown = lazy(async () => ({ default: (await controls()).DropDownPicker }));
+const LoadedWheel = lazy(async () => ({ default: (await controls()).WheelPicker }));
+
+/** The drop-down's own box, empty, while its code loads, so nothing around it moves. */
+function DropDownPlace({ width, style }: DropDownPickerProps) {
+  if (OS === 'ios') {
+    return (
+      <View style={[dropDownBox.shown, fixedWidth(width), style]}>
+        <Text style={dropDownBox.shownText}> </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[dropDownBox.listBox, fixedWidth(width), style]}>
+      <View style={[dropDownBox.list, fixedWidth(width)]} />
+    </View>
+  );
+}
+
+export function DropDownPicker(props: DropDownPickerProps) {
+  return (
+    <Suspense fallback={<DropDownPlace {...props} />}>
+      <LoadedDropDown {...props} />
+    </Suspense>
+  );
+}
+
+export function WheelPicker(props: WheelPickerProps) {
+  // Nothing is loaded before the first opening; after it the modal stays for its closing fade.
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  if (!opened && !props.visible) return null;
+  return (
+    <Suspense fallback={null}>
+      <LoadedWheel {...props} />
+    </Suspense>
+  );
+}
