@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Dimensions,
   Easing,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -55,12 +55,12 @@ export function Carousel<T>({
 }: CarouselProps<T>) {
   const count = pages.length;
   const looped = count > 1;
-  const screenSize = useWindowDimensions();
-  const [width, setWidth] = useState(screenSize.width);
+  // The window's width is only the first guess, until the frame's own layout reports.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [index, setIndex] = useState(0);
   // While a finger or the mouse holds the strip the carousel does not turn by itself.
   const [held, setHeld] = useState(false);
-  const [offset] = useState(() => new Animated.Value(looped ? -screenSize.width : 0));
+  const [offset] = useState(() => new Animated.Value(looped ? -width : 0));
   const widthRef = useRef(width);
   const indexRef = useRef(0);
   const drag = useRef({ x: 0, y: 0, base: 0 });

@@ -6,60 +6,37 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-export const LoginScreen = lazyScreen(
-  () => import('../../account/LoginScreen'),
-  (m) => m.LoginScreen,
-);
-export const RegisterScreen = lazyScreen(
-  () => import('../../account/RegisterScreen'),
-  (m) => m.RegisterScreen,
-);
-export const FnRegisterScreen = lazyScreen(
-  () => import('../../account/FnRegisterScreen'),
-  (m) => m.FnRegisterScreen,
-);
-export const ForgetPasswordScreen = lazyScreen(
-  () => import('../../account/ForgetPasswordScreen'),
-  (m) => m.ForgetPasswordScreen,
-);
-export const SupplementUserScreen = lazyScreen(
-  () => import('../../account/SupplementUserScreen'),
-  (m) => m.SupplementUserScreen,
-);
-export const AboutScreen = lazyScreen(
-  () => import('../../profile/AboutScreen'),
-  (m) => m.AboutScreen,
-);
-export const UpdatePassWordScreen = lazyScreen(
-  () => import('../../profile/UpdatePassWordScreen'),
-  (m) => m.UpdatePassWordScreen,
-);
-export const SysUserScreen = lazyScreen(
-  () => import('../../profile/SysUserScreen'),
-  (m) => m.SysUserScreen,
-);
-export const BarcodeEquipmentScreen = lazyScreen(
-  () => import('../../provisioning/BarcodeEquipmentScreen'),
-  (m) => m.BarcodeEquipmentScreen,
-);
+// In the start-up bundle all the same: the About page is also a root component of its own,
+// registered at start (profile/AboutMeRoot).
+export { AboutScreen } from '../../profile/AboutScreen';
 
-const manageScreens = () => import('./manageScreens');
-export const AddressScreen = lazyScreen(manageScreens, (m) => m.AddressScreen);
-export const AddressDetailScreen = lazyScreen(manageScreens, (m) => m.AddressDetailScreen);
-export const AddressSelectorScreen = lazyScreen(manageScreens, (m) => m.AddressSelectorScreen);
-export const ConfirmDeviceScreen = lazyScreen(manageScreens, (m) => m.ConfirmDeviceScreen);
-export const ConfigWifiScreen = lazyScreen(manageScreens, (m) => m.ConfigWifiScreen);
-export const MyDeviceInfoScreen = lazyScreen(manageScreens, (m) => m.MyDeviceInfoScreen);
-export const DeviceDetailScreen = lazyScreen(manageScreens, (m) => m.DeviceDetailScreen);
-export const DeviceListScreen = lazyScreen(manageScreens, (m) => m.DeviceListScreen);
+const onDemand = () => import('./onDemandScreens');
 
-export const ShareScreen = lazyScreen(manageScreens, (m) => m.ShareScreen);
-export const ShareListScreen = lazyScreen(manageScreens, (m) => m.ShareListScreen);
-export const ShareDeviceDetailScreen = lazyScreen(manageScreens, (m) => m.ShareDeviceDetailScreen);
+export const LoginScreen = lazyScreen(onDemand, (m) => m.LoginScreen);
+export const RegisterScreen = lazyScreen(onDemand, (m) => m.RegisterScreen);
+export const FnRegisterScreen = lazyScreen(onDemand, (m) => m.FnRegisterScreen);
+export const ForgetPasswordScreen = lazyScreen(onDemand, (m) => m.ForgetPasswordScreen);
+export const SupplementUserScreen = lazyScreen(onDemand, (m) => m.SupplementUserScreen);
+export const UpdatePassWordScreen = lazyScreen(onDemand, (m) => m.UpdatePassWordScreen);
+export const SysUserScreen = lazyScreen(onDemand, (m) => m.SysUserScreen);
+export const BarcodeEquipmentScreen = lazyScreen(onDemand, (m) => m.BarcodeEquipmentScreen);
 
-export const InstallScreen = lazyScreen(manageScreens, (m) => m.InstallScreen);
-export const RepairScreen = lazyScreen(manageScreens, (m) => m.RepairScreen);
-export const UpkeepScreen = lazyScreen(manageScreens, (m) => m.UpkeepScreen);
-export const InstallDetailScreen = lazyScreen(manageScreens, (m) => m.InstallDetailScreen);
-export const RepairDetailScreen = lazyScreen(manageScreens, (m) => m.RepairDetailScreen);
-export const UpKeepDetailScreen = lazyScreen(manageScreens, (m) => m.UpKeepDetailScreen);
+export const AddressScreen = lazyScreen(onDemand, (m) => m.AddressScreen);
+export const AddressDetailScreen = lazyScreen(onDemand, (m) => m.AddressDetailScreen);
+export const AddressSelectorScreen = lazyScreen(onDemand, (m) => m.AddressSelectorScreen);
+export const ConfirmDeviceScreen = lazyScreen(onDemand, (m) => m.ConfirmDeviceScreen);
+export const ConfigWifiScreen = lazyScreen(onDemand, (m) => m.ConfigWifiScreen);
+export const MyDeviceInfoScreen = lazyScreen(onDemand, (m) => m.MyDeviceInfoScreen);
+export const DeviceDetailScreen = lazyScreen(onDemand, (m) => m.DeviceDetailScreen);
+export const DeviceListScreen = lazyScreen(onDemand, (m) => m.DeviceListScreen);
+
+export const ShareScreen = lazyScreen(onDemand, (m) => m.ShareScreen);
+export const ShareListScreen = lazyScreen(onDemand, (m) => m.ShareListScreen);
+export const ShareDeviceDetailScreen = lazyScreen(onDemand, (m) => m.ShareDeviceDetailScreen);
+
+export const InstallScreen = lazyScreen(onDemand, (m) => m.InstallScreen);
+export const RepairScreen = lazyScreen(onDemand, (m) => m.RepairScreen);
+export const UpkeepScreen = lazyScreen(onDemand, (m) => m.UpkeepScreen);
+export const InstallDetailScreen = lazyScreen(onDemand, (m) => m.InstallDetailScreen);
+export const RepairDetailScreen = lazyScreen(onDemand, (m) => m.RepairDetailScreen);
+export const UpKeepDetailScreen = lazyScreen(onDemand, (m) => m.UpKeepDetailScreen);
