@@ -173,6 +173,8 @@ describe('password recovery', () => {
   it('takes each code once, and only the latest one', async () => {
     await requestCode(backend.client(), ALICE.userName);
     const first = lastSmsCode(backend.outboxes, ALICE.userName);
+    // A number gets one code a minute.
+    backend.clock.now += 60_000;
     await requestCode(backend.client(), ALICE.userName);
     const second = lastSmsCode(backend.outboxes, ALICE.userName);
     if (first !== second) expect((await reset(backend.client(), { forgetPasswordCode: first })).body.code).toBe(10400);

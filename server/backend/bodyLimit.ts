@@ -2,16 +2,16 @@
 // the reply then closes the connection, and the socket lingers, reading and dropping the rest,
 // so that closing does not reset the connection before the client has read the reply.
 import type { Context, MiddlewareHandler } from 'hono';
-import type { IncomingMessage } from 'node:http';
+import { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** How long a closing connection keeps reading what the client still sends. */
 const LINGER_MS = 2000;
 
-type NodeEnv = { incoming?: IncomingMessage } | undefined;
-
+/** The node request behind this one, when it came through a node server. */
 function incomingOf(c: Context): IncomingMessage | undefined {
-  return (c.env as NodeEnv)?.incoming;
+  const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  return incoming instanceof IncomingMessage ? incoming : undefined;
 }
 
 const lingering = new WeakSet<Socket>();

@@ -7,12 +7,14 @@ import path from 'node:path';
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes, type Outboxes } from '../outbox';
 import { createBackend, type Backend } from './index';
+import type { LimitSettings } from './limits';
 
 export const [ALICE, BOB] = DEMO_CUSTOMERS;
 
 export interface TestBackend {
   app: Backend['app'];
   bookings: Backend['bookings'];
+  sweepUploads: Backend['sweepUploads'];
   dir: string;
   outboxes: Outboxes;
   /** the clock the backend reads; tests move it forward */
@@ -21,7 +23,9 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(opts: { seed?: boolean; secretKey?: string } = {}): Promise<TestBackend> {
+export async function startBackend(
+  opts: { seed?: boolean; secretKey?: string; limits?: Partial<LimitSettings> } = {},
+): Promise<TestBackend> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
   const outboxes = createOutboxes();
   const clock = { now: Date.UTC(2026, 0, 15, 2, 0, 0) };
@@ -31,10 +35,12 @@ export async function startBackend(opts: { seed?: boolean; secretKey?: string } 
     seed: opts.seed ?? true,
     secretKey: opts.secretKey ?? 'test-secret-key',
     now: () => clock.now,
+    limits: opts.limits,
   });
   return {
     app: backend.app,
     bookings: backend.bookings,
+    sweepUploads: () => backend.sweepUploads(),
     dir,
     outboxes,
     clock,
