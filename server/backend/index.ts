@@ -15,7 +15,7 @@ import { jpushRoutes } from './routes/jpush';
 import { passwordRoutes } from './routes/password';
 import { pm25Routes } from './routes/pm25';
 import { reservationRoutes } from './routes/reservation';
-import { shareRoutes } from './routes/share';
+import { sharedUnitOffered, shareRoutes } from './routes/share';
 import { uploadRoutes } from './routes/upload';
 import { createSecrets, loadSecretKey } from './secrets';
 import { seedDemoData } from './seed';
@@ -34,12 +34,24 @@ export interface BackendOptions {
   now?: () => number;
   /** looser or tighter limits than the defaults, for tests */
   limits?: Partial<LimitSettings>;
+  /** the platform, told of accepted password resets and of ended shares */
+  platformLink?: PlatformLink;
+}
+
+/** What the backend tells the platform in-process. */
+export interface PlatformLink {
+  /** a recovery code for this number was accepted, with this new password */
+  confirmPasswordReset(userName: string, password: string): Promise<unknown>;
+  /** a share ended: the receiving platform account loses the unit with this mac */
+  unbindShared(platformUserName: string, mac: string): Promise<unknown>;
 }
 
 export interface Backend {
   app: Hono;
   /** the bookings as the service desk sees them, for the control page */
   bookings: BookingDesk;
+  /** whether an open or accepted share offers the unit with this mac to the platform account */
+  sharedUnitOffered(platformUserName: string, mac: string): Promise<boolean>;
   /** removes the pictures older than a day that no record names (also done hourly); gives how many */
   sweepUploads(): Promise<number>;
   close(): Promise<void>;
@@ -65,13 +77,13 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
 
   const app = new Hono();
   accountRoutes(app, deps);
-  passwordRoutes(app, deps);
+  passwordRoutes(app, deps, opts.platformLink);
   deviceRoutes(app, deps);
   uploadRoutes(app, deps);
   jpushRoutes(app, deps);
   pm25Routes(app, deps);
   emodelRoutes(app, deps);
-  shareRoutes(app, deps);
+  shareRoutes(app, deps, opts.platformLink);
   reservationRoutes(app, deps);
 
   // A catch-all rather than notFound(), so unknown paths answer the same when this app is mounted.
@@ -88,6 +100,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   return {
     app,
     bookings: createBookingDesk(db, now),
+    sharedUnitOffered: (platformUserName, mac) => sharedUnitOffered(db, platformUserName, mac),
     async sweepUploads() {
       await sweeper.current();
       return sweepOrphans(db, deps.uploadDir, now());

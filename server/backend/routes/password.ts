@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
 import { postForm, type Deps } from '../context';
 import { Code, envelope, field, Msg } from '../http';
+import type { PlatformLink } from '../index';
 import { clientAddress } from '../limits';
 import { randomDigits, verifyPassword } from '../secrets';
 import { AccountCode, categoryProblem, mobileProblem, notSignedIn, passwordProblem, tooMany } from './account';
@@ -43,7 +44,7 @@ async function takeCode({ db, secrets, now }: Deps, phone: string, code: string)
 }
 
 /** Recovery: a texted code, then a new password with it. */
-function recoveryRoutes(app: Hono, deps: Deps): void {
+function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | undefined): void {
   const { db, secrets, sessions, outboxes, limits, now } = deps;
 
   postForm(app, '/user/forgetPasswordCode', async (c, form) => {
@@ -104,6 +105,8 @@ function recoveryRoutes(app: Hono, deps: Deps): void {
         check === 'spent' ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已过期',
       );
     }
+    // The app has asked the platform for the same new password just before; it waits for this.
+    await platformLink?.confirmPasswordReset(username, password1);
 
     const passwords = await passwordColumns(secrets, password1);
     const login = await findLogin(db, username);
@@ -195,7 +198,7 @@ function passwordChangeRoutes(app: Hono, { db, secrets, sessions }: Deps): void 
 }
 
 /** Every endpoint that sets a password: recovery, change and the platform password's copy. */
-export function passwordRoutes(app: Hono, deps: Deps): void {
-  recoveryRoutes(app, deps);
+export function passwordRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
+  recoveryRoutes(app, deps, platformLink);
   passwordChangeRoutes(app, deps);
 }

@@ -4,6 +4,7 @@ import { CUSTOMER_CATEGORY } from '../accounts';
 import { postEmpty, postForm, type Deps } from '../context';
 import type { Db } from '../db';
 import { Code, envelope, field, idField, Msg, type Form } from '../http';
+import type { PlatformLink } from '../index';
 import { loadShares } from '../records';
 import type { SignedIn } from '../session';
 import { deletesThroughSave, flagField, notSignedIn, pathId, userIdRefusal } from './owned';
@@ -125,7 +126,42 @@ async function answer(c: Context, db: Db, me: SignedIn, form: Form) {
   });
 }
 
-export function shareRoutes(app: Hono, deps: Deps): void {
+/** Whether an open or accepted share offers the unit with this mac to the platform account. */
+export async function sharedUnitOffered(db: Db, platformUserName: string, mac: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('shares as s')
+    .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
+    .innerJoin('equipment as e', 'e.equipment_no', 'ce.equipment_no')
+    .innerJoin('customers as receiver', 'receiver.user_id', 's.customer_user_id')
+    .select('s.id')
+    .where('s.is_deleted', '=', 0)
+    .where('ce.is_deleted', '=', 0)
+    .where('s.states', 'in', [ShareState.OFFERED, ShareState.ACCEPTED])
+    .where('e.mac', '=', mac)
+    .where('receiver.ml_username', '=', platformUserName)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Tells the platform that a share may have ended (withdrawn, dropped or refused): the receiver's
+ * binding to the unit goes unless a share still offers it. Outside any transaction, since the
+ * platform asks back.
+ */
+async function unbindReceiver(db: Db, platformLink: PlatformLink | undefined, shareId: number): Promise<void> {
+  if (!platformLink) return;
+  const row = await db
+    .selectFrom('shares as s')
+    .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
+    .innerJoin('equipment as e', 'e.equipment_no', 'ce.equipment_no')
+    .innerJoin('customers as receiver', 'receiver.user_id', 's.customer_user_id')
+    .select(['receiver.ml_username', 'e.mac'])
+    .where('s.id', '=', shareId)
+    .executeTakeFirst();
+  if (row) await platformLink.unbindShared(row.ml_username, row.mac);
+}
+
+export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
   const { db, sessions, now } = deps;
 
   // Finds whom to share with. The reply names the customer and nothing private of theirs.
@@ -164,7 +200,11 @@ export function shareRoutes(app: Hono, deps: Deps): void {
   postForm(app, '/share/updateStates', async (c, form) => {
     const me = await sessions.current(c);
     if (!me) return notSignedIn(c);
-    return answer(c, db, me, form);
+    const reply = await answer(c, db, me, form);
+    const shareId = idField(form, 'shareId');
+    if (field(form, 'states') === String(ShareState.REFUSED) && shareId !== undefined)
+      await unbindReceiver(db, platformLink, shareId);
+    return reply;
   });
 
   // Either side may end a share, whatever its state: the giver withdraws, the receiver drops it.
@@ -182,6 +222,7 @@ export function shareRoutes(app: Hono, deps: Deps): void {
     if (share.user_id !== me.userId && share.customer_user_id !== me.userId)
       return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
     await db.updateTable('shares').set({ is_deleted: 1 }).where('id', '=', id).execute();
+    await unbindReceiver(db, platformLink, id);
     return envelope(c, ShareCode.DELETED, '删除成功');
   });
 }
