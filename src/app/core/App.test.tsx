@@ -124,3 +124,51 @@ describe(`root component (${OS})`, () => {
     expect(exit).not.toHaveBeenCalled();
   });
 });
+
+describe(`the hidden home tabs' pictures (${OS})`, () => {
+  const headerPicture = require('../image/profile-header-bg.png');
+  const defaultAvatar = require('../image/profile-avatar-default.png');
+  const BANNER_PICTURES = ['清新空气 新风入户', 'PM2.5 高效过滤', '安装 报修 维护 在线预约'];
+
+  // The tabs not shown are hidden from the queries' default view.
+  const ALL = { includeHiddenElements: true };
+  /** The Mine tab's two pictures as drawn now: their sources, none while they wait. */
+  const minePictures = () => [
+    screen.getByTestId('mine-header-picture', ALL).props.source,
+    screen.getByTestId('mine-avatar', ALL).props.source,
+  ];
+  const bannerDrawn = () => screen.queryByTestId('service-banner', ALL) !== null;
+  const openTab = async (label: string) => {
+    await fireEvent.press(screen.getByText(label));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+
+  test('the Mine and service tabs are built at start in their boxes, their pictures not asked for', async () => {
+    await renderApp();
+    expect(screen.getByText('点击登录', ALL)).toBeTruthy();
+    expect(minePictures()).toEqual([undefined, undefined]);
+    expect(screen.getByText('安装预约', ALL)).toBeTruthy();
+    expect(screen.getByTestId('service-banner-slot', ALL)).toBeTruthy();
+    expect(bannerDrawn()).toBe(false);
+    for (const label of BANNER_PICTURES) expect(screen.queryByLabelText(label, ALL)).toBeNull();
+  });
+
+  test('each tab draws its pictures once first shown, and keeps them when another tab is shown', async () => {
+    await renderApp();
+    await openTab('我的');
+    expect(minePictures()).toEqual([headerPicture, defaultAvatar]);
+    // the service tab is still waiting
+    expect(bannerDrawn()).toBe(false);
+
+    await openTab('服务');
+    expect(bannerDrawn()).toBe(true);
+    expect(screen.queryByTestId('service-banner-slot', ALL)).toBeNull();
+    for (const label of BANNER_PICTURES) expect(screen.getAllByLabelText(label, ALL).length).toBeGreaterThan(0);
+
+    await openTab('设备');
+    expect(minePictures()).toEqual([headerPicture, defaultAvatar]);
+    expect(bannerDrawn()).toBe(true);
+  });
+});

@@ -59,4 +59,6 @@ export const colors = {
   bannerSlot: '#E8F4FD',
   // The appointment lists: the bell at the start of each row.
   appointmentBell: '#119DFF',
+  // The Mine tab: the header's fill (the picture's mean colour) until its picture is wanted.
+  mineHeaderBackdrop: '#20ACBE',
 };

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useFirstShown } from '../components/useFirstShown';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -47,18 +48,27 @@ const GROUPS: Row[][] = [
   [{ text: '注销退出', icon: 'log-out', target: 'loginOut' }],
 ];
 
+interface WhoHeaderProps {
+  user: CustomerRecord;
+  signedIn: boolean;
+  /** false while the tab has never been shown: plain backdrops in the pictures' places */
+  pictures: boolean;
+  onPress: () => void;
+}
+
 /** Who is signed in, over the header picture; signed out, an invitation to sign in. */
-function WhoHeader({ user, signedIn, onPress }: { user: CustomerRecord; signedIn: boolean; onPress: () => void }) {
+function WhoHeader({ user, signedIn, pictures, onPress }: WhoHeaderProps) {
   const avatar = signedIn && user.imageUrl ? { uri: String(user.imageUrl) } : defaultAvatar;
   return (
     <TouchableOpacity accessibilityRole="button" testID="mine-header" activeOpacity={0.85} onPress={onPress}>
       <ImageBackground
-        source={headerBackground}
+        testID="mine-header-picture"
+        source={pictures ? headerBackground : undefined}
         style={styles.header}
         imageStyle={styles.headerPicture}
         resizeMode="cover"
       >
-        <Image testID="mine-avatar" source={avatar} style={styles.avatar} />
+        <Image testID="mine-avatar" source={pictures ? avatar : undefined} style={styles.avatar} />
         <View style={styles.who}>
           <Text style={styles.userName} numberOfLines={1}>
             {signedIn ? String(user.userName) : '点击登录'}
@@ -91,6 +101,7 @@ export function MineScreen() {
   // The one logged-in test, taken as the tab is drawn; every handler below uses this value.
   const signedIn = useAppSelector(selectSignedIn);
   const dispatch = useAppDispatch();
+  const pictures = useFirstShown();
 
   const showMyInfo = () => navigation_.navigate('SysUser');
 
@@ -136,6 +147,7 @@ export function MineScreen() {
       <WhoHeader
         user={user}
         signedIn={signedIn}
+        pictures={pictures}
         onPress={() => (signedIn ? showMyInfo() : navigation_.navigate('LoginView'))}
       />
       {GROUPS.map((group, index) => (
@@ -153,7 +165,13 @@ export function MineScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
   content: { paddingBottom: 20 },
-  header: { height: 190, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  header: {
+    height: 190,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: colors.mineHeaderBackdrop,
+  },
   // The picture's own size would otherwise win on the web: stretch it over the whole block.
   headerPicture: { width: '100%', height: '100%' },
   avatar: {

@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ReactNode, Suspense } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useFirstShown } from '../components/useFirstShown';
 import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
 import { serviceContacts } from '../core/settings';
@@ -67,15 +68,21 @@ function ContactRow({ icon, value, onReach }: { icon: ReactNode; value: string; 
 /** The service tab: the banner, the ways into the three bookings and the service contacts. */
 export function ServiceScreen() {
   const store = useAppStore();
+  // The banner and its pictures wait until the tab is first shown; its place is kept meanwhile.
+  const bannerWanted = useFirstShown();
 
   // The logged-in test is taken at the tap: a login since the tab was drawn counts.
   const openBooking = (route: Booking) => navigation_.navigate(selectSignedIn(store.getState()) ? route : 'LoginView');
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Suspense fallback={<View style={styles.bannerSlot} />}>
-        <Banner height={BANNER_HEIGHT} />
-      </Suspense>
+      {bannerWanted ? (
+        <Suspense fallback={<View style={styles.bannerSlot} />}>
+          <Banner height={BANNER_HEIGHT} />
+        </Suspense>
+      ) : (
+        <View testID="service-banner-slot" style={styles.bannerSlot} />
+      )}
       {BOOKINGS.map((booking) => (
         <BookingRow key={booking.route} text={booking.text} onOpen={() => openBooking(booking.route)} />
       ))}
