@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { PNG_BYTES, startBackend, storedBytes, type Client, type TestBackend } from './testkit';
+import { createOutboxes } from '../outbox';
+import { createBackend } from './index';
+import { ALICE, BOB, PNG_BYTES, signedIn, startBackend, storedBytes, type Client, type TestBackend } from './testkit';
 
 let backend: TestBackend;
 let client: Client;
@@ -155,5 +157,59 @@ describe('upload/ + name', () => {
     await fs.mkdir(path.join(backend.dir, 'upload'), { recursive: true });
     await fs.writeFile(path.join(backend.dir, 'upload', name), PNG_BYTES);
     expect((await client.get(`/upload/${name}`)).status).toBe(404);
+  });
+});
+
+describe('stored pictures', () => {
+  const DAY = 86_400_000;
+  const onDisk = async () => fs.readdir(path.join(backend.dir, 'upload')).catch(() => [] as string[]);
+  const setAvatar = (who: Client, imageUrl: string) => who.post('/customerUser/add', { userId: '1', imageUrl });
+
+  it('removes an avatar from disk once another one replaces it, and serves the new one', async () => {
+    const alice = await signedIn(backend, ALICE);
+    const first = (await upload(PNG_BYTES)).body.data;
+    const second = (await upload(PNG_BYTES)).body.data;
+    expect((await setAvatar(alice, `http://localhost:8080/api/upload/${first}`)).body.code).toBe(10207);
+    expect((await setAvatar(alice, `http://localhost:8080/api/upload/${second}`)).body.code).toBe(10207);
+    expect(await onDisk()).toEqual([second]);
+    expect((await client.get(`/upload/${first}`)).status).toBe(404);
+    expect((await client.get(`/upload/${second}`)).status).toBe(200);
+  });
+
+  it('keeps a replaced picture that another record still names', async () => {
+    const [alice, bob] = [await signedIn(backend, ALICE), await signedIn(backend, BOB)];
+    const shared = (await upload(PNG_BYTES)).body.data;
+    await setAvatar(alice, `http://localhost:8080/api/upload/${shared}`);
+    await bob.post('/customerUser/add', { userId: '2', imageUrl: `http://localhost:8080/api/upload/${shared}` });
+    await setAvatar(alice, '');
+    expect(await onDisk()).toEqual([shared]);
+    expect((await client.get(`/upload/${shared}`)).status).toBe(200);
+  });
+
+  it('removes a picture no record names one day after its upload, and keeps a named one', async () => {
+    const alice = await signedIn(backend, ALICE);
+    const named = (await upload(PNG_BYTES)).body.data;
+    const orphan = (await upload(PNG_BYTES)).body.data;
+    await setAvatar(alice, `http://localhost:8080/api/upload/${named}`);
+    backend.clock.now += DAY - 1;
+    expect(await backend.sweepUploads()).toBe(0);
+    expect((await onDisk()).sort()).toEqual([named, orphan].sort());
+    backend.clock.now += 1;
+    expect(await backend.sweepUploads()).toBe(1);
+    expect(await onDisk()).toEqual([named]);
+    expect((await client.get(`/upload/${orphan}`)).status).toBe(404);
+    expect((await client.get(`/upload/${named}`)).status).toBe(200);
+  });
+
+  it('sweeps at start what an earlier run left behind', async () => {
+    const orphan = (await upload(PNG_BYTES)).body.data;
+    const later = await createBackend({
+      dataDir: backend.dir,
+      outboxes: createOutboxes(),
+      secretKey: 'test-secret-key',
+      now: () => backend.clock.now + DAY,
+    });
+    await later.close();
+    expect(await onDisk()).not.toContain(orphan);
   });
 });

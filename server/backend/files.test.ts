@@ -1,0 +1,73 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createOutboxes } from '../outbox';
+import { createBackend } from './index';
+import { PNG_BYTES } from './testkit';
+
+const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
+
+async function uploadOne(app: Awaited<ReturnType<typeof createBackend>>['app']): Promise<string> {
+  const form = new FormData();
+  form.append('file', new File([PNG_BYTES], 'a.png'));
+  const reply = await (await app.request('/user/uploadImage', { method: 'POST', body: form })).json();
+  return reply.data;
+}
+
+describe('file modes', () => {
+  let root: string;
+  beforeEach(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'backend-modes-'));
+  });
+  afterEach(() => fs.rm(root, { recursive: true, force: true }));
+
+  it('creates the data folder, the database, its journals, the key and the pictures for the owner only', async () => {
+    const saved = process.env.SECRET_KEY;
+    delete process.env.SECRET_KEY;
+    const dir = path.join(root, 'data');
+    try {
+      const backend = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true });
+      const name = await uploadOne(backend.app);
+      const written = Object.fromEntries(
+        await Promise.all(
+          [
+            '.',
+            'backend.sqlite',
+            'backend.sqlite-wal',
+            'backend.sqlite-shm',
+            'secret.key',
+            'upload',
+            `upload/${name}`,
+          ].map(async (p) => [p, await modeOf(path.join(dir, p))] as const),
+        ),
+      );
+      await backend.close();
+      expect(written).toEqual({
+        '.': 0o700,
+        'backend.sqlite': 0o600,
+        'backend.sqlite-wal': 0o600,
+        'backend.sqlite-shm': 0o600,
+        'secret.key': 0o600,
+        upload: 0o700,
+        [`upload/${name}`]: 0o600,
+      });
+    } finally {
+      if (saved !== undefined) process.env.SECRET_KEY = saved;
+    }
+  });
+
+  it('tightens what an earlier start left open', async () => {
+    const dir = path.join(root, 'data');
+    const first = await createBackend({ dataDir: dir, outboxes: createOutboxes(), secretKey: 'k' });
+    const name = await uploadOne(first.app);
+    await first.close();
+    const loose = ['.', 'backend.sqlite', 'upload', `upload/${name}`];
+    for (const p of loose) await fs.chmod(path.join(dir, p), 0o777 & ~0o002);
+
+    const second = await createBackend({ dataDir: dir, outboxes: createOutboxes(), secretKey: 'k' });
+    const modes = await Promise.all(loose.map((p) => modeOf(path.join(dir, p))));
+    await second.close();
+    expect(modes).toEqual([0o700, 0o600, 0o700, 0o600]);
+  });
+});
