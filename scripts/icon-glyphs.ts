@@ -21,7 +21,7 @@ export type IconGlyphs = Map<string, FontUse>;
 export interface FindOptions {
   /** the folder of app sources; defaults to src/app of the project */
   sourceDir?: string;
-  /** where tsconfig.json and node_modules are; defaults to the current folder */
+  /** where tsconfig.json and node_modules are; defaults to this project */
   projectDir?: string;
 }
 
@@ -143,7 +143,7 @@ function literalMembers(type: ts.Type): string[] | undefined {
 }
 
 export function findIconGlyphs(opts: FindOptions = {}): IconGlyphs {
-  const projectDir = resolve(opts.projectDir ?? '.');
+  const projectDir = resolve(opts.projectDir ?? join(__dirname, '..'));
   const sourceDir = resolve(opts.sourceDir ?? join(projectDir, 'src/app'));
   const program = createProgram(projectDir, sourceFilesIn(sourceDir));
   const checker = program.getTypeChecker();

@@ -142,7 +142,7 @@ function renameReferences(outDir: string, fontRenames: Map<string, string>): Map
 /** Cuts the export's icon fonts to the glyphs the app draws and renames what names them. */
 export async function subsetIconFonts(outDir: string, options: SubsetOptions = {}): Promise<SubsetReport> {
   const root = resolve(outDir);
-  const glyphs = options.glyphs ?? findIconGlyphs({ projectDir: options.projectDir ?? resolve(__dirname, '..') });
+  const glyphs = options.glyphs ?? findIconGlyphs({ projectDir: options.projectDir });
   const assets = join(root, 'assets');
   const fonts = existsSync(assets)
     ? filesBelow(assets).filter((f) => basename(dirname(f)) === 'Fonts' && FONT_NAME.test(basename(f)))
