@@ -377,6 +377,196 @@ describe('accounts', () => {
   });
 });
 
+describe('limits on guessing and on texts', () => {
+  function setup() {
+    let clock = 1_000_000;
+    const core = makeCore({ now: () => clock });
+    return { core, later: (ms: number) => (clock += ms) };
+  }
+
+  const login = (core: PlatformCore, userName: string, password: string, address?: string) =>
+    core.openSession(() => undefined, { address }).handle('login', { userName, password });
+
+  type Try = [userName: string, address: string];
+  it.each<[string, Try[], Try]>([
+    [
+      'the same number from anywhere',
+      [0, 1, 2, 3, 4].map((i) => [OWNER.userName, `10.0.0.${i}`]),
+      [OWNER.userName, '10.0.0.9'],
+    ],
+    [
+      'any numbers from one address',
+      [0, 1, 2, 3, 4].map((i) => [`1370000000${i}`, '10.0.0.1']),
+      [OWNER.userName, '10.0.0.1'],
+    ],
+  ])('five wrong logins for %s, then a wait that grows', (_what, wrongTries, [userName, address]) => {
+    const { core, later } = setup();
+    for (const [number, from] of wrongTries) {
+      expect(login(core, number, 'wrong', from)).toMatchObject({ resultCode: RESULT.WRONG_CREDENTIALS });
+    }
+    // Even the right password waits now, and is not checked.
+    expect(login(core, userName, OWNER.password, address)).toMatchObject({
+      ok: false,
+      resultCode: RESULT.LOGIN_LOCKED,
+      message: '登录失败次数过多，请30秒后再试',
+    });
+    // Another number from another address is not held up.
+    expect(login(core, OTHER.userName, OTHER.password, '10.9.9.9').ok).toBe(true);
+    later(30_000);
+    const [lastNumber, lastAddress] = wrongTries[wrongTries.length - 1];
+    expect(login(core, lastNumber, 'wrong', lastAddress)).toMatchObject({ resultCode: RESULT.WRONG_CREDENTIALS });
+    expect(login(core, userName, OWNER.password, address)).toMatchObject({
+      resultCode: RESULT.LOGIN_LOCKED,
+      message: '登录失败次数过多，请1分钟后再试',
+    });
+    later(60_000);
+    expect(login(core, userName, OWNER.password, address).ok).toBe(true);
+  });
+
+  it('a right login starts the number afresh', () => {
+    const { core } = setup();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect(login(core, OWNER.userName, 'wrong').ok).toBe(false);
+      expect(login(core, OWNER.userName, OWNER.password).ok).toBe(true);
+    }
+  });
+
+  it('wrong logins still hashing count: a burst of them gets only five hashes', async () => {
+    const { core } = setup();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        core.openSession(() => undefined, { remote: true }).request('login', { ...OWNER, password: 'wrong' }),
+      ),
+    );
+    const codes = replies.map((r) => r.resultCode);
+    expect(codes.filter((c) => c === RESULT.WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(codes.filter((c) => c === RESULT.LOGIN_LOCKED)).toHaveLength(15);
+  });
+
+  it('one code a minute per number, ten a day', () => {
+    const { core, later } = setup();
+    const { session } = connect(core);
+    const ask = (phone = '13712345678') => session.handle('getVerificationCode', { phone });
+    expect(ask().ok).toBe(true);
+    expect(ask()).toMatchObject({
+      ok: false,
+      resultCode: RESULT.SMS_TOO_SOON,
+      message: '验证码发送过于频繁，请1分钟后再试',
+    });
+    later(45_000);
+    expect(ask()).toMatchObject({ resultCode: RESULT.SMS_TOO_SOON, message: '验证码发送过于频繁，请15秒后再试' });
+    expect(ask('13712345679').ok).toBe(true);
+    for (let i = 1; i < 10; i++) {
+      later(60_000);
+      expect(ask().ok).toBe(true);
+    }
+    later(60_000);
+    expect(ask()).toMatchObject({
+      ok: false,
+      resultCode: RESULT.SMS_DAILY_CAP,
+      message: '今日验证码发送次数已达上限，请明天再试',
+    });
+    expect(core.outboxes.sms.list().filter((m) => m.phone === '13712345678')).toHaveLength(10);
+    later(86_400_000);
+    expect(ask().ok).toBe(true);
+  });
+
+  describe('code checks at registration', () => {
+    const PHONE = '13712340000';
+
+    function withCode(c: ReturnType<typeof setup>) {
+      const { session } = connect(c.core);
+      expect(session.handle('getVerificationCode', { phone: PHONE }).ok).toBe(true);
+      c.later(60_000);
+      const code = c.core.outboxes.sms.list().at(-1)!.code;
+      const wrong = code === '123456' ? '654321' : '123456';
+      const register = (guess: string) => session.handle('register', { userName: PHONE, password: 'pw', code: guess });
+      return { code, wrong, register };
+    }
+
+    it.each([
+      [4, true],
+      [5, false],
+    ])('after %i wrong tries the right code registers: %s', (misses, registers) => {
+      const c = setup();
+      const { code, wrong, register } = withCode(c);
+      for (let i = 0; i < misses; i++) expect(register(wrong)).toMatchObject({ resultCode: RESULT.WRONG_CODE });
+      expect(register(code)).toMatchObject(registers ? { ok: true } : { ok: false, resultCode: RESULT.WRONG_CODE });
+    });
+
+    it('ten wrong tries in an hour hold the number, even with a new code', () => {
+      const c = setup();
+      for (let round = 0; round < 2; round++) {
+        const { wrong, register } = withCode(c);
+        for (let i = 0; i < 5; i++) expect(register(wrong)).toMatchObject({ resultCode: RESULT.WRONG_CODE });
+      }
+      const { code, register } = withCode(c);
+      expect(register(code)).toMatchObject({
+        ok: false,
+        resultCode: RESULT.CODE_LOCKED,
+        message: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/),
+      });
+      c.later(60 * 60_000);
+      const fresh = withCode(c);
+      expect(fresh.register(fresh.code)).toMatchObject({ ok: true });
+    });
+  });
+});
+
+describe('password hashing off the event loop', () => {
+  // The real cost: a hash takes tens of milliseconds.
+  const slowCore = () => createPlatformCore({ outboxes: createOutboxes(), seed: true, random: NO_NOISE });
+  const remote = (core: PlatformCore) => core.openSession(() => undefined, { remote: true });
+
+  it.each(['login', 'register', 'updateUser'])(
+    "a remote %s hashing does not hold up another connection's query or the timers",
+    async (op) => {
+      const core = slowCore();
+      const args: Record<string, Record<string, string>> = {
+        login: { ...OWNER, password: 'wrong' },
+        register: { userName: '13712345678', password: 'pw', code: '' },
+        updateUser: { userName: OWNER.userName, password: 'new-pw' },
+      };
+      const slowSession = remote(core);
+      if (op === 'register') {
+        slowSession.handle('getVerificationCode', { phone: '13712345678' });
+        args.register.code = core.outboxes.sms.list()[0].code;
+      }
+      const order: string[] = [];
+      const slow = slowSession.request(op, args[op]).then(() => order.push(op));
+      const query = remote(core)
+        .request('sendDevice', { puId: UNIT, frame: STATUS_QUERY })
+        .then(() => order.push('query'));
+      const timer = new Promise((resolve) => setTimeout(resolve, 0)).then(() => order.push('timer'));
+      await Promise.all([slow, query, timer]);
+      expect(order).toEqual(['query', 'timer', op]);
+    },
+  );
+
+  it("a remote connection's requests act in order: one sent right after a login acts logged in", async () => {
+    const core = slowCore();
+    const session = remote(core);
+    const login = session.request('login', OWNER);
+    const list = session.request('deviceList', {});
+    await expect(login).resolves.toMatchObject({ ok: true });
+    await expect(list).resolves.toMatchObject({ ok: true, value: [expect.anything(), expect.anything()] });
+  });
+
+  it('keeps hashes written by the synchronous hash readable', async () => {
+    const core = slowCore();
+    // The demo accounts were hashed inline at seeding; a remote login checks them on the pool.
+    await expect(remote(core).request('login', OWNER)).resolves.toMatchObject({ ok: true });
+    const owner = remote(core);
+    await owner.request('login', OWNER);
+    await expect(
+      owner.request('updateUser', { userName: OWNER.userName, password: 'pool-hashed' }),
+    ).resolves.toMatchObject({
+      ok: true,
+    });
+    expect(connect(core).session.handle('login', { userName: OWNER.userName, password: 'pool-hashed' }).ok).toBe(true);
+  });
+});
+
 describe('a password change from outside the account', () => {
   const NEW = 'recovered-1';
 
