@@ -4,13 +4,8 @@ import { Text, View } from 'react-native';
 import { OS } from '../core/os';
 import { dropDownBox, fixedWidth } from './dropDownBox';
 import type { DropDownPickerProps } from './DropDownPicker';
+import type * as Controls from './pickerControls';
 import type { WheelPickerProps } from './WheelPicker';
-
-// The browser loads the pickers when one is first drawn: the first page (signed out) draws none,
-// a signed-in device home draws the unit's drop-down and a press opens the wheel.
-const controls = () => import('./pickerControls');
-const LoadedDropDown = lazy(async () => ({ default: (await controls()).DropDownPicker }));
-const LoadedWheel = lazy(async () => ({ default: (await controls()).WheelPicker }));
 
 /** The drop-down's own box, empty, while its code loads, so nothing around it moves. */
 function DropDownPlace({ width, style }: DropDownPickerProps) {
@@ -28,22 +23,34 @@ function DropDownPlace({ width, style }: DropDownPickerProps) {
   );
 }
 
-export function DropDownPicker(props: DropDownPickerProps) {
-  return (
-    <Suspense fallback={<DropDownPlace {...props} />}>
-      <LoadedDropDown {...props} />
-    </Suspense>
-  );
+/** The pickers, their code asked of `load` when one is first drawn. */
+export function pickersLoadedBy(load: () => Promise<typeof Controls>) {
+  const LoadedDropDown = lazy(async () => ({ default: (await load()).DropDownPicker }));
+  const LoadedWheel = lazy(async () => ({ default: (await load()).WheelPicker }));
+
+  function DropDownPicker(props: DropDownPickerProps) {
+    return (
+      <Suspense fallback={<DropDownPlace {...props} />}>
+        <LoadedDropDown {...props} />
+      </Suspense>
+    );
+  }
+
+  function WheelPicker(props: WheelPickerProps) {
+    // Nothing is loaded before the first opening; after it the modal stays for its closing fade.
+    const [opened, setOpened] = useState(props.visible);
+    if (props.visible && !opened) setOpened(true);
+    if (!opened && !props.visible) return null;
+    return (
+      <Suspense fallback={null}>
+        <LoadedWheel {...props} />
+      </Suspense>
+    );
+  }
+
+  return { DropDownPicker, WheelPicker };
 }
 
-export function WheelPicker(props: WheelPickerProps) {
-  // Nothing is loaded before the first opening; after it the modal stays for its closing fade.
-  const [opened, setOpened] = useState(props.visible);
-  if (props.visible && !opened) setOpened(true);
-  if (!opened && !props.visible) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoadedWheel {...props} />
-    </Suspense>
-  );
-}
+// The browser loads the pickers when one is first drawn: the first page (signed out) draws none,
+// a signed-in device home draws the unit's drop-down and a press opens the wheel.
+export const { DropDownPicker, WheelPicker } = pickersLoadedBy(() => import('./pickerControls'));
