@@ -253,6 +253,26 @@ describe('the bridge over a real WebSocket', () => {
     raw.close();
   });
 
+  it('counts wrong logins per socket address, across numbers and connections', async () => {
+    const ask = async (op: string, args: unknown) => {
+      const raw = new WebSocket(url);
+      await new Promise((r) => raw.once('open', r));
+      const reply = new Promise<{ ok: boolean; resultCode?: number }>((r) =>
+        raw.once('message', (data) => r(JSON.parse(String(data)))),
+      );
+      raw.send(JSON.stringify({ id: 1, op, args }));
+      const answer = await reply;
+      raw.close();
+      return answer;
+    };
+    for (let i = 0; i < 5; i++) {
+      expect(await ask('login', { userName: `1370000000${i}`, password: 'wrong' })).toMatchObject({ resultCode: 2 });
+    }
+    expect(await ask('login', OWNER)).toMatchObject({ ok: false, resultCode: 14 });
+    // The same login from another connection in the process is not held up by the socket's address.
+    expect(core.openSession(() => undefined).handle('login', OWNER).ok).toBe(true);
+  });
+
   it('a closed socket ends its session; the bridge opens a new one and logs back in by itself', async () => {
     const transport = createSocketTransport(url, openSocket);
     const modules = createSimModules(transport, { presentPairingView: () => undefined });
