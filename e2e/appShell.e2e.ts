@@ -16,6 +16,8 @@ interface Probes {
   paintedAt(ys: number[]): Painted[];
   /** what the points showed at the moment the shell left the page */
   atHandOver?: Painted[];
+  /** the page's own boxes (the body, the root, the shell) among the sources of layout shifts */
+  pageShifts: string[];
 }
 
 /** A phone's screen: its viewport and the safe-area insets its browser reports. */
@@ -68,6 +70,16 @@ function installProbes(ys: number[]) {
         inShell: el.closest('#app-shell') !== null,
       };
     });
+  probes.pageShifts = [];
+  const ownBox = (node: Node | null | undefined) =>
+    node === document.body ||
+    node === document.documentElement ||
+    (node instanceof Element && (node.id === 'root' || node.closest('#app-shell') !== null));
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries() as unknown as { sources: { node?: Node | null }[] }[]) {
+      for (const { node } of shift.sources) if (ownBox(node)) probes.pageShifts.push(node!.nodeName);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   let shellSeen = false;
   new MutationObserver(() => {
     if (document.getElementById('app-shell')) shellSeen = true;
@@ -150,7 +162,11 @@ for (const screen of SCREENS) {
       await open(page, server.url, flavour, screen, true);
       await expect(page.getByText('我的', { exact: true })).toBeVisible();
       await expect(page.locator('#app-shell')).toHaveCount(0);
-      const atHandOver = await page.evaluate(() => (window as unknown as Probes).atHandOver);
+      const { atHandOver, pageShifts } = await page.evaluate(() => {
+        const { atHandOver, pageShifts } = window as unknown as Probes;
+        return { atHandOver, pageShifts };
+      });
+      expect(pageShifts, 'the page itself moved while the app arrived').toEqual([]);
 
       expect(atHandOver, 'the shell went without the page seeing it go').toBeDefined();
       REGIONS.forEach(({ part }, i) => {
