@@ -6,7 +6,7 @@ import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'cry
 import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createBackoff, createWindow, waitText } from './limits';
-import { andThen, refuse, RESULT, text, type Maybe, type Op, type SessionState } from './protocol';
+import { andThen, refuse, RESULT, text, type Maybe, type Op, type PlatformReply, type SessionState } from './protocol';
 import type { AccountRecord, PlatformData } from './store';
 
 export interface AccountsDeps {
@@ -126,100 +126,104 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
     for (const [phone, c] of codes) if (c.expiresAt < t) codes.delete(phone);
   }
 
+  function login(state: SessionState, args: unknown, inline: boolean): Maybe<PlatformReply> {
+    const userName = text(args, 'userName');
+    const password = text(args, 'password');
+    if (userName === undefined || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+    // A failed attempt leaves the connection logged out rather than in a previous account.
+    state.userName = undefined;
+    const address = state.address;
+    const wait = Math.max(loginMisses.waitMs(userName), address === undefined ? 0 : addressMisses.waitMs(address));
+    if (wait > 0) return refuse(RESULT.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
+    // Counted as wrong until the hash says otherwise, so that tries still hashing count too.
+    loginMisses.fail(userName);
+    if (address !== undefined) addressMisses.fail(address);
+    const a = find(userName);
+    if (!a) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
+    return andThen(matches(a, password, inline), (right) => {
+      if (!right) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
+      loginMisses.clear(userName);
+      if (address !== undefined) addressMisses.undo(address);
+      state.userName = a.userName;
+      return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
+    });
+  }
+
+  function sendCode(args: unknown): PlatformReply {
+    const phone = text(args, 'phone');
+    if (!phone || !/^\d{1,20}$/.test(phone)) return refuse(RESULT.BAD_REQUEST, '手机号码格式错误');
+    if (smsDaily.waitMs(phone) > 0) return refuse(RESULT.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试');
+    const gap = smsGap.waitMs(phone);
+    if (gap > 0) return refuse(RESULT.SMS_TOO_SOON, `验证码发送过于频繁，请${waitText(gap)}后再试`);
+    smsGap.record(phone);
+    smsDaily.record(phone);
+    sweepCodes();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.set(phone, { code, expiresAt: now() + codeTtlMs, misses: 0 });
+    const minutes = Math.round(codeTtlMs / 60_000);
+    outboxes.sms.add({ phone, code, text: `您的验证码是${code}，${minutes}分钟内有效。`, from: 'platform' });
+    return { ok: true, message: '验证码已发送' };
+  }
+
+  function register(args: unknown, inline: boolean): Maybe<PlatformReply> {
+    const userName = text(args, 'userName');
+    const password = text(args, 'password');
+    const code = text(args, 'code');
+    if (!userName || password === undefined || code === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+    if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
+    const locked = codeMisses.waitMs(userName);
+    if (locked > 0) return refuse(RESULT.CODE_LOCKED, `验证码错误次数过多，请${waitText(locked)}后再试`);
+    const issued = codes.get(userName);
+    if (!issued || issued.expiresAt < now()) return refuse(RESULT.WRONG_CODE, '验证码错误');
+    if (issued.code !== code) {
+      codeMisses.record(userName);
+      if (++issued.misses >= CODE_TRIES) codes.delete(userName);
+      return refuse(RESULT.WRONG_CODE, '验证码错误');
+    }
+    if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
+    codes.delete(userName);
+    return andThen(newHash(password, inline), (hashed) => {
+      // Another registration of the number may have finished while this one hashed.
+      if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
+      addAccount(userName, hashed);
+      persist();
+      return { ok: true, message: '注册成功' };
+    });
+  }
+
+  /**
+   * From the account's own login the change applies at once. From anywhere else (a forgotten
+   * password, before the backend has checked the texted code) it is held until the backend
+   * confirms the reset; the answer is the same, so the app's flow goes on.
+   */
+  function updateUser(state: SessionState, args: unknown, inline: boolean): Maybe<PlatformReply> {
+    const userName = text(args, 'userName');
+    const password = text(args, 'password');
+    if (!userName || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+    if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
+    if (!find(userName)) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
+    const own = state.userName === userName;
+    return andThen(newHash(password, inline), (hashed) => {
+      const a = find(userName);
+      if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
+      if (own) {
+        a.salt = hashed.salt;
+        a.hash = hashed.hash;
+        persist();
+      } else {
+        // The newest request replaces an older one.
+        held.set(userName, { ...hashed, at: now() });
+      }
+      return { ok: true, message: '修改成功' };
+    });
+  }
+
   function sessionOps(state: SessionState): Record<string, Op> {
     return {
-      login(args, inline) {
-        const userName = text(args, 'userName');
-        const password = text(args, 'password');
-        if (userName === undefined || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        // A failed attempt leaves the connection logged out rather than in a previous account.
-        state.userName = undefined;
-        const address = state.address;
-        const wait = Math.max(loginMisses.waitMs(userName), address === undefined ? 0 : addressMisses.waitMs(address));
-        if (wait > 0) return refuse(RESULT.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
-        // Counted as wrong until the hash says otherwise, so that tries still hashing count too.
-        loginMisses.fail(userName);
-        if (address !== undefined) addressMisses.fail(address);
-        const a = find(userName);
-        if (!a) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
-        return andThen(matches(a, password, inline), (right) => {
-          if (!right) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
-          loginMisses.clear(userName);
-          if (address !== undefined) addressMisses.undo(address);
-          state.userName = a.userName;
-          return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
-        });
-      },
-
-      getVerificationCode(args) {
-        const phone = text(args, 'phone');
-        if (!phone || !/^\d{1,20}$/.test(phone)) return refuse(RESULT.BAD_REQUEST, '手机号码格式错误');
-        if (smsDaily.waitMs(phone) > 0) return refuse(RESULT.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试');
-        const gap = smsGap.waitMs(phone);
-        if (gap > 0) return refuse(RESULT.SMS_TOO_SOON, `验证码发送过于频繁，请${waitText(gap)}后再试`);
-        smsGap.record(phone);
-        smsDaily.record(phone);
-        sweepCodes();
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        codes.set(phone, { code, expiresAt: now() + codeTtlMs, misses: 0 });
-        const minutes = Math.round(codeTtlMs / 60_000);
-        outboxes.sms.add({ phone, code, text: `您的验证码是${code}，${minutes}分钟内有效。`, from: 'platform' });
-        return { ok: true, message: '验证码已发送' };
-      },
-
-      register(args, inline) {
-        const userName = text(args, 'userName');
-        const password = text(args, 'password');
-        const code = text(args, 'code');
-        if (!userName || password === undefined || code === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
-        const locked = codeMisses.waitMs(userName);
-        if (locked > 0) return refuse(RESULT.CODE_LOCKED, `验证码错误次数过多，请${waitText(locked)}后再试`);
-        const issued = codes.get(userName);
-        if (!issued || issued.expiresAt < now()) return refuse(RESULT.WRONG_CODE, '验证码错误');
-        if (issued.code !== code) {
-          codeMisses.record(userName);
-          if (++issued.misses >= CODE_TRIES) codes.delete(userName);
-          return refuse(RESULT.WRONG_CODE, '验证码错误');
-        }
-        if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
-        codes.delete(userName);
-        return andThen(newHash(password, inline), (hashed) => {
-          // Another registration of the number may have finished while this one hashed.
-          if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
-          addAccount(userName, hashed);
-          persist();
-          return { ok: true, message: '注册成功' };
-        });
-      },
-
-      /**
-       * From the account's own login the change applies at once. From anywhere else (a forgotten
-       * password, before the backend has checked the texted code) it is held until the backend
-       * confirms the reset; the answer is the same, so the app's flow goes on.
-       */
-      updateUser(args, inline) {
-        const userName = text(args, 'userName');
-        const password = text(args, 'password');
-        if (!userName || password === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
-        if (!find(userName)) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
-        const own = state.userName === userName;
-        return andThen(newHash(password, inline), (hashed) => {
-          const a = find(userName);
-          if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
-          if (own) {
-            a.salt = hashed.salt;
-            a.hash = hashed.hash;
-            persist();
-          } else {
-            // The newest request replaces an older one.
-            held.set(userName, { ...hashed, at: now() });
-          }
-          return { ok: true, message: '修改成功' };
-        });
-      },
-
+      login: (args, inline) => login(state, args, inline),
+      getVerificationCode: sendCode,
+      register,
+      updateUser: (args, inline) => updateUser(state, args, inline),
       loginOut() {
         state.userName = undefined;
         return { ok: true, message: '已退出' };

@@ -3,7 +3,17 @@
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { drift } from './drift';
 import { applyCommand, parseCommand, statusFrame, type Readings, type UnitSettings } from './frames';
-import { andThen, PatchError, refuse, RESULT, text, type Maybe, type Op, type SessionState } from './protocol';
+import {
+  andThen,
+  PatchError,
+  refuse,
+  RESULT,
+  text,
+  type Maybe,
+  type Op,
+  type PlatformReply,
+  type SessionState,
+} from './protocol';
 import type { AccountRecord, PlatformData, UnitRecord, WifiNetwork } from './store';
 
 /** A unit as the control page sees it: the stored record, readings rounded, and its answer. */
@@ -259,6 +269,33 @@ export function createUnits(deps: UnitsDeps): Units {
     return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
   }
 
+  /**
+   * Binds a unit to the session's account: a unit nobody has that this account just paired, one it
+   * has already (the device form binds again on save), or one a share offers to it.
+   */
+  function addDevice(state: SessionState, args: unknown): Maybe<PlatformReply> {
+    const a = loggedIn(state);
+    if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+    const mac = text(args, 'mac');
+    const name = text(args, 'name');
+    const cuId = text(args, 'cuId');
+    if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+    if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
+    const u = byMac(mac);
+    if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
+    // The account's own unit binds again (the device form does so on every save).
+    if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
+    const takenElsewhere = u.boundTo.length > 0;
+    if (!takenElsewhere && justPaired(state, a.userName, mac)) return bind(u, a.userName, name);
+    return andThen(sharedUnitOffered(a.userName, mac), (offered) => {
+      if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+      if (offered) return bind(u, a.userName, name);
+      return takenElsewhere
+        ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
+        : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
+    });
+  }
+
   function sessionOps(state: SessionState): Record<string, Op> {
     return {
       deviceList(args) {
@@ -311,28 +348,7 @@ export function createUnits(deps: UnitsDeps): Units {
         return { ok: true, value: { ssid: wifi().ssid } };
       },
 
-      addDevice(args) {
-        const a = loggedIn(state);
-        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-        const mac = text(args, 'mac');
-        const name = text(args, 'name');
-        const cuId = text(args, 'cuId');
-        if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
-        const u = byMac(mac);
-        if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
-        // The account's own unit binds again (the device form does so on every save).
-        if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
-        const takenElsewhere = u.boundTo.length > 0;
-        if (!takenElsewhere && justPaired(state, a.userName, mac)) return bind(u, a.userName, name);
-        return andThen(sharedUnitOffered(a.userName, mac), (offered) => {
-          if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-          if (offered) return bind(u, a.userName, name);
-          return takenElsewhere
-            ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
-            : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
-        });
-      },
+      addDevice: (args) => addDevice(state, args),
     };
   }
 
