@@ -35,8 +35,15 @@ function decoderWasm(): Buffer {
 export async function startServer(opts: ServerOptions) {
   mkdirSync(opts.dataDir, { recursive: true });
   const outboxes = createOutboxes();
-  const backend = await createBackend({ dataDir: opts.dataDir, outboxes, seed: true });
-  const platform = createPlatformCore({ outboxes, dataDir: opts.dataDir, seed: true });
+  // Each side asks the other in-process: the platform whether a share offers a unit to an account,
+  // the backend to confirm a recovered password and to unbind a withdrawn share's receiver.
+  const platform = createPlatformCore({
+    outboxes,
+    dataDir: opts.dataDir,
+    seed: true,
+    sharedUnitOffered: (userName, mac) => backend.sharedUnitOffered(userName, mac),
+  });
+  const backend = await createBackend({ dataDir: opts.dataDir, outboxes, seed: true, platformLink: platform });
   platform.start();
 
   const root = new Hono();
