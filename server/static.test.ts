@@ -154,19 +154,27 @@ describe('serving the web build', () => {
     expect(Array.from(new Uint8Array(await res.arrayBuffer()))).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
   });
 
+  test.each(['/', '/index.html', '/DeviceDetail', '/deep/route/of/the/app?os=ios'])(
+    '%s answers the entry page, revalidated on every load',
+    async (path) => {
+      const res = await get(path, { 'Accept-Encoding': 'gzip' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('cache-control')).toBe(CACHE_REVALIDATE);
+      expect(res.headers.get('content-encoding')).toBe('gzip');
+      expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(entryText);
+    },
+  );
+
   test.each([
-    '/',
-    '/index.html',
-    '/DeviceDetail',
-    '/deep/route/of/the/app?os=ios',
+    '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
     '/missing-0123456789abcdef0123456789abcdef.js',
-  ])('%s answers the entry page, revalidated on every load', async (path) => {
+    '/assets/src/app/image/gone.png',
+    '/favicon.ico',
+  ])('a missing build file %s is 404, not the entry page', async (path) => {
     const res = await get(path, { 'Accept-Encoding': 'gzip' });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(res.headers.get('cache-control')).toBe(CACHE_REVALIDATE);
-    expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(gunzipSync(Buffer.from(await res.arrayBuffer())).toString()).toBe(entryText);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).not.toMatch(/text\/html/);
   });
 
   test('HEAD gives the headers of GET with no body', async () => {

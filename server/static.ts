@@ -168,9 +168,13 @@ function notModified(res: Response, ifNoneMatch: string | undefined): Response {
 
 /**
  * GET/HEAD handler for the exported web build at `webDir`. A file answers as itself; a path that
- * would leave the folder gets 404; any other address outside /api/ gets the entry page, since the
- * app routes in the browser.
+ * would leave the folder gets 404, and so does a missing file of the build (a script or asset
+ * name a cached page still asks for after a new export must not be answered with a page); any other
+ * address outside /api/ gets the entry page, since the app routes in the browser.
  */
+/** The build's own files: everything under its script and asset folders, and any name with an extension. */
+const BUILD_FILE = /^\/(?:_expo|assets)\/|\.[A-Za-z0-9]{1,8}$/;
+
 export function serveWebBuild(webDir: string): MiddlewareHandler {
   const root = resolve(webDir);
   const entry = resolve(root, 'index.html');
@@ -184,6 +188,7 @@ export function serveWebBuild(webDir: string): MiddlewareHandler {
     const own = await answerFile(file, cacheControlFor(file), method, acceptEncoding);
     if (own) return notModified(own, ifNoneMatch);
     if (c.req.path === '/api' || c.req.path.startsWith('/api/')) return next();
+    if (BUILD_FILE.test(c.req.path)) return c.text('Not Found', 404);
     const page = await answerFile(entry, CACHE_REVALIDATE, method, acceptEncoding);
     return page ? notModified(page, ifNoneMatch) : next();
   };
