@@ -6,7 +6,10 @@ export type Answer =
   | { fail: string }
   | 'hold';
 
-export type Responder = Answer | ((fields: Record<string, string>, request: RecordedRequest) => Answer);
+/** Answers from the request; a promise of an answer stands for a backend that first waits on something. */
+export type AnswerFrom = (fields: Record<string, string>, request: RecordedRequest) => Answer | Promise<Answer>;
+
+export type Responder = Answer | AnswerFrom;
 
 export interface RecordedRequest {
   path: string;
@@ -110,15 +113,17 @@ export function scriptBackend(script: Record<string, Responder> = {}): ScriptedB
     requests.push(request);
     const responder = responders.get(path) ?? { status: 404, body: '' };
     const answer = typeof responder === 'function' ? responder(request.fields, request) : responder;
-    if (answer === 'hold') {
-      return new Promise<Response>((resolve, reject) => {
-        const list = held.get(path) ?? [];
-        list.push((a) => settle(a).then(resolve, reject));
-        held.set(path, list);
-      });
-    }
-    return settle(answer);
+    return answer instanceof Promise ? answer.then((a) => reply(path, a)) : reply(path, answer);
   }) as unknown as typeof fetch;
+
+  function reply(path: string, answer: Answer): Promise<Response> {
+    if (answer !== 'hold') return settle(answer);
+    return new Promise<Response>((resolve, reject) => {
+      const list = held.get(path) ?? [];
+      list.push((a) => settle(a).then(resolve, reject));
+      held.set(path, list);
+    });
+  }
 
   const backend: ScriptedBackend = {
     requests,

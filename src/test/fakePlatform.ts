@@ -5,18 +5,26 @@
 //   jest.mock('../bridge/modules', () => ({ modules: require('../../test/fakePlatform').fakeModules }));
 //   beforeEach(() => { fake = installFakePlatform(); });
 //
-// A password reset without a platform login is allowed only while a verification code sent to
-// that number is fresh: add one to `fake.outboxes.sms` to let it through.
+// A password change without the account's platform login is held and answered ok; it applies only
+// once the backend accepts the recovery code and confirms it (`fake.core.confirmPasswordReset`).
+// A scripted "user/resetPassword" does that with `fake.confirmingReset(answer)`.
 //
 // Pairing: `fake.startPairing()` puts a boxed unit into pairing mode; `Init` then succeeds with the
 // phone's network (`fake.core.wifi()`, set with `fake.setWifi`). A failed pairing answers after
 // `pairingDelayMs` (0 by default; with a delay, jest's fake timers drive it). On iOS, after the
 // screen calls `openNativeVC`, `fake.nativePairing.connect()` plays the user on the native page.
+// `fake.pairUnit()` does both steps on the phone's session at once, for a screen that binds a unit
+// the add flow has just paired.
+//
+// Binding: `addDevice` takes a unit nobody has only after this account paired it, one the account
+// has already, or one a share offers to the account: `fake.offerShare(userName, mac)` plays the
+// backend's open share (or pass `sharedUnitOffered` to answer from elsewhere).
 //
 // The link: `fake.setConnected(false)` plays a dropped platform link (requests fail at once, as
 // on the web while it reconnects) and `fake.setConnected(true)` its return; both are heard by
 // `onConnectionChange`.
 import { createOutboxes, type Outboxes } from '../../server/outbox';
+import type { Maybe } from '../../server/platform/protocol';
 import {
   createPlatformCore,
   type PlatformCore,
@@ -26,6 +34,7 @@ import {
   type WifiNetwork,
 } from '../../server/platform/core';
 import type { BridgeModules, PlatformConnection } from '../app/bridge/modules';
+import type { Answer, AnswerFrom } from './backend';
 import {
   createSimModules,
   type NativePairingView,
@@ -45,6 +54,8 @@ export interface FakePlatformOptions {
   pairingDelayMs?: number;
   /** the phone's Wi-Fi network (default: the platform's demo network) */
   wifi?: WifiNetwork;
+  /** whether a backend share offers the unit to the account (default: the offers of `offerShare`) */
+  sharedUnitOffered?: (userName: string, mac: string) => Maybe<boolean>;
 }
 
 /** The native pairing page, as the user sees it after the app called `openNativeVC`. */
@@ -81,6 +92,15 @@ export interface FakePlatform {
   release(): void;
   /** puts a unit (by default the first boxed one: unbound, offline) into pairing mode */
   startPairing(puId?: string): UnitView;
+  /** pairs that unit through the phone's session, on the phone's network, as the add flow does */
+  pairUnit(puId?: string): UnitView;
+  /** from now on a share offers the unit with this mac to the account (without `sharedUnitOffered`) */
+  offerShare(userName: string, mac: string): void;
+  /**
+   * The backend's "user/resetPassword" accepting the code: it confirms the held platform change
+   * (user name and `password1` of the form) before it answers with `answer`.
+   */
+  confirmingReset(answer: Answer): AnswerFrom;
   setWifi(network: Partial<WifiNetwork>): WifiNetwork;
   nativePairing: FakeNativePairing;
   /** drops the link (requests fail at once) or brings it back; listeners hear each change */
@@ -91,6 +111,8 @@ export interface FakePlatform {
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const outboxes = opts.outboxes ?? createOutboxes();
+  const offers = new Set<string>();
+  const offerKey = (userName: string, mac: string) => `${userName}\n${mac}`;
   // A low hashing cost: tests log in often and the hashes never leave memory.
   const core = createPlatformCore({
     outboxes,
@@ -99,6 +121,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     random: opts.random,
     hashCost: 16,
     pairingDelayMs: opts.pairingDelayMs ?? 0,
+    sharedUnitOffered: opts.sharedUnitOffered ?? ((userName, mac) => offers.has(offerKey(userName, mac))),
   });
   if (opts.wifi) core.setWifi(opts.wifi);
   const listeners = new Set<(e: SimEvent) => void>();
@@ -163,6 +186,12 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
   };
 
+  function startPairing(puId?: string): UnitView {
+    const boxed = core.units().find((u) => (puId ? u.puId === puId : u.boundTo.length === 0 && !u.online));
+    if (!boxed) throw new Error(puId ? `no unit ${puId}` : 'no boxed unit left');
+    return core.updateUnit(boxed.puId, { pairing: true })!;
+  }
+
   return {
     core,
     outboxes,
@@ -183,10 +212,21 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       held = undefined;
       for (const fn of waiting) void Promise.resolve().then(fn);
     },
-    startPairing(puId) {
-      const boxed = core.units().find((u) => (puId ? u.puId === puId : u.boundTo.length === 0 && !u.online));
-      if (!boxed) throw new Error(puId ? `no unit ${puId}` : 'no boxed unit left');
-      return core.updateUnit(boxed.puId, { pairing: true })!;
+    startPairing,
+    pairUnit(puId) {
+      const unit = startPairing(puId);
+      const reply = session.handle('init', { ...core.wifi(), extra: '' });
+      if (!reply.ok) throw new Error(`pairing ${unit.puId} failed: ${reply.message ?? ''}`);
+      return core.unit(unit.puId)!;
+    },
+    offerShare(userName, mac) {
+      offers.add(offerKey(userName, mac));
+    },
+    confirmingReset(answer) {
+      return async (fields) => {
+        await core.confirmPasswordReset(fields.username ?? '', fields.password1 ?? '');
+        return answer;
+      };
     },
     setWifi: (network) => core.setWifi(network),
     nativePairing,

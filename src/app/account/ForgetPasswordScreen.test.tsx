@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
+import { envelope, scriptBackend, type Answer, type Responder, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
 import { rootNavigationRef } from '../core/navigationHolder';
@@ -13,6 +13,9 @@ let fake: FakePlatform;
 let toast: jest.SpyInstance;
 
 const DEMO = '13800000001';
+const OLD = 'demo1234';
+/** the code the backend texted; the scripted backend takes any */
+const CODE = '482913';
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -24,19 +27,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function script(over: Record<string, Answer> = {}) {
+function script(over: Record<string, Responder> = {}) {
   backend = scriptBackend({
     'user/forgetPasswordCode': envelope(10031, '验证码已发送'),
-    'user/resetPassword': envelope(10199, '密码重置成功'),
+    'user/resetPassword': fake.confirmingReset(envelope(10199, '密码重置成功')),
     'customerUser/updateMlPassword': envelope(10208, ''),
     ...over,
   });
-}
-
-/** The backend's code for the number, as its SMS would leave it: the platform then lets a signed-out reset through. */
-function backendTextedCode(phone: string, code = '482913') {
-  fake.outboxes.sms.add({ phone, code, text: `验证码${code}`, from: 'backend' });
-  return code;
 }
 
 const open = () => renderScreen('ForgetPassword', ForgetPasswordScreen, { routes: ['LoginView', 'SupplementUser'] });
@@ -153,13 +150,13 @@ describe(`password recovery, "提交" (${OS})`, () => {
 
   test('10199: platform password first, then the reset, then the record, then the login screen alone', async () => {
     script();
-    const code = backendTextedCode(DEMO);
     await open();
-    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
     expect(fake.calls).toEqual([{ op: 'updateUser', args: { userName: DEMO, password: 'brandnew1' } }]);
-    expect(platformLoginWorks(DEMO, 'brandnew1')).toBe(true);
+    // held by the platform until the backend accepted the code
+    expect([platformLoginWorks(DEMO, 'brandnew1'), platformLoginWorks(DEMO, OLD)]).toEqual([true, false]);
     expect(backend.paths()).toEqual(['user/resetPassword', 'customerUser/updateMlPassword']);
     const [reset, record] = backend.requests;
     expect(reset!.fieldNames).toEqual(['username', 'password1', 'password2', 'forgetPasswordCode', 'category']);
@@ -167,7 +164,7 @@ describe(`password recovery, "提交" (${OS})`, () => {
       username: DEMO,
       password1: 'brandnew1',
       password2: 'brandnew1',
-      forgetPasswordCode: code,
+      forgetPasswordCode: CODE,
       category: '2',
     });
     expect(record!.fieldNames).toEqual(['username', 'password', 'category']);
@@ -177,9 +174,8 @@ describe(`password recovery, "提交" (${OS})`, () => {
 
   test('the spinner covers the platform step on Android only; the backend has not seen the code meanwhile', async () => {
     script();
-    const code = backendTextedCode(DEMO);
     const view = await open();
-    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     fake.hold();
     await fireEvent.press(screen.getByText('提交'));
     expect(Boolean(view.queryByTestId('spinner-overlay'))).toBe(OS === 'android');
@@ -193,21 +189,20 @@ describe(`password recovery, "提交" (${OS})`, () => {
     ['a transport failure', { fail: 'offline' }],
   ] as const)('the record update answered with %s: the login screen all the same', async (_n, answer) => {
     script({ 'customerUser/updateMlPassword': answer as Answer });
-    const code = backendTextedCode(DEMO);
     await open();
-    await fill({ phone: DEMO, code, password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
   });
 
-  test('two different passwords still change the platform password and both go to the backend', async () => {
+  test('two different passwords both go to the backend; its refusal leaves the platform password as it was', async () => {
     script({ 'user/resetPassword': envelope(10400, '两次输入的密码不一致') });
-    const code = backendTextedCode(DEMO);
     const view = await open();
-    await fill({ phone: DEMO, code, password1: 'first111', password2: 'second22' });
+    await fill({ phone: DEMO, code: CODE, password1: 'first111', password2: 'second22' });
     await fireEvent.press(screen.getByText('提交'));
     await settle();
-    expect(platformLoginWorks(DEMO, 'first111')).toBe(true);
+    expect(fake.calls).toEqual([{ op: 'updateUser', args: { userName: DEMO, password: 'first111' } }]);
+    expect([platformLoginWorks(DEMO, 'first111'), platformLoginWorks(DEMO, OLD)]).toEqual([false, true]);
     expect(backend.calls('user/resetPassword')[0]!.fields).toMatchObject({
       password1: 'first111',
       password2: 'second22',
@@ -218,25 +213,54 @@ describe(`password recovery, "提交" (${OS})`, () => {
   });
 
   test('10201: the account completion opens with the number and the new password', async () => {
-    script({ 'user/resetPassword': envelope(10201, '请完善用户信息') });
+    script({ 'user/resetPassword': fake.confirmingReset(envelope(10201, '请完善用户信息')) });
     await open();
-    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(stackRoutes()).toEqual(['ForgetPassword', 'SupplementUser']));
     expect(screen.getByText(`route:SupplementUser {"username":"${DEMO}","password":"brandnew1"}`)).toBeTruthy();
     expect(backend.paths()).toEqual(['user/resetPassword']);
     expect(notices_()).toEqual([]);
+    expect(platformLoginWorks(DEMO, 'brandnew1')).toBe(true);
   });
 
-  test('platform refusal: silent, the backend is not asked, the screen stays', async () => {
+  test('a wrong code: its notice and the old platform password; corrected, the second try applies its own password', async () => {
+    script({
+      'user/resetPassword': (fields, request) =>
+        fields.forgetPasswordCode === CODE
+          ? fake.confirmingReset(envelope(10199, '密码重置成功'))(fields, request)
+          : envelope(10400, '验证码错误或已过期'),
+    });
+    await open();
+    await fill({ phone: DEMO, code: '000000', password1: 'firsttry1', password2: 'firsttry1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await settle();
+    expect(notices_()).toEqual(['验证码错误或已过期']);
+    expect(stackRoutes()).toEqual(['ForgetPassword']);
+    expect([platformLoginWorks(DEMO, 'firsttry1'), platformLoginWorks(DEMO, OLD)]).toEqual([false, true]);
+
+    await fill({ code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
+    await fireEvent.press(screen.getByText('提交'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
+    expect(fake.calls.map((c) => c.args.password)).toEqual(['firsttry1', 'brandnew1']);
+    expect(['firsttry1', 'brandnew1', OLD].map((password) => platformLoginWorks(DEMO, password))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  test.each([
+    ['a number the platform does not know', { phone: '13700000009', password1: 'brandnew1', password2: 'brandnew1' }],
+    ['an empty new password', { phone: DEMO }],
+  ])('the platform refuses %s: silent, the backend is not asked, the screen stays', async (_n, values) => {
     script();
-    // No fresh code was texted to the number, so the platform will not change it signed out.
     const view = await open();
-    await fill({ phone: DEMO, code: '482913', password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ ...values, code: CODE });
     await fireEvent.press(screen.getByText('提交'));
     await settle();
     expect(fake.calls.map((c) => c.op)).toEqual(['updateUser']);
-    expect(platformLoginWorks(DEMO, 'demo1234')).toBe(true);
+    expect(platformLoginWorks(DEMO, OLD)).toBe(true);
     expect(backend.requests).toHaveLength(0);
     expect(notices_()).toEqual([]);
     expect(view.queryByTestId('spinner-overlay')).toBeNull();
@@ -249,13 +273,14 @@ describe(`password recovery, "提交" (${OS})`, () => {
   ] as const)('the reset answered with %s: nothing shown, the screen stays', async (_n, answer) => {
     script({ 'user/resetPassword': answer as Answer });
     const view = await open();
-    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     await fireEvent.press(screen.getByText('提交'));
     await settle();
     expect(backend.paths()).toEqual(['user/resetPassword']);
     expect(notices_()).toEqual([]);
     expect(view.queryByTestId('spinner-overlay')).toBeNull();
     expect(stackRoutes()).toEqual(['ForgetPassword']);
+    expect(platformLoginWorks(DEMO, OLD)).toBe(true);
   });
 });
 
@@ -282,7 +307,7 @@ describe(`password recovery, messages that are not texts (${OS})`, () => {
   ])('the reset refused with %s: "重置失败", the screen stays', async (_n, message) => {
     script({ 'user/resetPassword': { json: { code: 10400, message } } });
     await open();
-    await fill({ phone: DEMO, code: backendTextedCode(DEMO), password1: 'brandnew1', password2: 'brandnew1' });
+    await fill({ phone: DEMO, code: CODE, password1: 'brandnew1', password2: 'brandnew1' });
     await fireEvent.press(screen.getByText('提交'));
     await settle();
     expect(notices_()).toEqual(['重置失败']);

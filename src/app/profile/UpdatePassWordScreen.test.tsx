@@ -149,15 +149,31 @@ describe(`password change: flow (${OS})`, () => {
     expect(stackRoutes()).toEqual(['LoginView']);
   });
 
-  test('the platform refuses: "修改失败", nothing sent to the backend', async () => {
-    // not logged into the platform: it refuses to change the password
-    const store = await fill(OLD, NEW, NEW);
+  test.each([
+    ['an account it does not know', '13700000009', () => platformLogin()],
+    ['no link to it', USER, () => fake.setConnected(false)],
+  ])('the platform refuses (%s): "修改失败", nothing sent to the backend', async (_case, userName, before) => {
+    before();
+    const store = signedIn();
+    store.dispatch(updateCurrentUserInfo(aCustomer({ userName, password: md5(OLD) })));
+    await fill(OLD, NEW, NEW, store);
     await submit();
     expect(toast.mock.calls).toEqual([['修改失败']]);
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
-    expect(store.getState().currentUserInfo.userName).toBe(USER);
+    expect(store.getState().currentUserInfo.userName).toBe(userName);
     expect(stackRoutes()).toEqual(['UpdatePassWord']);
+    expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
+  });
+
+  test('not logged into the platform: the change is held, so the backend goes on but the platform keeps the old password', async () => {
+    await fill(OLD, NEW, NEW);
+    await submit();
+    expect(fake.calls[0]).toEqual({ op: 'updateUser', args: { userName: USER, password: NEW } });
+    expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
+    expect(stackRoutes()).toEqual(['LoginView']);
+    // only an accepted recovery code confirms a change made outside the account's login
+    expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
   });
 
   test('a copy answered with an error code still goes on to the login password', async () => {

@@ -21,7 +21,7 @@ import {
 import { DeviceDetailScreen, MyDeviceInfoScreen } from './DeviceInfoScreen';
 
 const USER = '13800000001';
-/** a boxed unit that the platform knows but nobody has bound yet */
+/** a boxed unit that the platform knows but nobody has bound yet; the add flow pairs it before the form */
 const NEW_MAC = 'A4:CF:12:00:00:03';
 const NEW_PUID = 'QV20260003';
 
@@ -83,7 +83,8 @@ function baseStore(address?: AddressRecord): AppStore {
   return store;
 }
 
-async function openNew(address?: AddressRecord, mac = NEW_MAC) {
+/** As the add flow opens the form: by default just after the phone paired the new unit. */
+async function openNew(address?: AddressRecord, mac = fake.pairUnit(NEW_PUID).mac) {
   const store = baseStore(address);
   await renderScreen('MyDeviceInfo', MyDeviceInfoScreen, { store, params: { mac }, routes: ROUTES });
   return store;
@@ -164,8 +165,22 @@ describe(`device information form (${OS})`, () => {
     expect(fake.core.unit(NEW_PUID)?.boundTo).toContain(USER);
   });
 
-  test('a refused binding: "添加失败" on Android, silence on iOS; nothing reaches the backend', async () => {
-    await openNew(HOME, 'FF:FF:FF:00:00:99');
+  test.each<[string, () => string]>([
+    ['a unit the platform does not know', () => 'FF:FF:FF:00:00:99'],
+    ['a boxed unit this phone has not paired', () => NEW_MAC],
+    [
+      "another account's unit, paired again by this phone",
+      () => {
+        const other = fake.core.openSession(() => undefined);
+        other.handle('login', { userName: '13900000002', password: 'demo5678' });
+        fake.startPairing(NEW_PUID);
+        other.handle('init', { ...fake.core.wifi(), extra: '' });
+        expect(other.handle('addDevice', { mac: NEW_MAC, name: '他的新风' }).ok).toBe(true);
+        return fake.pairUnit(NEW_PUID).mac;
+      },
+    ],
+  ])('a refused binding (%s): "添加失败" on Android, silence on iOS; nothing reaches the backend', async (_c, unit) => {
+    await openNew(HOME, unit());
     await typeName('书房新风');
     await submit();
     await settle();
@@ -174,6 +189,7 @@ describe(`device information form (${OS})`, () => {
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
     expect(stackRoutes()).toEqual(['MyDeviceInfo']);
+    expect(fake.core.unit(NEW_PUID)?.boundTo).not.toContain(USER);
   });
 
   // What "device/save" carries, field by field and in order, for each form and flavour.

@@ -29,12 +29,13 @@ const place = {
   emodelPlace: '3幢2单元501',
 };
 const LINE = '浙江省  杭州市  西湖区  翠苑一区  3幢2单元501';
-/** the first resident's unit, which the platform knows */
+const OFFERED_MAC = 'A4:CF:12:00:00:01';
+/** the first resident's unit, which the platform knows and the backend's open share offers to the receiver */
 const OFFERED = aDevice({
   customerEquipmentId: 501,
   equipmentNo: 'QV20260001',
   equipmentName: '客厅新风',
-  mac: 'A4:CF:12:00:00:01',
+  mac: OFFERED_MAC,
   emodel: place,
   states: 1,
   shareId: 41,
@@ -50,6 +51,7 @@ let subscription: { remove(): void };
 beforeEach(() => {
   fake = installFakePlatform();
   expect(fake.session.handle('login', RECEIVER).ok).toBe(true);
+  fake.offerShare(RECEIVER.userName, OFFERED_MAC);
   cuId = fake.core.accounts().find((a) => a.userName === RECEIVER.userName)!.cuId;
   backend = scriptBackend({ [ANSWER]: envelope(10206, '接受分享成功') });
   toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
@@ -130,8 +132,11 @@ describe(`share answer: accepting (${OS})`, () => {
     expect(spinner()).toBeNull();
   });
 
-  test('the platform refusing: nothing goes to the backend, nothing shows, the offer stays open', async () => {
-    await openAnswer({ shareId: 41, states: 1 }, { ...OFFERED, mac: 'FF:FF:FF:00:00:99' });
+  test.each([
+    ['a unit it does not know', 'FF:FF:FF:00:00:99'],
+    ["the giver's other unit, which no share offers", 'A4:CF:12:00:00:02'],
+  ])('the platform refusing %s: nothing goes to the backend, nothing shows, the offer stays open', async (_c, mac) => {
+    await openAnswer({ shareId: 41, states: 1 }, { ...OFFERED, mac });
     await accept();
     await settle();
     expect(binds()).toHaveLength(1);
@@ -139,6 +144,30 @@ describe(`share answer: accepting (${OS})`, () => {
     expect([notes(), refreshes]).toEqual([[], 0]);
     expect(screen.getByText('接受')).toBeTruthy();
     expect(spinner()).toBeNull();
+    expect(fake.core.units().filter((u) => u.boundTo.includes(RECEIVER.userName))).toEqual([]);
+  });
+
+  test('a share check the backend answers later: the record still waits for the binding', async () => {
+    let answerOffer: (offered: boolean) => void = () => undefined;
+    const asked: string[][] = [];
+    fake = installFakePlatform({
+      sharedUnitOffered: (userName, mac) => {
+        asked.push([userName, mac]);
+        return new Promise((resolve) => (answerOffer = resolve));
+      },
+    });
+    expect(fake.session.handle('login', RECEIVER).ok).toBe(true);
+    cuId = fake.core.accounts().find((a) => a.userName === RECEIVER.userName)!.cuId;
+    await openAnswer({ shareId: 41, states: 1 });
+    await accept();
+    await settle();
+    expect(asked).toEqual([[RECEIVER.userName, OFFERED_MAC]]);
+    expect(backend.requests).toHaveLength(0);
+    await act(async () => answerOffer(true));
+    await settle();
+    expect(fake.core.unit('QV20260001')?.boundTo).toContain(RECEIVER.userName);
+    expect(answers()).toEqual([[['shareId', 'states'], { shareId: '41', states: '2' }]]);
+    expect(notes()).toEqual(['接受分享成功']);
   });
 
   test.each<[string, Answer, string[]]>([
