@@ -72,8 +72,22 @@ export const test = base.extend<{ app: Page; recorder: Recorder; sim: SimApi; se
   },
   app: async ({ page, server, flavour, recorder }, use) => {
     void recorder;
+    // Anything the page's content policy refused fails the test: a refusal is silent on screen.
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { __refusedByPolicy: string[] }).__refusedByPolicy = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
     await page.goto(flavour === 'ios' ? `${server.url}/?os=ios` : `${server.url}/`);
     await use(page);
+    if (!page.isClosed()) {
+      const refused = await page
+        .evaluate(() => (window as unknown as { __refusedByPolicy?: string[] }).__refusedByPolicy ?? [])
+        .catch(() => []);
+      expect(refused, 'loads refused by the content policy').toEqual([]);
+    }
     // the page goes before its server does
     await page.close();
   },

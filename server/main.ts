@@ -1,5 +1,6 @@
 // The one-origin dev server: the web build at /, the backend under /api/, the platform socket
 // at /platform and the control page at /sim/.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -20,8 +21,34 @@ export interface ServerOptions {
   dataDir: string;
   /** folder of the exported web build */
   webDir: string;
+  /** the address to listen on; this machine only unless said otherwise */
   host?: string;
+  /** the control page `/sim/`: off with `false`; remote callers need the token */
+  sim?: false | { token?: string };
 }
+
+/** The largest message the platform socket takes: its requests are short texts and a frame. */
+const MAX_SOCKET_MESSAGE = 16 * 1024;
+
+/**
+ * What the app's page may load: its own scripts, styles (react-native-web writes them inline),
+ * pictures (picked ones as data and blob addresses, which the cropper also reads back), the code
+ * scanner's wasm and its own socket.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /**
  * The code scanner's wasm decoder, from the installed package that the web build's decoder came
@@ -33,7 +60,7 @@ function decoderWasm(): Buffer {
 }
 
 export async function startServer(opts: ServerOptions) {
-  mkdirSync(opts.dataDir, { recursive: true });
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const outboxes = createOutboxes();
   // Each side asks the other in-process: the platform whether a share offers a unit to an account,
   // the backend to confirm a recovered password and to unbind a withdrawn share's receiver.
@@ -47,10 +74,19 @@ export async function startServer(opts: ServerOptions) {
   platform.start();
 
   const root = new Hono();
-  const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: root });
+  const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app: root });
+  // Refused while it streams in, so a huge message is never held in memory.
+  wss.options.maxPayload = MAX_SOCKET_MESSAGE;
+  root.use('*', async (c, next) => {
+    await next();
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', APP_POLICY);
+    c.res.headers.set('X-Frame-Options', 'DENY');
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'same-origin');
+  });
   root.use('/api/*', compressReplies());
   root.route('/api', backend.app);
-  root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings }));
+  root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings, sim: opts.sim }));
   let wasm: Buffer | undefined;
   root.get('/wasm/zxing_reader.wasm', (c) => {
     wasm ??= decoderWasm();
@@ -58,7 +94,7 @@ export async function startServer(opts: ServerOptions) {
   });
   root.get('*', serveWebBuild(opts.webDir));
 
-  const server = serve({ fetch: root.fetch, port: opts.port, hostname: opts.host ?? '0.0.0.0' });
+  const server = serve({ fetch: root.fetch, port: opts.port, hostname: opts.host ?? '127.0.0.1' });
   injectWebSocket(server);
   // Upgraded sockets leave the server's own bookkeeping: keep them to end them on close.
   const upgraded = new Set<import('node:stream').Duplex>();
@@ -66,7 +102,16 @@ export async function startServer(opts: ServerOptions) {
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
   });
-  await new Promise<void>((done) => server.once('listening', () => done()));
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('listening', () => done());
+      server.once('error', fail);
+    });
+  } catch (e) {
+    platform.stop();
+    await backend.close();
+    throw e;
+  }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
 
@@ -87,18 +132,37 @@ export async function startServer(opts: ServerOptions) {
 
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
   const webDir = resolve(process.env.WEB_DIR ?? 'dist');
   if (!existsSync(resolve(webDir, 'index.html'))) {
     process.stderr.write(`No web build in ${webDir}: run "npm run build:web" first (npm start does it).\n`);
     process.exit(1);
   }
-  const running = await startServer({ port, dataDir, webDir });
+  const simOn = process.env.SIM !== 'off';
+  const token = randomBytes(16).toString('hex');
+  let running: Awaited<ReturnType<typeof startServer>>;
+  try {
+    running = await startServer({ port, dataDir, webDir, host, sim: simOn && { token } });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be used';
+      process.stderr.write(`Port ${port} on ${host} ${why}: stop what holds it or start with PORT=<another port>.\n`);
+      process.exit(1);
+    }
+    throw e;
+  }
   const lines = [
     `App:          ${running.url}/          (iOS flavour: ${running.url}/?os=ios)`,
-    `Control page: ${running.url}/sim/`,
+    simOn
+      ? `Control page: ${running.url}/sim/   (from another machine: /sim/?token=${token})`
+      : 'Control page: off (SIM=off)',
     `Backend:      ${running.url}/api/`,
     `Data folder:  ${dataDir}`,
+    host === '127.0.0.1'
+      ? 'Listening on this machine only (HOST=0.0.0.0 to open it to the network).'
+      : `Listening on ${host}.`,
     'Demo accounts (mobile number / password):',
     ...DEMO_CUSTOMERS.map((c) => `  ${c.userName} / ${c.password}  (${c.realName})`),
   ];

@@ -1,11 +1,17 @@
 // The platform on the wire: the app's web bridge speaks JSON over the WebSocket at /platform,
 // and the control page /sim/ with its JSON API at /sim/api/ drives the virtual units.
-import { Hono, type Context } from 'hono';
+import { timingSafeEqual } from 'node:crypto';
+
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { UpgradeWebSocket, WSContext } from 'hono/ws';
 
 import { PatchError, type PlatformCore, type PlatformSession, type UnitPatch } from './core';
 import { SIM_PAGE } from './simPage';
+
+/** The control page runs its one inline script and talks only to its own API. */
+const SIM_PAGE_POLICY =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
 /** Requests larger than this are not ours: the biggest carries two short texts and a frame. */
 const MAX_MESSAGE = 16 * 1024;
@@ -19,6 +25,34 @@ export interface BookingControl {
 export interface PlatformAppOptions {
   upgradeWebSocket: UpgradeWebSocket<any, any>;
   bookings?: BookingControl;
+  /**
+   * The control page and its API: off with `false`; on by default. Callers on this machine get in;
+   * anyone else only with the token, sent as `Authorization: Bearer <token>` (the page itself takes
+   * it as `?token=` and sends it on with every call).
+   */
+  sim?: false | { token?: string };
+}
+
+/** Addresses of this machine: in-process requests (no socket) count as such. */
+export function isLoopback(address: string | undefined): boolean {
+  return address === undefined || address === '::1' || /^(?:::ffff:)?127\./.test(address);
+}
+
+/** Whether a socket's `Origin` may open a session: none (not a browser) or this server's own host. */
+export function originAllowed(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+function tokenMatches(given: string | undefined, token: string | undefined): boolean {
+  if (!token || !given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function send(ws: WSContext<unknown>, message: unknown): void {
@@ -58,11 +92,19 @@ async function jsonBody(c: Context): Promise<unknown> {
   return JSON.parse(raw);
 }
 
-export function createPlatformApp(core: PlatformCore, { upgradeWebSocket, bookings }: PlatformAppOptions): Hono {
+export function createPlatformApp(
+  core: PlatformCore,
+  { upgradeWebSocket, bookings, sim = {} }: PlatformAppOptions,
+): Hono {
   const app = new Hono();
 
   app.get(
     '/platform',
+    // A page of another site must not open a session with this user's browser.
+    async (c, next) => {
+      if (!originAllowed(c.req.header('Origin'), c.req.header('Host'))) return c.text('Forbidden', 403);
+      await next();
+    },
     upgradeWebSocket((c) => {
       let session: PlatformSession | undefined;
       const address = peerAddress(c);
@@ -94,8 +136,25 @@ export function createPlatformApp(core: PlatformCore, { upgradeWebSocket, bookin
     }),
   );
 
+  if (sim === false) {
+    app.all('/sim', (c) => c.text('Not Found', 404));
+    app.all('/sim/*', (c) => c.text('Not Found', 404));
+    return app;
+  }
+  const simToken = sim.token;
+  const onlyAllowed: MiddlewareHandler = async (c, next) => {
+    const bearer = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '')?.[1];
+    if (isLoopback(peerAddress(c)) || tokenMatches(bearer ?? c.req.query('token'), simToken)) return next();
+    return c.json({ error: 'the control page answers this machine, or the token printed at start' }, 403);
+  };
+  app.use('/sim', onlyAllowed);
+  app.use('/sim/*', onlyAllowed);
   app.get('/sim', (c) => c.redirect('/sim/'));
-  app.get('/sim/', (c) => c.html(SIM_PAGE));
+  // Its script is inline: the page gets a policy of its own.
+  app.get('/sim/', (c) => {
+    c.header('Content-Security-Policy', SIM_PAGE_POLICY);
+    return c.html(SIM_PAGE);
+  });
 
   const api = new Hono();
   api.use('*', bodyLimit({ maxSize: MAX_MESSAGE, onError: (c) => c.json({ error: 'body too large' }, 413) }));

@@ -102,11 +102,15 @@ export const SIM_PAGE = `<!doctype html>
     (children || []).forEach(function (c) { e.appendChild(c); });
     return e;
   }
+  // Opened from another machine, the page came with the token printed at start.
+  var TOKEN = new URLSearchParams(location.search).get('token');
   function say(t) { document.getElementById('msg').textContent = t; }
   function api(method, path, body) {
+    var headers = body ? { 'Content-Type': 'application/json' } : {};
+    if (TOKEN) headers.Authorization = 'Bearer ' + TOKEN;
     return fetch('/sim/api/' + path, {
       method: method,
-      headers: body ? { 'Content-Type': 'application/json' } : {},
+      headers: headers,
       body: body ? JSON.stringify(body) : undefined
     }).then(function (r) {
       return r.json().then(function (j) {
