@@ -7,11 +7,14 @@ import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createBackoff, createWindow, waitText } from './limits';
 import { andThen, refuse, RESULT, text, type Maybe, type Op, type PlatformReply, type SessionState } from './protocol';
-import type { AccountRecord, PlatformData } from './store';
+import type { AccountRecord, HeldChange, PlatformData } from './store';
 
 export interface AccountsDeps {
   db: PlatformData;
-  persist: () => void;
+  /** runs a change in one committed transaction on the state as stored */
+  atomic: <T>(fn: () => T) => T;
+  /** reads the state as stored */
+  fresh: <T>(fn: () => T) => T;
   outboxes: Outboxes;
   now: () => number;
   /** scrypt cost parameter N */
@@ -56,10 +59,8 @@ interface Hashed {
   hash: string;
 }
 
-export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs }: AccountsDeps): Accounts {
+export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, codeTtlMs }: AccountsDeps): Accounts {
   const codes = new Map<string, { code: string; expiresAt: number; misses: number }>();
-  /** password changes asked for outside the account's own login, by userName */
-  const held = new Map<string, Hashed & { at: number }>();
 
   const loginMisses = createBackoff({
     now,
@@ -111,13 +112,10 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
 
   const find = (userName: string) => db.accounts.find((a) => a.userName === userName);
 
-  function heldFor(userName: string) {
-    const h = held.get(userName);
-    if (h && now() - h.at > HELD_CHANGE_MS) {
-      held.delete(userName);
-      return undefined;
-    }
-    return h;
+  /** The account's held password change, while it may still be confirmed. */
+  function heldFor(userName: string): HeldChange | undefined {
+    const h = find(userName)?.held;
+    return h && now() - h.at <= HELD_CHANGE_MS ? h : undefined;
   }
 
   function sweepCodes(): void {
@@ -182,13 +180,14 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
     }
     if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
     codes.delete(userName);
-    return andThen(newHash(password, inline), (hashed) => {
-      // Another registration of the number may have finished while this one hashed.
-      if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
-      addAccount(userName, hashed);
-      persist();
-      return { ok: true, message: '注册成功' };
-    });
+    return andThen(newHash(password, inline), (hashed) =>
+      atomic(() => {
+        // Another registration of the number may have finished while this one hashed.
+        if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
+        addAccount(userName, hashed);
+        return { ok: true, message: '注册成功' };
+      }),
+    );
   }
 
   /**
@@ -203,19 +202,20 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
     if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
     if (!find(userName)) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
     const own = state.userName === userName;
-    return andThen(newHash(password, inline), (hashed) => {
-      const a = find(userName);
-      if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
-      if (own) {
-        a.salt = hashed.salt;
-        a.hash = hashed.hash;
-        persist();
-      } else {
-        // The newest request replaces an older one.
-        held.set(userName, { ...hashed, at: now() });
-      }
-      return { ok: true, message: '修改成功' };
-    });
+    return andThen(newHash(password, inline), (hashed) =>
+      atomic(() => {
+        const a = find(userName);
+        if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
+        if (own) {
+          a.salt = hashed.salt;
+          a.hash = hashed.hash;
+        } else {
+          // The newest request replaces an older one.
+          a.held = { ...hashed, at: now() };
+        }
+        return { ok: true, message: '修改成功' };
+      }),
+    );
   }
 
   function sessionOps(state: SessionState): Record<string, Op> {
@@ -238,16 +238,18 @@ export function createAccounts({ db, persist, outboxes, now, hashCost, codeTtlMs
     find,
     sessionOps,
     async confirmPasswordReset(userName, password) {
-      const h = heldFor(userName);
+      const h = fresh(() => heldFor(userName));
       if (!h || !(await matches(h, password, false))) return false;
-      const a = find(userName);
-      // A newer request may have come in while this one hashed: only the checked one applies.
-      if (!a || held.get(userName) !== h) return false;
-      held.delete(userName);
-      a.salt = h.salt;
-      a.hash = h.hash;
-      persist();
-      return true;
+      return atomic(() => {
+        const a = find(userName);
+        // A newer request may have come in while this one hashed: only the checked one applies.
+        const current = heldFor(userName);
+        if (!a || !current || current.salt !== h.salt || current.hash !== h.hash) return false;
+        delete a.held;
+        a.salt = h.salt;
+        a.hash = h.hash;
+        return true;
+      });
     },
   };
 }

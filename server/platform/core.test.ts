@@ -1198,7 +1198,7 @@ describe('persistence', () => {
     const readings = first.unit('QV20260003')!.readings;
     first.stop();
 
-    const text = fs.readFileSync(path.join(dir, 'platform.json'), 'utf8');
+    const text = fs.readFileSync(path.join(dir, 'platform.db'), 'latin1');
     expect(text).not.toContain('secret-pw');
     expect(text).not.toContain('demo1234');
 
@@ -1217,6 +1217,6 @@ describe('persistence', () => {
     const core = makeCore({ dataDir: dir });
     core.addUnit();
     core.stop();
-    expect(fs.readdirSync(dir)).toEqual(['platform.json']);
+    expect(fs.readdirSync(dir)).toEqual(['platform.db']);
   });
 });

@@ -14,11 +14,11 @@ import {
   type PlatformReply,
   type SessionState,
 } from './protocol';
-import { fileStore, memoryStore, type PlatformData, type PlatformStore, type WifiNetwork } from './store';
+import { emptyData, fileStore, memoryStore, type PlatformData, type PlatformStore, type WifiNetwork } from './store';
 import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
 
 export { PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
-export type { WifiNetwork } from './store';
+export { DamagedStoreError, type WifiNetwork } from './store';
 export { DEFAULT_WIFI, type UnitPatch, type UnitView } from './units';
 
 export interface PlatformSession {
@@ -69,14 +69,16 @@ export interface PlatformCore {
   tick(ms: number): void;
   /** starts a real interval that ticks; idempotent */
   start(intervalMs?: number): void;
-  /** stops the interval and writes what is pending */
+  /** stops the interval and closes the database: every change is written when it is answered */
   stop(): void;
-  flush(): void;
 }
 
 export interface PlatformCoreOptions {
   outboxes: Outboxes;
-  /** folder for the platform's file; without it everything lives in memory */
+  /**
+   * folder for the platform's database (throws DamagedStoreError when it cannot be read); without
+   * it everything lives in memory
+   */
   dataDir?: string;
   /** on first start (nothing saved yet), create the demo accounts and units */
   seed?: boolean;
@@ -108,7 +110,25 @@ export interface PeerInfo {
   address?: string;
 }
 
-const SAVE_EVERY_MS = 5000;
+/** Reuses the records of `target` that `fresh` still has, so references held across an await stay live. */
+function replaceInPlace(target: PlatformData, fresh: PlatformData): void {
+  const renew = <T extends object>(old: T[], next: T[], key: (r: T) => string): T[] => {
+    const byKey = new Map(old.map((r) => [key(r), r]));
+    return next.map((r) => {
+      const kept = byKey.get(key(r));
+      if (!kept) return r;
+      for (const k of Object.keys(kept)) delete (kept as Record<string, unknown>)[k];
+      return Object.assign(kept, r);
+    });
+  };
+  target.accounts = renew(target.accounts, fresh.accounts, (a) => a.userName);
+  target.units = renew(target.units, fresh.units, (u) => u.puId);
+  target.version = fresh.version;
+  target.nextCuId = fresh.nextCuId;
+  target.nextUnit = fresh.nextUnit;
+  if (fresh.wifi) target.wifi = fresh.wifi;
+  else delete target.wifi;
+}
 
 export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   const { outboxes } = options;
@@ -122,21 +142,44 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   let wechat = true;
   let mallCount = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
-  let dirty = false;
-  let lastSave = 0;
 
-  const saved = store.load();
-  const db: PlatformData = saved ?? { version: 1, nextCuId: 10001, nextUnit: 1, accounts: [], units: [] };
+  const db: PlatformData = emptyData();
 
-  function persist(): void {
-    store.save(db);
-    dirty = false;
-    lastSave = now();
+  /** Brings the state up to what another server on the same data folder has committed. */
+  function refresh(): void {
+    if (store.changedElsewhere()) replaceInPlace(db, store.load() ?? emptyData());
+  }
+
+  /**
+   * Runs one operation in one transaction on the state as committed, and commits what it changed
+   * before returning: its reply never announces a change that a crash could lose. A part that
+   * runs after an await (a password hash, the backend's answer) opens its own.
+   */
+  function atomic<T>(fn: () => T): T {
+    try {
+      return store.transaction(() => {
+        refresh();
+        const result = fn();
+        store.write(db);
+        return result;
+      });
+    } catch (e) {
+      // The memory may hold half of what was rolled back.
+      replaceInPlace(db, store.load() ?? emptyData());
+      throw e;
+    }
+  }
+
+  /** Reads the state as committed. */
+  function fresh<T>(fn: () => T): T {
+    refresh();
+    return fn();
   }
 
   const accounts = createAccounts({
     db,
-    persist,
+    atomic,
+    fresh,
     outboxes,
     now,
     hashCost: options.hashCost ?? 16384,
@@ -144,10 +187,8 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   });
   const units = createUnits({
     db,
-    persist,
-    markDirty: () => {
-      dirty = true;
-    },
+    atomic,
+    fresh,
     random: options.random ?? Math.random,
     sessions: () => sessions.values(),
     loggedIn: (state) => (state.userName ? accounts.find(state.userName) : undefined),
@@ -155,13 +196,16 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     sharedUnitOffered,
   });
 
-  if (!saved) {
-    if (options.seed) {
+  // Two servers starting on one empty folder seed it once: the second finds the first's rows.
+  store.transaction(() => {
+    const saved = store.load();
+    if (saved) replaceInPlace(db, saved);
+    else if (options.seed) {
       accounts.seed();
       units.seed();
     }
-    persist();
-  }
+    store.write(db);
+  });
 
   /** What the phone offers beside the platform: WeChat, the mall, the push registration id. */
   function phoneOps(state: SessionState): Record<string, Op> {
@@ -188,7 +232,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
       if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
       const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-      return fn(args ?? {}, inline);
+      return atomic(() => fn(args ?? {}, inline));
     }
 
     function handle(op: string, args?: unknown): PlatformReply {
@@ -238,43 +282,42 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     openSession,
     confirmPasswordReset: (userName, password) => accounts.confirmPasswordReset(userName, password),
     unbindShared: units.unbindShared,
-    units: units.list,
-    unit: units.get,
-    updateUnit: units.update,
-    addUnit: units.add,
+    units: () => fresh(units.list),
+    unit: (puId) => fresh(() => units.get(puId)),
+    updateUnit: (puId, patch) => atomic(() => units.update(puId, patch)),
+    addUnit: () => atomic(units.add),
     accounts: () =>
-      db.accounts.map((a) => ({
-        userName: a.userName,
-        cuId: a.cuId,
-        units: db.units.filter((u) => u.boundTo.includes(a.userName)).map((u) => u.puId),
-      })),
+      fresh(() =>
+        db.accounts.map((a) => ({
+          userName: a.userName,
+          cuId: a.cuId,
+          units: db.units.filter((u) => u.boundTo.includes(a.userName)).map((u) => u.puId),
+        })),
+      ),
     wechatInstalled: () => wechat,
     setWechatInstalled: (installed) => {
       wechat = installed;
     },
     mallOpened: () => mallCount,
-    wifi: units.wifi,
-    setWifi: units.setWifi,
+    wifi: () => fresh(units.wifi),
+    setWifi: (patch) => atomic(() => units.setWifi(patch)),
     sessionCount: () => sessions.size,
-    tick: units.tick,
+    tick: (ms) => atomic(() => units.tick(ms)),
     start(intervalMs = 1000) {
       if (timer) return;
       let last = now();
+      // One transaction a tick for all the units' readings and wear.
       timer = setInterval(() => {
         const t = now();
-        units.tick(t - last);
+        atomic(() => units.tick(t - last));
         last = t;
-        if (dirty && t - lastSave >= SAVE_EVERY_MS) persist();
       }, intervalMs);
       timer.unref?.();
     },
     stop() {
       if (timer) clearInterval(timer);
       timer = undefined;
-      if (dirty) persist();
-    },
-    flush() {
-      if (dirty) persist();
+      store.close();
     },
   };
 }

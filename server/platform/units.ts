@@ -35,9 +35,10 @@ export interface UnitPatch {
 
 export interface UnitsDeps {
   db: PlatformData;
-  persist: () => void;
-  /** marks a change that the next periodic save writes */
-  markDirty: () => void;
+  /** runs a change in one committed transaction on the state as stored */
+  atomic: <T>(fn: () => T) => T;
+  /** reads the state as stored */
+  fresh: <T>(fn: () => T) => T;
   random: () => number;
   /** every open connection, for the frames a unit sends */
   sessions: () => Iterable<SessionState>;
@@ -209,11 +210,11 @@ function patchedUnit(u: UnitRecord, patch: UnitPatch): Partial<UnitRecord> {
 }
 
 export function createUnits(deps: UnitsDeps): Units {
-  const { db, persist, markDirty, random, sessions, loggedIn, now, sharedUnitOffered } = deps;
+  const { db, atomic, fresh, random, sessions, loggedIn, now, sharedUnitOffered } = deps;
   const byPuId = (puId: string) => db.units.find((u) => u.puId === puId);
   const byMac = (mac: string) => db.units.find((u) => u.mac === mac);
-  /** the last pairing of each unit: which connection, logged in as whom, and when */
-  const pairings = new Map<string, { state: SessionState; userName?: string; at: number }>();
+  /** the connection that last paired each unit, by mac (the account and time are on the unit) */
+  const pairedOn = new Map<string, SessionState>();
 
   /** A unit's frames reach every session logged into an account the unit is bound to. */
   function broadcastFrame(u: UnitRecord, frame: string): void {
@@ -233,7 +234,6 @@ export function createUnits(deps: UnitsDeps): Units {
     if (typeof password !== 'string' || password.length > WIFI_PASSWORD_MAX)
       throw new PatchError(`password must be a text of at most ${WIFI_PASSWORD_MAX} characters`);
     db.wifi = { ssid, password };
-    persist();
     return wifi();
   }
 
@@ -249,23 +249,23 @@ export function createUnits(deps: UnitsDeps): Units {
     if (!u) return undefined;
     u.pairing = false;
     u.online = true;
-    pairings.set(u.mac, { state, userName: state.userName, at: now() });
-    persist();
+    u.pairedBy = { userName: state.userName, at: now() };
+    pairedOn.set(u.mac, state);
     return u;
   }
 
   /** Whether this connection, or another of the same account, has just paired the unit. */
-  function justPaired(state: SessionState, userName: string, mac: string): boolean {
-    const p = pairings.get(mac);
+  function justPaired(state: SessionState, userName: string, u: UnitRecord): boolean {
+    const p = u.pairedBy;
     if (!p || now() - p.at > PAIRED_BIND_MS) return false;
-    return p.state === state || p.userName === userName;
+    return pairedOn.get(u.mac) === state || p.userName === userName;
   }
 
   function bind(u: UnitRecord, userName: string, name: string) {
     if (!u.boundTo.includes(userName)) u.boundTo.push(userName);
     u.name = name;
-    pairings.delete(u.mac);
-    persist();
+    delete u.pairedBy;
+    pairedOn.delete(u.mac);
     return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
   }
 
@@ -286,10 +286,10 @@ export function createUnits(deps: UnitsDeps): Units {
     // The account's own unit binds again (the device form does so on every save).
     if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
     const takenElsewhere = u.boundTo.length > 0;
-    if (!takenElsewhere && justPaired(state, a.userName, mac)) return bind(u, a.userName, name);
+    if (!takenElsewhere && justPaired(state, a.userName, u)) return bind(u, a.userName, name);
     return andThen(sharedUnitOffered(a.userName, mac), (offered) => {
       if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-      if (offered) return bind(u, a.userName, name);
+      if (offered) return atomic(() => bind(u, a.userName, name));
       return takenElsewhere
         ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
         : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
@@ -324,7 +324,6 @@ export function createUnits(deps: UnitsDeps): Units {
           broadcastFrame(u, statusFrame(u.settings, u.readings));
         } else if (command) {
           u.settings = applyCommand(u.settings, command);
-          persist();
         }
         return { ok: true, message: '发送成功' };
       },
@@ -379,7 +378,6 @@ export function createUnits(deps: UnitsDeps): Units {
       const u = byPuId(puId);
       if (!u) return undefined;
       Object.assign(u, patchedUnit(u, patch));
-      persist();
       return view(u);
     },
     add() {
@@ -389,7 +387,6 @@ export function createUnits(deps: UnitsDeps): Units {
       db.nextUnit = n + 1;
       const u = boxedUnit(puId, mac);
       db.units.push(u);
-      persist();
       return view(u);
     },
     tick(ms) {
@@ -397,18 +394,19 @@ export function createUnits(deps: UnitsDeps): Units {
       for (const u of db.units) {
         if (!u.frozen) u.readings = drift(u.readings, u.settings, ms, random);
       }
-      markDirty();
     },
     wifi,
     setWifi,
     sessionOps,
     async unbindShared(userName, mac) {
-      const u = byMac(mac);
-      if (!u || !u.boundTo.includes(userName)) return false;
-      if (await sharedUnitOffered(userName, mac)) return false;
-      u.boundTo = u.boundTo.filter((n) => n !== userName);
-      persist();
-      return true;
+      const bound = fresh(() => byMac(mac)?.boundTo.includes(userName));
+      if (!bound || (await sharedUnitOffered(userName, mac))) return false;
+      return atomic(() => {
+        const u = byMac(mac);
+        if (!u || !u.boundTo.includes(userName)) return false;
+        u.boundTo = u.boundTo.filter((n) => n !== userName);
+        return true;
+      });
     },
   };
 }
