@@ -11,7 +11,7 @@ import { Hono } from 'hono';
 
 import { createBackend } from './backend';
 import { createOutboxes } from './outbox';
-import { createPlatformCore } from './platform/core';
+import { createPlatformCore, DamagedStoreError } from './platform/core';
 import { createPlatformApp } from './platform/server';
 import { DEMO_CUSTOMERS } from './seed-data';
 import { compressReplies, serveWebBuild } from './static';
@@ -149,6 +149,10 @@ async function main() {
     if (code === 'EADDRINUSE' || code === 'EACCES') {
       const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be used';
       process.stderr.write(`Port ${port} on ${host} ${why}: stop what holds it or start with PORT=<another port>.\n`);
+      process.exit(1);
+    }
+    if (e instanceof DamagedStoreError) {
+      process.stderr.write(`${e.message}\n`);
       process.exit(1);
     }
     throw e;
