@@ -23,6 +23,8 @@ interface Sample {
   next: number;
   /** to the end of the message's microtasks, where the store's commit lands */
   ms: number;
+  /** the handler alone: parsing, decoding, the dispatch and the store's listeners, before React renders */
+  handler: number;
 }
 
 interface Probe {
@@ -59,9 +61,10 @@ const PROBE = `(() => {
           return handler.call(this, ev);
         } finally {
           var sync;
+          var handled = performance.now() - start;
           queueMicrotask(function () { sync = performance.now() - start; });
           waiting.push(function (end) {
-            if (probe.measuring) probe.samples.push({ kind: kind, next: end - start, ms: sync });
+            if (probe.measuring) probe.samples.push({ kind: kind, next: end - start, ms: sync, handler: handled });
           });
           channel.port2.postMessage(0);
         }
@@ -103,15 +106,20 @@ const line = (label: string, values: number[]) => {
 
 runBench('tick', async (url, flavour) => {
   const probe = await session(url, flavour);
-  const frames = probe.samples.filter((s) => s.kind === 'frame').map((s) => s.ms);
+  const frameSamples = probe.samples.filter((s) => s.kind === 'frame');
+  const frames = frameSamples.map((s) => s.ms);
   const replies = probe.samples.filter((s) => s.kind === 'reply').map((s) => s.ms);
   const p95 = stats(frames).p95;
   return [
     `${flavour} flavour, ${SECONDS} s at ${THROTTLE}× CPU slowdown:`,
     line('status frame: message → decode → dispatch → commit', frames),
     line(
+      '  of which the handler, before React renders',
+      frameSamples.map((s) => s.handler),
+    ),
+    line(
       '  up to the next task (adds layout, paint, deferred renders)',
-      probe.samples.filter((s) => s.kind === 'frame').map((s) => s.next),
+      frameSamples.map((s) => s.next),
     ),
     line('other replies (command answers, online map, …)', replies),
     `  long tasks: ${probe.longTasks}`,

@@ -10,11 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { useReadingsShown, useReadingsStale } from './linkState';
 import { PM25_COLOURS, vocText } from './readings';
+import { useStatusField } from './statusFeed';
 import { TrendCard } from './Trend';
 
 const filterBg = require('../image/device-card-filter.png');
@@ -29,8 +29,9 @@ const BAR_PER_PERCENT = 0.5;
 /** Shown for a reading until the selected unit's first frame: a zero would look like a real reading. */
 export const NO_READING = '—';
 
-// Each reading's text (and bar) reads only its own reading from the store, so a frame redraws
-// only the texts whose reading changed; the cards around them never redraw for a frame.
+// Each reading's text (and bar) reads only its own reading of the stored status, and hears only of
+// changes to it, so a frame redraws only the texts whose reading changed; the cards around them
+// never redraw for a frame.
 
 type Reading = 'lvWang' | 'voc' | 'co2' | 'pm25' | 'wenDu' | 'shiDu';
 
@@ -39,7 +40,7 @@ const asPercent = (n: number) => `${n}%`;
 const asDegrees = (n: number) => `${n}℃`;
 
 function useReading(reading: Reading): number | undefined {
-  const value = useAppSelector((s) => s.deviceData[reading] ?? 0);
+  const value = useStatusField(reading) ?? 0;
   return useReadingsShown() ? value : undefined;
 }
 

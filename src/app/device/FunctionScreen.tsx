@@ -13,7 +13,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { onFrame, sendDevice, type BridgeResult } from '../bridge';
 import { WheelPicker } from '../components/pickers';
 import { toastShort } from '../core/notices';
-import { type DeviceStatus, useAppSelector, useAppStore } from '../core/store';
+import { type DeviceStatus, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import {
   decodeDeviceStatus,
@@ -43,6 +43,7 @@ import {
   type PendingPresses,
   type PressGroup,
 } from './pending';
+import { useStatusField } from './statusFeed';
 
 type Fan = 'exhaust' | 'supply';
 type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -119,7 +120,7 @@ const SettingButton = memo(function SettingButton({
   reason,
   onSend,
 }: SettingButtonProps) {
-  const on = useAppSelector((s) => s.deviceData[flag] === true);
+  const on = useStatusField(flag) === true;
   const off = reason !== undefined;
   return (
     <Pressable
@@ -155,7 +156,7 @@ const FanButton = memo(function FanButton({
   pending: boolean;
   onOpen(fan: Fan): void;
 }) {
-  const speed = useAppSelector((s) => s.deviceData[field] ?? '停止');
+  const speed = useStatusField(field) ?? '停止';
   const off = reason !== undefined;
   return (
     <Pressable
@@ -198,7 +199,9 @@ function usePendingPresses(): [PendingPresses, PendingMap] {
   useEffect(() => {
     // Every status frame is read, also one that changes nothing in the store: pressing a setting
     // that is already on is confirmed by the next frame that still reports it.
-    const frames = onFrame((frame) => presses.status(decodeDeviceStatus(frame)));
+    const frames = onFrame((frame) => {
+      if (presses.waiting()) presses.status(decodeDeviceStatus(frame));
+    });
     return () => {
       frames.remove();
       presses.clear();

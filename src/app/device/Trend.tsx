@@ -17,20 +17,34 @@ const DOT = 4;
 
 /** One minute's dot; a frame redraws only the minutes whose reading (or the scale) changed. */
 const Slot = memo(function Slot({ offset }: { offset: number | null }) {
-  return <View style={styles.slot}>{offset !== null && <View style={[styles.dot, { bottom: offset }]} />}</View>;
+  return <View style={styles.slot}>{offset !== null && <View style={dotAt(offset)} />}</View>;
 });
 
+const dotAt = (offset: number) => [styles.dot, { bottom: offset }];
+
 /** The current minute's dot, the one part of the trend that a frame within the minute moves. */
-const CurrentSlot = memo(function CurrentSlot({
-  device,
-  series,
+function CurrentDot({ device, series, top }: { device: string | null | undefined; series: TrendSeries; top: number }) {
+  const offset = useTrendCurrentOffset(device, series, top, HEIGHT - DOT);
+  return offset === null ? null : <View style={dotAt(offset)} />;
+}
+
+/**
+ * The minutes before the current one, as one element beside it: React passes over them as one
+ * when a frame moves only the current dot, rather than over each of the minutes.
+ */
+const PastSlots = memo(function PastSlots({
+  past,
+  first,
   top,
 }: {
-  device: string | null | undefined;
-  series: TrendSeries;
+  past: (number | null)[];
+  first: number;
   top: number;
 }) {
-  return <Slot offset={useTrendCurrentOffset(device, series, top, HEIGHT - DOT)} />;
+  return past.map((v, i) => (
+    // Keyed by the minute, so when the window moves on each minute keeps its dot.
+    <Slot key={first + i} offset={v === null ? null : dotOffset(v, top, HEIGHT - DOT)} />
+  ));
 });
 
 /** One series as a dot per minute, scaled to a round step above the series' highest value. */
@@ -50,11 +64,10 @@ const Series = memo(function Series({
     <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟`}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.plot} testID={`trend-${label}`}>
-        {past.map((v, i) => (
-          // Keyed by the minute, so when the window moves on each minute keeps its dot.
-          <Slot key={first + i} offset={v === null ? null : dotOffset(v, top, HEIGHT - DOT)} />
-        ))}
-        <CurrentSlot key={first + past.length} device={device} series={series} top={top} />
+        <PastSlots past={past} first={first} top={top} />
+        <View style={styles.slot}>
+          <CurrentDot device={device} series={series} top={top} />
+        </View>
       </View>
     </View>
   );

@@ -70,38 +70,40 @@ export function resetDeviceStatus(): DeviceStatus {
   };
 }
 
-const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
-
-/** Byte i of a frame as its two characters, or undefined when the frame does not hold it. */
-function group(frame: string, i: number): string | undefined {
-  const text = frame.slice(2 * i, 2 * i + 2);
-  return text.length === 2 ? text : undefined;
+/** The value of one hexadecimal digit's character code, or -1 for any other character. */
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48; // 0-9
+  if (code >= 65 && code <= 70) return code - 55; // A-F
+  if (code >= 97 && code <= 102) return code - 87; // a-f
+  return -1;
 }
 
-/** Byte i as a number, or undefined when it is missing or not two hex digits. */
-function byteAt(frame: string, i: number): number | undefined {
-  const text = group(frame, i);
-  return text !== undefined && HEX_PAIR.test(text) ? parseInt(text, 16) : undefined;
+/**
+ * Byte i as a number, or -1 when the frame does not hold it or its two characters are not hex
+ * digits. Read from the character codes: a frame comes every 2 s, and it needs no substrings.
+ */
+function byteAt(frame: string, i: number): number {
+  if (2 * i + 2 > frame.length) return -1;
+  const high = hexDigit(frame.charCodeAt(2 * i));
+  const low = hexDigit(frame.charCodeAt(2 * i + 1));
+  return high < 0 || low < 0 ? -1 : high * 16 + low;
 }
 
-/** Bytes i and i+1 as one number, high byte first; undefined unless both are readable. */
-function wordAt(frame: string, i: number): number | undefined {
+/** Byte i, or 0 when it is not readable. */
+function byteOr0(frame: string, i: number): number {
+  return Math.max(0, byteAt(frame, i));
+}
+
+/** Bytes i and i+1 as one number, high byte first; 0 unless both are readable. */
+function wordOr0(frame: string, i: number): number {
   const high = byteAt(frame, i);
   const low = byteAt(frame, i + 1);
-  return high === undefined || low === undefined ? undefined : high * 256 + low;
+  return high < 0 || low < 0 ? 0 : high * 256 + low;
 }
 
-function fanText(code: string | undefined): FanSpeedText {
-  switch (code) {
-    case '01':
-      return '低速';
-    case '02':
-      return '中速';
-    case '03':
-      return '高速';
-    default:
-      return '停止';
-  }
+/** The fan speed of a code byte: 01 to 03, anything else stopped. */
+function fanText(code: number): FanSpeedText {
+  return code >= 1 && code <= 3 ? FAN_SPEEDS[code] : '停止';
 }
 
 /**
@@ -113,22 +115,23 @@ export function decodeDeviceStatus(frame: string): DeviceStatus {
   const status = resetDeviceStatus();
   if (typeof frame !== 'string') return status;
 
-  status.kaiGuan = group(frame, 4) === '01';
-  const mode = group(frame, 5);
-  status.ziDongMoShi = mode === '01';
-  status.shouDongMoShi = mode === '02';
-  status.dingShiMoShi = mode === '03';
-  status.songFengFengSu = fanText(group(frame, 6));
-  status.paiFengFengSu = fanText(group(frame, 7));
-  const path = group(frame, 8);
-  status.reJiaoHuan = path === '01';
-  status.pangTongFa = path === '02';
+  // A flag or a code byte counts only as the exact digits: "01" is 1, and so is nothing else.
+  status.kaiGuan = byteAt(frame, 4) === 1;
+  const mode = byteAt(frame, 5);
+  status.ziDongMoShi = mode === 1;
+  status.shouDongMoShi = mode === 2;
+  status.dingShiMoShi = mode === 3;
+  status.songFengFengSu = fanText(byteAt(frame, 6));
+  status.paiFengFengSu = fanText(byteAt(frame, 7));
+  const path = byteAt(frame, 8);
+  status.reJiaoHuan = path === 1;
+  status.pangTongFa = path === 2;
 
-  status.wenDu = byteAt(frame, 14) ?? 0;
-  status.shiDu = byteAt(frame, 15) ?? 0;
-  status.pm25 = wordAt(frame, 16) ?? 0;
-  status.co2 = wordAt(frame, 18) ?? 0;
-  status.voc = wordAt(frame, 20) ?? 0;
-  status.lvWang = byteAt(frame, 22) ?? 0;
+  status.wenDu = byteOr0(frame, 14);
+  status.shiDu = byteOr0(frame, 15);
+  status.pm25 = wordOr0(frame, 16);
+  status.co2 = wordOr0(frame, 18);
+  status.voc = wordOr0(frame, 20);
+  status.lvWang = byteOr0(frame, 22);
   return status;
 }

@@ -73,6 +73,14 @@ export function resetLink(): void {
 
 /** A frame came: the readings are fresh, and a unit that answers is online. */
 export function noteFrame(at: number): void {
+  const { frameAt, stale, refusal } = snapshot;
+  if (frameAt !== undefined && !stale && refusal === undefined) {
+    // A frame after a fresh one, as every 2 s: only its time moves, which only the age line reads.
+    if (at === frameAt) return;
+    snapshot = { ...snapshot, frameAt: at };
+    for (const listener of frameListeners) listener();
+    return;
+  }
   update({ frameAt: at, stale: false, refusal: undefined });
 }
 

@@ -72,6 +72,47 @@ describe('waiting presses', () => {
     expect(presses.current()).toEqual({});
   });
 
+  test.each<[string, () => void, boolean]>([
+    ['nothing pressed', () => undefined, false],
+    ['a press waits', () => presses.press(ZI_DONG_MO_SHI), true],
+    [
+      'its status came',
+      () => {
+        presses.press(ZI_DONG_MO_SHI);
+        presses.status(status({ ziDongMoShi: true }));
+      },
+      false,
+    ],
+    [
+      'one of two was confirmed',
+      () => {
+        presses.press(ZI_DONG_MO_SHI);
+        presses.press(SFJ_DI_SU);
+        presses.status(status({ ziDongMoShi: true }));
+      },
+      true,
+    ],
+    [
+      'it timed out',
+      () => {
+        presses.press(PTF_MO_SHI);
+        jest.advanceTimersByTime(CONFIRM_MS);
+      },
+      false,
+    ],
+    [
+      'it was dropped',
+      () => {
+        presses.press(PTF_MO_SHI);
+        presses.drop(PTF_MO_SHI);
+      },
+      false,
+    ],
+  ])('whether a press waits: %s', (_name, steps, expected) => {
+    steps();
+    expect(presses.waiting()).toBe(expected);
+  });
+
   test('no matching status within the time: given up once, and a late status says nothing', () => {
     presses.press(PTF_MO_SHI);
     jest.advanceTimersByTime(CONFIRM_MS - 1);

@@ -89,6 +89,8 @@ export interface PendingPresses {
   /** Ends every wait quietly (the panel goes away). */
   clear(): void;
   current(): PendingMap;
+  /** Whether any press waits, so a status frame needs reading at all. */
+  waiting(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -149,6 +151,10 @@ export function createPendingPresses(handlers: PendingHandlers, timeoutMs = CONF
       changed();
     },
     current: () => waiting,
+    waiting() {
+      for (const _group in waiting) return true;
+      return false;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

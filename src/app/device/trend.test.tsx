@@ -14,6 +14,7 @@ import {
   type TrendPoint,
   useTrendCurrent,
   useTrendPast,
+  useTrendTop,
 } from './trend';
 import { act, render } from '@testing-library/react-native';
 
@@ -94,6 +95,19 @@ describe('per-unit trends', () => {
     expect(trendColumnsOf('A')).toBe(moved);
   });
 
+  test.each<[string, number]>([
+    ['a frame every 2 s', 2000],
+    ['a frame every 0.5 s, so the cap drops points inside the window', 500],
+    ['a frame every 7 s', 7000],
+  ])('over an hour of frames, %s, the columns are always those of the kept points', (_name, everyMs) => {
+    const at = (i: number) => T0 + 13_000 + i * everyMs;
+    for (let i = 0; at(i) < T0 + 2 * TREND_WINDOW_MS; i++) {
+      recordTrend('A', { at: at(i), pm25: (i * 7) % 60, co2: 400 + ((i * 13) % 500) });
+      const { pm25, co2, first } = trendColumnsOf('A');
+      expect({ pm25, co2, first }).toEqual(trendColumns([...trendPoints('A')], at(i)));
+    }
+  });
+
   test('a series whose columns did not move keeps its array, so only the other one redraws', () => {
     recordTrend('A', { at: T0, pm25: 5, co2: 450 });
     const before = trendColumnsOf('A');
@@ -128,6 +142,68 @@ describe('what the panel draws', () => {
     expect(last.past).not.toBe(drawn[0].past);
     expect(last.past[TREND_COLUMNS - 2]).toBe(7);
     expect(last.current).toBe(9);
+    view.unmount();
+  });
+});
+
+describe('the scale a series is drawn on', () => {
+  afterEach(clearTrends);
+
+  function Tops({ onDraw }: { onDraw: (pm25: number, co2: number) => void }) {
+    onDraw(useTrendTop('A', 'pm25'), useTrendTop('A', 'co2'));
+    return null;
+  }
+
+  // Each step is a frame; the tops are what the panel draws after it.
+  test.each<[string, [offsetMs: number, pm25: number, co2: number][], [pm25: number, co2: number]]>([
+    ['no frame yet', [], [1, 1]],
+    ['one frame', [[0, 42, 860]], [50, 1000]],
+    [
+      'the current minute rises past a step',
+      [
+        [0, 42, 860],
+        [2000, 51, 860],
+      ],
+      [100, 1000],
+    ],
+    [
+      'only co2 moves',
+      [
+        [0, 42, 860],
+        [2000, 42, 1200],
+      ],
+      [50, 2000],
+    ],
+    [
+      'the current minute falls back below the step',
+      [
+        [0, 42, 860],
+        [2000, 51, 860],
+        [4000, 42, 860],
+      ],
+      [50, 1000],
+    ],
+    [
+      'an earlier minute still holds the high reading',
+      [
+        [0, 51, 1200],
+        [TREND_COLUMN_MS, 42, 860],
+      ],
+      [100, 2000],
+    ],
+    [
+      'the high minute left the window',
+      [
+        [0, 51, 1200],
+        [TREND_WINDOW_MS, 42, 860],
+      ],
+      [50, 1000],
+    ],
+  ])('%s', async (_name, frames, expected) => {
+    const drawn: [number, number][] = [];
+    const view = await render(<Tops onDraw={(pm25, co2) => drawn.push([pm25, co2])} />);
+    for (const [offset, pm25, co2] of frames) await act(() => recordTrend('A', { at: T0 + offset, pm25, co2 }));
+    expect(drawn[drawn.length - 1]).toEqual(expected);
     view.unmount();
   });
 });

@@ -59,9 +59,21 @@ function sameSeries(a: (number | null)[], b: (number | null)[]): boolean {
 
 const EMPTY: TrendColumns = trendColumns([], 0);
 
+/** The scale tops of `columns`, working out only a series whose column array is new. */
+function topsOf(columns: TrendColumns, kept?: { columns: TrendColumns; top: Record<TrendSeries, number> }) {
+  return {
+    pm25: kept && kept.columns.pm25 === columns.pm25 ? kept.top.pm25 : scaleTop(columns.pm25),
+    co2: kept && kept.columns.co2 === columns.co2 ? kept.top.co2 : scaleTop(columns.co2),
+  };
+}
+
+const EMPTY_TOP = topsOf(EMPTY);
+
 interface Trend {
   points: TrendPoint[];
   columns: TrendColumns;
+  /** each series' scale top over `columns`, worked out once per change rather than at every read */
+  top: Record<TrendSeries, number>;
   /** every column but the current minute's, per series; the same arrays until one of them changes */
   past: Record<TrendSeries, (number | null)[]>;
 }
@@ -85,8 +97,12 @@ const pastOf = (columns: TrendColumns, kept?: Trend['past']): Trend['past'] => {
 /** `columns` with the current minute's reading of each series set; the same object when both already held them. */
 function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
   const last = TREND_COLUMNS - 1;
-  const set = (series: (number | null)[], value: number) =>
-    series[last] === value ? series : [...series.slice(0, last), value];
+  const set = (series: (number | null)[], value: number) => {
+    if (series[last] === value) return series;
+    const next = series.slice();
+    next[last] = value;
+    return next;
+  };
   const pm25 = set(columns.pm25, point.pm25);
   const co2 = set(columns.co2, point.co2);
   return pm25 === columns.pm25 && co2 === columns.co2 ? columns : { ...columns, pm25, co2 };
@@ -94,13 +110,16 @@ function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
 
 export function recordTrend(puId: string, point: TrendPoint): void {
   const known = trends.get(puId);
-  const trend: Trend = known ?? { points: [], columns: EMPTY, past: pastOf(EMPTY) };
+  const trend: Trend = known ?? { points: [], columns: EMPTY, top: EMPTY_TOP, past: pastOf(EMPTY) };
   const before = trend.points.length;
   appendPoint(trend.points, point);
   const dropped = before + 1 - trend.points.length;
   const minute = Math.floor(point.at / TREND_COLUMN_MS);
+  // Dropping the oldest points (each frame does after 30 minutes) empties no minute of the window
+  // while the oldest one kept is still in the window's first minute or before it.
+  const windowKept = dropped === 0 || Math.floor(trend.points[0].at / TREND_COLUMN_MS) <= trend.columns.first;
   let columns: TrendColumns;
-  if (known && dropped === 0 && minute === trend.columns.first + TREND_COLUMNS - 1) {
+  if (known && windowKept && minute === trend.columns.first + TREND_COLUMNS - 1) {
     // Within the minute only its own column can move; the rest stays as drawn.
     columns = withCurrent(trend.columns, point);
   } else {
@@ -120,6 +139,7 @@ export function recordTrend(puId: string, point: TrendPoint): void {
   }
   trends.set(puId, trend);
   if (known && columns === trend.columns) return;
+  trend.top = topsOf(columns, trend);
   trend.columns = columns;
   notify();
 }
@@ -187,7 +207,7 @@ export function dotOffset(value: number, top: number, height: number): number {
 
 /** The top of a series' scale (see `scaleTop`). */
 export function useTrendTop(puId: string | null | undefined, series: TrendSeries): number {
-  const read = () => scaleTop(trendColumnsOf(puId)[series]);
+  const read = () => (trendOf(puId)?.top ?? EMPTY_TOP)[series];
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -202,7 +222,8 @@ export function useTrendFirstMinute(puId: string | null | undefined): number {
  * the scale (and with it every dot) moves only when the readings cross such a step.
  */
 export function scaleTop(values: readonly (number | null)[]): number {
-  const highest = Math.max(1, ...values.map((v) => v ?? 0));
+  let highest = 1;
+  for (const v of values) if (v !== null && v > highest) highest = v;
   const power = 10 ** Math.floor(Math.log10(highest));
   const step = [1, 2, 5, 10].find((m) => m * power >= highest) ?? 10;
   return step * power;
