@@ -3,6 +3,8 @@ jest.mock('./platform/secureBackend', () => require('../../test/memorySecureStor
 // eslint-disable-next-line import/first
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
 // eslint-disable-next-line import/first
+import * as notices from './notices';
+// eslint-disable-next-line import/first
 import { baseUrL } from './settings';
 // eslint-disable-next-line import/first
 import { _load, _sava, closeStorageForTests, initStorage } from './storage';
@@ -31,13 +33,18 @@ const PICTURE = `${baseUrL}upload/0123456789abcdef0123456789abcdef.jpg`;
 const loadToken = () => new Promise<string>((resolve) => void _load('token', resolve));
 
 let backend: ScriptedBackend;
+let toast: jest.SpyInstance;
 
 beforeEach(() => {
   memory.clear();
   closeStorageForTests();
   initStorage();
+  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
-afterEach(() => backend.restore());
+afterEach(() => {
+  backend.restore();
+  toast.mockRestore();
+});
 
 function handlers() {
   const busy: boolean[] = [];
@@ -69,12 +76,13 @@ describe('uploadFile', () => {
     ['a refusal of the picture', { json: { code: 415, message: '只能上传图片文件', data: null }, status: 415 }],
     ['an error status', { status: 502, body: '' }],
     ['a reply without a stored name', { json: { code: 10211, message: '', data: null } }],
-  ] as [string, Answer][])('%s: spinner hidden, no picture, no rejection', async (_case, answer) => {
+  ] as [string, Answer][])('%s: spinner hidden, no picture, no notice, no rejection', async (_case, answer) => {
     backend = scriptBackend({ [PATH]: answer });
     const h = handlers();
     await expect(uploadFile(LOCAL, LOCAL, h)).resolves.toBeUndefined();
     expect(h.busy).toEqual([true, false]);
     expect(h.urls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   test('the spinner stays up while the request is out', async () => {
@@ -162,5 +170,59 @@ describe('uploadFileWithToken', () => {
     await uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u));
     expect(backend.requests[0].headers.token).toBe('-1');
     expect(urls).toEqual([PICTURE]);
+  });
+});
+
+// Both uploaders tell the user why a limit refused the picture: the backend's own text, or a
+// fixed one when the reply carries none.
+const limitRefusals: [string, Answer, string][] = [
+  [
+    'too many uploads (429 with its text)',
+    { json: { code: 10429, message: '上传过于频繁，请12分钟后再试', data: null }, status: 429 },
+    '上传过于频繁，请12分钟后再试',
+  ],
+  [
+    'the stored pictures at quota (507 with its text)',
+    { json: { code: 10507, message: '图片空间已满', data: null }, status: 507 },
+    '图片空间已满',
+  ],
+  ['429 with a body that is not JSON', { status: 429, body: 'slow down' }, '上传失败'],
+  ['507 with a message that is no text', { json: { code: 10507, message: { n: 1 } }, status: 507 }, '上传失败'],
+  [
+    'the limit code behind another error status',
+    { json: { code: 10429, message: '请稍后再试', data: null }, status: 503 },
+    '请稍后再试',
+  ],
+];
+
+describe.each([
+  [
+    'uploadFile',
+    async () => {
+      const h = handlers();
+      await uploadFile(LOCAL, LOCAL, h);
+      expect(h.busy).toEqual([true, false]);
+      return h.urls;
+    },
+  ],
+  [
+    'uploadFileWithToken',
+    async () => {
+      const urls: string[] = [];
+      await uploadFileWithToken(LOCAL, LOCAL, (u) => void urls.push(u));
+      return urls;
+    },
+  ],
+] as [string, () => Promise<string[]>][])('%s refused by a limit', (_name, upload) => {
+  test.each(limitRefusals)('%s: the notice, no picture', async (_case, answer, notice) => {
+    backend = scriptBackend({ [PATH]: answer });
+    await expect(upload()).resolves.toEqual([]);
+    expect(toast.mock.calls).toEqual([[notice]]);
+  });
+
+  test('a stored picture shows no notice', async () => {
+    backend = scriptBackend({ [PATH]: stored() });
+    await expect(upload()).resolves.toEqual([PICTURE]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

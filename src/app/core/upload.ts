@@ -1,11 +1,18 @@
 // The picture upload: outside the gateway and without cookies, since it also serves
 // registration, before anyone is signed in.
+import { noticeOf, toastShort } from './notices';
 import { appendFile } from './platform/formFile';
 import { baseUrL } from './settings';
 import { _load, _sava } from './storage';
 
 const UPLOAD_PATH = 'user/uploadImage';
 const TOKEN_KEY = 'token';
+
+/** Refusals the user can act on: too many uploads for now (429), the stored pictures at quota (507). */
+const LIMIT_STATUSES = [429, 507];
+const LIMIT_CODES = [10429, 10507];
+/** Shown for such a refusal when its reply carries no text. */
+export const UPLOAD_REFUSED = '上传失败';
 
 /** The address image views load a stored picture from. */
 export function pictureUrl(storedName: string): string {
@@ -18,12 +25,28 @@ async function send(localUri: string, fileName: string, headers?: Record<string,
   return fetch(baseUrL + UPLOAD_PATH, { method: 'POST', credentials: 'omit', headers, body: form });
 }
 
+function parsed(text: string): { code?: unknown; message?: unknown; data?: unknown } | null {
+  try {
+    const reply = JSON.parse(text) as unknown;
+    return typeof reply === 'object' && reply !== null ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The stored name from a reply, or undefined. A refused picture (wrong type, too large) comes
- * with an error status and no name: it must not become a picture address.
+ * with an error status and no name: it must not become a picture address. A limit refusal also
+ * tells the user why (how long to wait, or that the pictures are at their quota); other
+ * refusals stay silent.
  */
 async function storedName(response: Response): Promise<string | undefined> {
-  if (!response.ok) return undefined;
+  if (!response.ok) {
+    const reply = parsed(await response.text());
+    if (LIMIT_STATUSES.includes(response.status) || LIMIT_CODES.includes(Number(reply?.code)))
+      toastShort(noticeOf(reply?.message, UPLOAD_REFUSED));
+    return undefined;
+  }
   const reply = JSON.parse(await response.text()) as { data?: unknown } | null;
   const name = reply?.data;
   return typeof name === 'string' && name !== '' ? name : undefined;
@@ -31,8 +54,8 @@ async function storedName(response: Response): Promise<string | undefined> {
 
 /**
  * Uploads a picture with the spinner shown; hands the new picture's address to the screen.
- * No reply, a refusal or a body that is not JSON: spinner hidden, no notice, picture unchanged.
- * Never rejects.
+ * No reply, a refusal or a body that is not JSON: spinner hidden, picture unchanged, a notice
+ * only for a limit refusal. Never rejects.
  */
 export async function uploadFile(
   localUri: string,
