@@ -208,6 +208,8 @@ describe(`registration, profile step (${OS})`, () => {
   test.each([
     ['10056', envelope(10056, '该手机号已注册'), ['该手机号已注册']],
     ['10057', envelope(10057, '邮箱格式错误'), ['邮箱格式错误']],
+    ['10429 (too many tries)', envelope(10429, '注册过于频繁，请59分钟后再试'), ['注册过于频繁，请59分钟后再试']],
+    ['10429 without a text', { json: { code: 10429, message: null } }, ['注册失败']],
     ['another code', envelope(10400, '请求格式错误'), []],
     ['an HTTP error', { status: 500 }, []],
     ['a body that is not JSON', { status: 200, body: 'oops' }, []],

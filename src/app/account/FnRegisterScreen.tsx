@@ -14,7 +14,7 @@ import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
-import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, register } from './api';
+import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, TOO_MANY, register } from './api';
 import { useAvatar } from './useAvatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FnRegister'>;
@@ -59,7 +59,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
     if (reply.code === REGISTERED) {
       toastShort('注册成功');
       navigation_.reset('LoginView');
-    } else if (reply.code === REGISTER_EXISTS || reply.code === REGISTER_REFUSED) {
+    } else if (reply.code === REGISTER_EXISTS || reply.code === REGISTER_REFUSED || reply.code === TOO_MANY) {
       toastShort(noticeOf(reply.message, '注册失败'));
     }
   };

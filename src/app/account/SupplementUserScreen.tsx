@@ -12,7 +12,7 @@ import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
-import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, register } from './api';
+import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, TOO_MANY, register } from './api';
 import { useAvatar } from './useAvatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SupplementUser'>;
@@ -43,7 +43,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
       navigation_.reset('LoginView');
       return;
     }
-    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED)
+    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED || reply?.code === TOO_MANY)
       toastShort(noticeOf(reply.message, '提交失败'));
     setBusy(false);
   };

@@ -12,6 +12,8 @@ export const REGISTER_REFUSED = 10057;
 export const CODE_SENT = 10031;
 export const RESET_OK = 10199;
 export const RESET_NO_CUSTOMER = 10201;
+/** Too many tries from this number or address; the message says how long to wait. */
+export const TOO_MANY = 10429;
 
 /** Signs in; the backend sets the login cookie on 10200. */
 export function login(username: string, password: string) {
@@ -28,7 +30,7 @@ export interface RegisterForm {
   userName: string;
 }
 
-/** Creates the customer record: 10055 created, 10056 and 10057 refused with a message. */
+/** Creates the customer record: 10055 created, 10056 and 10057 refused with a message, 10429 too many tries. */
 export function register(form: RegisterForm) {
   return postOrNothing<Envelope>('customerUser/register', {
     realName: form.realName,
