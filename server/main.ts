@@ -59,6 +59,22 @@ function decoderWasm(): Buffer {
   return readFileSync(fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm'));
 }
 
+// The socket layer reports a socket's error (a message over the size cap among them) as an
+// ErrorEvent, which Node 20 does not define; without one the report itself throws and the
+// session's error handler never runs.
+if (typeof globalThis.ErrorEvent === 'undefined') {
+  class SocketErrorEvent extends Event {
+    readonly error: unknown;
+    readonly message: string;
+    constructor(type: string, init: { error?: unknown; message?: string } = {}) {
+      super(type);
+      this.error = init.error;
+      this.message = init.message ?? (init.error instanceof Error ? init.error.message : '');
+    }
+  }
+  (globalThis as { ErrorEvent?: unknown }).ErrorEvent = SocketErrorEvent;
+}
+
 export async function startServer(opts: ServerOptions) {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const outboxes = createOutboxes();
