@@ -3,14 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
 import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
-import { MineScreen } from '../../profile/MineScreen';
-import { ServiceScreen } from '../../service/ServiceScreen';
 import { toastShort } from '../notices';
 import { OS } from '../os';
 import { showAlert } from '../platform/alert';
 import { type TabIconName, TabIcon } from '../tabIcons';
 import { colors } from '../theme';
 import { EmptyScreen } from './EmptyScreen';
+import { MineScreen, ServiceScreen } from './homeTabScreens';
 
 export type HomeTabParamList = {
   Equipment: undefined;
@@ -56,7 +55,7 @@ export async function offerMall(): Promise<void> {
   ]);
 }
 
-/** The four-tab bar; every tab screen is built at once, and back never switches tabs. */
+/** The four-tab bar; every tab is built at once (the web fills Mine and service in at idle), and back never switches tabs. */
 export function HomeTabs() {
   return (
     <BottomTabNavigator.Navigator

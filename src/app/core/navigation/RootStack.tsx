@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { MineScreen } from '../../profile/MineScreen';
 import type { RootStackParamList } from '../routes';
 import { colors } from '../theme';
+import { MineScreen } from './homeTabScreens';
 import { HomeTabs } from './HomeTabs';
 import {
   AboutScreen,

@@ -1,0 +1,38 @@
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
+
+// Kept in the start-up bundle: the on-demand screens use them as well, and a module that two
+// chunks share goes to a common chunk that the page loads at start.
+import '../../image/profile-avatar-default.png';
+import '../../profile/api';
+import '../platform/contact.shared';
+import type * as HiddenTabs from './hiddenTabs';
+import { MinePlaceholder, ServicePlaceholder } from './TabPlaceholder';
+
+/**
+ * The hidden home tabs, their code asked of `load` when one is first shown. Until then, and while
+ * the code comes, each tab shows its empty frame; the tabs themselves are built at once.
+ */
+export function hiddenTabsLoadedBy(load: () => Promise<typeof HiddenTabs>) {
+  function deferred(pick: (m: typeof HiddenTabs) => ComponentType, Placeholder: ComponentType) {
+    const Loaded = lazy(async () => ({ default: pick(await load()) }));
+    return function DeferredTab() {
+      const focused = useIsFocused();
+      const [shown, setShown] = useState(focused);
+      if (focused && !shown) setShown(true);
+      if (!shown && !focused) return <Placeholder />;
+      return (
+        <Suspense fallback={<Placeholder />}>
+          <Loaded />
+        </Suspense>
+      );
+    };
+  }
+  return {
+    MineScreen: deferred((m) => m.MineScreen, MinePlaceholder),
+    ServiceScreen: deferred((m) => m.ServiceScreen, ServicePlaceholder),
+  };
+}
+
+// The first page draws the device tab only; the first page's bytes stay the device tab's.
+export const { MineScreen, ServiceScreen } = hiddenTabsLoadedBy(() => import('./hiddenTabs'));
