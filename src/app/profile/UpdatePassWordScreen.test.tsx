@@ -11,6 +11,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import {
   type AppStore,
   type DeviceStatus,
+  updateCurrentCuId,
   updateCurrentUserInfo,
   updateCurrrentDevice,
   updateDeviceData,
@@ -26,8 +27,11 @@ const NEW = 'fresh-5678';
 let backend: ScriptedBackend;
 let fake: FakePlatform;
 let toast: jest.SpyInstance;
+/** the platform user id of the phone's login, as start-up or login keeps it in the store */
+let cuId = '';
 
 beforeEach(() => {
+  cuId = '';
   fake = installFakePlatform();
   backend = scriptBackend({
     'customerUser/updateMlPassword': envelope(10208, '修改成功'),
@@ -47,15 +51,21 @@ function signedIn(): AppStore {
     updateCurrentUserInfo(aCustomer({ userName: USER, password: md5(OLD) })),
     updateDeviceDataSource(devices),
     updateCurrrentDevice(devices[0].equipmentNo),
+    updateCurrentCuId(cuId),
   );
 }
 
 /** The phone is logged into the platform, as after start-up or login. */
-const platformLogin = () => expect(fake.session.handle('login', { userName: USER, password: OLD }).ok).toBe(true);
+function platformLogin() {
+  const login = fake.session.handle('login', { userName: USER, password: OLD });
+  expect(login.ok).toBe(true);
+  cuId = String((login.value as { cuId?: unknown }).cuId);
+}
 /** Whether a fresh platform connection can log in with this password. */
 const platformAccepts = (password: string) =>
   fake.core.openSession(() => undefined).handle('login', { userName: USER, password }).ok;
 const platformOps = () => fake.calls.map((c) => c.op);
+const passwordsSet = () => fake.calls.filter((c) => c.op === 'updateUser').map((c) => c.args.password);
 
 async function fill(oldPassword: string, password: string, confirm: string, store: AppStore = signedIn()) {
   await renderScreen('UpdatePassWord', UpdatePassWordScreen, { store, routes: ['HomeScreen', 'LoginView'] });
@@ -115,8 +125,9 @@ describe(`password change: flow (${OS})`, () => {
     const store = await fill(OLD, NEW, NEW);
     await submit();
 
-    expect(platformOpsAtCopy).toEqual(['updateUser']);
-    expect(fake.calls[0].args).toEqual({ userName: USER, password: NEW });
+    // the device list shows the session is logged in: no second login
+    expect(platformOpsAtCopy).toEqual(['deviceList', 'updateUser']);
+    expect(fake.calls[1].args).toEqual({ userName: USER, password: NEW });
     expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
     const [copy, change] = backend.requests;
     expect(copy.fieldNames).toEqual(['username', 'password', 'category']);
@@ -166,14 +177,32 @@ describe(`password change: flow (${OS})`, () => {
     expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
   });
 
-  test('not logged into the platform: the change is held, so the backend goes on but the platform keeps the old password', async () => {
-    await fill(OLD, NEW, NEW);
+  test('not logged into the platform: it logs in with the old password first, so the change applies', async () => {
+    const store = await fill(OLD, NEW, NEW);
     await submit();
-    expect(fake.calls[0]).toEqual({ op: 'updateUser', args: { userName: USER, password: NEW } });
+    expect(platformOps().slice(0, 3)).toEqual(['deviceList', 'login', 'updateUser']);
+    expect(fake.calls[1].args).toEqual({ userName: USER, password: OLD });
+    expect(fake.calls[2].args).toEqual({ userName: USER, password: NEW });
     expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
     expect(stackRoutes()).toEqual(['LoginView']);
-    // only an accepted recovery code confirms a change made outside the account's login
-    expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
+    expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([false, true]);
+    expect(store.getState().currentCuId !== '').toBe(OS === 'ios');
+  });
+
+  test('not logged into the platform and its login refused: "修改失败", nothing changed anywhere', async () => {
+    // the platform account's password is no longer the one typed as the old password
+    const other = fake.core.openSession(() => undefined);
+    expect(other.handle('login', { userName: USER, password: OLD }).ok).toBe(true);
+    expect(other.handle('updateUser', { userName: USER, password: 'elsewhere-1' }).ok).toBe(true);
+    const store = await fill(OLD, NEW, NEW);
+    await submit();
+    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(platformOps()).toEqual(['deviceList', 'login']);
+    expect(backend.requests).toHaveLength(0);
+    expect(spinner()).toBeNull();
+    expect(store.getState().currentUserInfo.userName).toBe(USER);
+    expect(stackRoutes()).toEqual(['UpdatePassWord']);
+    expect([platformAccepts('elsewhere-1'), platformAccepts(NEW)]).toEqual([true, false]);
   });
 
   test('a copy answered with an error code still goes on to the login password', async () => {
@@ -186,41 +215,65 @@ describe(`password change: flow (${OS})`, () => {
   });
 
   test.each([
-    [
-      'an empty reply to the copy',
-      'customerUser/updateMlPassword',
-      { status: 500, body: '' },
-      ['customerUser/updateMlPassword'],
-    ],
-    ['no reply to the copy', 'customerUser/updateMlPassword', { fail: 'offline' }, ['customerUser/updateMlPassword']],
-    [
-      'an empty reply to the change',
-      'user/updatePassword',
-      { status: 502, body: '' },
-      ['customerUser/updateMlPassword', 'user/updatePassword'],
-    ],
-    [
-      'no reply to the change',
-      'user/updatePassword',
-      { fail: 'offline' },
-      ['customerUser/updateMlPassword', 'user/updatePassword'],
-    ],
-  ] as [string, string, Answer, string[]][])(
-    '%s: spinner hidden, nothing shown, nothing undone',
-    async (_case, path, answer, asked) => {
+    ['an empty reply', { status: 500, body: '' }],
+    ['no reply', { fail: 'offline' }],
+  ] as [string, Answer][])(
+    '%s to the copy: the platform gets the old password back, then "修改失败"; the login password is not asked',
+    async (_case, answer) => {
       platformLogin();
-      backend.on(path, answer);
+      let toastsAtUndo = -1;
+      backend.on('customerUser/updateMlPassword', () => {
+        const undo = fake.transport.call;
+        fake.transport.call = (op, args) => {
+          if (op === 'updateUser') toastsAtUndo = toast.mock.calls.length;
+          return undo(op, args);
+        };
+        return answer;
+      });
       const store = await fill(OLD, NEW, NEW);
       await submit();
-      expect(backend.paths()).toEqual(asked);
+      expect(backend.paths()).toEqual(['customerUser/updateMlPassword']);
+      expect(passwordsSet()).toEqual([NEW, OLD]);
+      expect(toastsAtUndo).toBe(0);
+      expect(toast.mock.calls).toEqual([['修改失败']]);
+      expect(spinner()).toBeNull();
+      expect(store.getState().currentUserInfo.userName).toBe(USER);
+      expect(stackRoutes()).toEqual(['UpdatePassWord']);
+      expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
+    },
+  );
+
+  test.each([
+    ['an empty reply', { status: 502, body: '' }],
+    ['no reply', { fail: 'offline' }],
+  ] as [string, Answer][])(
+    '%s to the change after the copy was taken: nothing shown, the new platform password stays with its copy',
+    async (_case, answer) => {
+      platformLogin();
+      backend.on('user/updatePassword', answer);
+      const store = await fill(OLD, NEW, NEW);
+      await submit();
+      expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
       expect(toast).not.toHaveBeenCalled();
       expect(spinner()).toBeNull();
       expect(store.getState().currentUserInfo.userName).toBe(USER);
       expect(stackRoutes()).toEqual(['UpdatePassWord']);
-      // the platform password changed and stays changed
+      expect(passwordsSet()).toEqual([NEW]);
       expect(platformAccepts(NEW)).toBe(true);
     },
   );
+
+  test('the copy and then the change both refused: the platform gets the old password back, "修改失败"', async () => {
+    platformLogin();
+    backend.on('customerUser/updateMlPassword', envelope(10403, '无权操作'));
+    backend.on('user/updatePassword', envelope(10401, '请先登录'));
+    await fill(OLD, NEW, NEW);
+    await submit();
+    expect(passwordsSet()).toEqual([NEW, OLD]);
+    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(stackRoutes()).toEqual(['UpdatePassWord']);
+    expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
+  });
 
   test('the change refused: "修改失败" although the platform password has already changed', async () => {
     platformLogin();

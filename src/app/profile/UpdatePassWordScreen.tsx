@@ -3,7 +3,7 @@ import { md5 } from 'js-md5';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { forgetPlatformLogin, platformLoginOut, platformUpdateUser } from '../bridge';
+import { forgetPlatformLogin, getNewDeviceList, platformLogin, platformLoginOut, platformUpdateUser } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
@@ -13,7 +13,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
-import { updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
+import { updateCurrentCuId, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { PASSWORD_CHANGED, updatePassword } from './api';
 
@@ -33,6 +33,9 @@ export function passwordProblem(
   return undefined;
 }
 
+/** The backend's answer when it has taken the new platform password as its copy. */
+const COPY_TAKEN = 10208;
+
 type Props = NativeStackScreenProps<RootStackParamList, 'UpdatePassWord'>;
 
 /**
@@ -41,6 +44,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'UpdatePassWord'>;
  */
 export function UpdatePassWordScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.currentUserInfo);
+  const cuId = useAppSelector((s) => s.currentCuId);
   const dispatch = useAppDispatch();
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
@@ -52,20 +56,48 @@ export function UpdatePassWordScreen({ navigation }: Props) {
   }, [navigation]);
 
   /**
+   * Makes sure the phone's platform session is logged into the account. A change asked from
+   * outside its login is only held by the platform (until a recovery code confirms it), so it
+   * would never apply. The device list is the one read that needs the login; on a refusal the
+   * session logs in with the password the user has just typed. False when that login fails.
+   */
+  const ensurePlatformLogin = async () => {
+    const list = await getNewDeviceList(OS === 'ios' ? cuId : undefined);
+    if (list.ok) return true;
+    const login = await platformLogin(String(user.mlUsername ?? ''), oldPassword);
+    if (!login.ok) return false;
+    if (OS === 'ios') dispatch(updateCurrentCuId(login.value ?? ''));
+    return true;
+  };
+
+  /**
    * The platform password, then the backend's copy of it, then the login password. Resolves with
-   * the last reply, or undefined once a step stops: no reply stops, and what earlier steps
-   * changed stays changed.
+   * the last reply, or undefined once a step stops. Where the backend is left without the new
+   * platform password (no reply to the copy, or both the copy and the change refused), the
+   * platform gets the old one back, so the two never differ.
    */
   const changePassword = async (username: string) => {
+    if (!(await ensurePlatformLogin())) {
+      toastShort('修改失败');
+      return undefined;
+    }
     const platform = await platformUpdateUser(username, password);
     if (!platform.ok) {
       toastShort('修改失败');
       return undefined;
     }
-    // Whatever it answers, the login password comes next; only no reply stops here.
+    // Whatever it answers, the login password comes next (it sets the copy as well); only no
+    // reply stops here.
     const copied = await updateMlPassword(username, password);
-    if (copied === undefined) return undefined;
-    return updatePassword(oldPassword, password, confirm, username);
+    if (copied === undefined) {
+      await platformUpdateUser(username, oldPassword);
+      toastShort('修改失败');
+      return undefined;
+    }
+    const reply = await updatePassword(oldPassword, password, confirm, username);
+    const copyTaken = (copied as { code?: unknown } | null)?.code === COPY_TAKEN;
+    if (reply && reply.code !== PASSWORD_CHANGED && !copyTaken) await platformUpdateUser(username, oldPassword);
+    return reply;
   };
 
   const navigatePress = async () => {
