@@ -15,6 +15,8 @@ const BANNER = [
   { picture: 'service-banner-visits', label: '安装 报修 维护 在线预约' },
 ];
 const HIDDEN_TAB_PICTURES = [...MINE_PICTURES, ...BANNER.map((b) => b.picture)];
+/** The chunk with the code of the tabs hidden at start (Mine and service). */
+const HIDDEN_TABS_CHUNK = 'hiddenTabs';
 
 /** A file's name without the content hash that the export puts in it (`index-<hash>.js`, `name.<hash>.png`). */
 function chunkName(url: string): string {
@@ -44,6 +46,8 @@ async function openFirstPage(page: Page, origin: string, flavour: Flavour): Prom
 
 /** The chunk names of the pictures requested among `responses`. */
 const picturesIn = (responses: Response[]) => responses.filter(isPicture).map((r) => chunkName(r.url()));
+/** The chunk names of the scripts requested among `responses`. */
+const scriptsIn = (responses: Response[]) => responses.filter(isScript).map((r) => chunkName(r.url()));
 
 /** The picture elements showing the file `picture`, inside `scope`. */
 const pictureIn = (scope: Page | Locator, picture: string, alt?: string) =>
@@ -88,12 +92,20 @@ test.describe('first load', () => {
     expect(sizes.filter(([, bytes]) => bytes > FONT_LIMIT)).toEqual([]);
   });
 
-  test("each hidden tab's pictures come when it is first shown, and are drawn", async ({ page, server, flavour }) => {
+  test("each hidden tab's code and pictures come when it is first shown, and are drawn", async ({
+    page,
+    server,
+    flavour,
+  }) => {
     const responses = await openFirstPage(page, server.url, flavour);
     expect(picturesIn(responses).filter((name) => HIDDEN_TAB_PICTURES.includes(name))).toEqual([]);
 
     responses.length = 0;
     await openTab(page, '我的');
+    // the tab's code comes with its first showing, and its frame gives way to it
+    await expect(text(page, '注销退出')).toBeVisible();
+    await expect(byTestId(page, 'mine-placeholder')).toHaveCount(0);
+    expect(scriptsIn(responses)).toEqual([HIDDEN_TABS_CHUNK]);
     const header = pictureIn(byTestId(page, 'mine-header-picture'), 'profile-header-bg');
     await expect.poll(() => pictureDrawn(header)).toBe(true);
     await expect
@@ -106,10 +118,14 @@ test.describe('first load', () => {
 
     responses.length = 0;
     await openTab(page, '服务');
+    await expect(text(page, '安装预约')).toBeVisible();
+    await expect(byTestId(page, 'service-placeholder')).toHaveCount(0);
     for (const { picture, label } of BANNER) {
       await expect.poll(() => pictureDrawn(pictureIn(page, picture, label))).toBe(true);
     }
     expect(picturesIn(responses)).toEqual(expect.arrayContaining(BANNER.map((b) => b.picture)));
+    // the service tab's code came with Mine's: only the banner's own chunk now
+    expect(scriptsIn(responses)).not.toContain(HIDDEN_TABS_CHUNK);
     await snap(page, 'service-tab');
   });
 });
