@@ -180,6 +180,39 @@ describe('store slices', () => {
     expect(s3.deviceData.pm25).toBe(13);
   });
 
+  describe('a reloaded device list and the selected unit', () => {
+    const selecting = (selected: string, ...lists: (ReturnType<typeof dev>[] | undefined)[]) =>
+      run(
+        a.updateDeviceDataSource([dev(1, 'a'), dev(2, 'b'), dev(3, 'c')]),
+        a.updateCurrrentDevice(selected),
+        ...lists.map((list) => a.updateDeviceDataSource(list)),
+      ).currrentDevice;
+
+    test.each<[string, string, (ReturnType<typeof dev>[] | undefined)[], string | undefined]>([
+      ['the selected unit is still there (not first)', 'QV2', [[dev(3, 'c'), dev(2, 'b')]], 'QV2'],
+      ['the selected unit left: the first remaining one', 'QV2', [[dev(3, 'c'), dev(1, 'a')]], 'QV3'],
+      ['the first unit left: the new first one', 'QV1', [[dev(2, 'b'), dev(3, 'c')]], 'QV2'],
+      ['the only unit left: none', 'QV2', [[]], undefined],
+      ['a list that is no list (null) empties the list: none', 'QV2', [null as never], undefined],
+      ['a reset alone keeps the selection for the reload', 'QV2', [undefined], 'QV2'],
+      ['a reset, then the reload without the unit: the first remaining one', 'QV2', [undefined, [dev(3, 'c')]], 'QV3'],
+      ['a reset, then the reload with the unit: kept', 'QV2', [undefined, [dev(1, 'a'), dev(2, 'b')]], 'QV2'],
+      ['first remaining unit without an equipmentNo: none', 'QV2', [[{ customerEquipmentId: 9 } as never]], undefined],
+    ])('%s', (_name, selected, lists, device) => {
+      expect(selecting(selected, ...lists).device).toBe(device);
+    });
+
+    test('a reload that keeps the unit keeps the same slice, so nothing redraws', () => {
+      const before = run(a.updateDeviceDataSource([dev(1, 'a')]), a.updateCurrrentDevice('QV1'));
+      const after = rootReducer(before, a.updateDeviceDataSource([dev(2, 'b'), dev(1, 'a')]));
+      expect(after.currrentDevice).toBe(before.currrentDevice);
+    });
+
+    test('with nothing selected a reload selects nothing by itself', () => {
+      expect(run(a.updateDeviceDataSource([dev(1, 'a')])).currrentDevice).toEqual({});
+    });
+  });
+
   describe('clearing the customer clears the unit state with it', () => {
     const status = { kaiGuan: true, pm25: 30, co2: 700 } as unknown as Parameters<typeof a.updateDeviceData>[0];
     const signedInWithUnit = () =>

@@ -86,7 +86,25 @@ function emptied<T extends object>(state: T): T {
 
 export function currrentDevice(state: CurrrentDevice = {}, action: AppAction): CurrrentDevice {
   if (clearsCustomer(action)) return emptied(state);
-  return action.type === 'UPDATE_CURRRENT_DEVICE' ? { device: action.data } : state;
+  if (action.type === 'UPDATE_CURRRENT_DEVICE') return { device: action.data };
+  if (action.type === 'UPDATE_DEVICE_DATA_SOURCE') return keptInList(state, action.data);
+  return state;
+}
+
+/**
+ * The selection after the device list is replaced. A unit gone from the list (a withdrawn or
+ * dropped share, a removed unit) is no longer selected, so it is neither shown nor polled: the
+ * first remaining unit takes its place, or none. A reset (no data) and a list that still holds
+ * the unit leave the selection as it is.
+ */
+function keptInList(state: CurrrentDevice, list: DeviceRecord[] | null | undefined): CurrrentDevice {
+  const selected = state.device;
+  if (list === undefined || selected === undefined || selected === null || selected === '') return state;
+  // What is no list empties the list, as the list slice reads it.
+  const units = Array.isArray(list) ? list : [];
+  if (units.some((r) => r?.equipmentNo === selected)) return state;
+  const first = units[0]?.equipmentNo;
+  return typeof first === 'string' && first !== '' ? { device: first } : emptied(state);
 }
 
 export function deviceData(state: Partial<DeviceStatus> = {}, action: AppAction): Partial<DeviceStatus> {
