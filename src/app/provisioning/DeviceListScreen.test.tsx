@@ -200,7 +200,7 @@ describe(`device list actions (${OS})`, () => {
 describe(`device list loads (${OS})`, () => {
   const two = () => [aDevice({ equipmentName: '客厅' }), aDevice({ equipmentName: '卧室' })];
 
-  test("opens with the store's list; the end in view loads the whole list, which replaces it; the selection stays", async () => {
+  test("opens with the store's list; the end in view loads the whole list, which replaces it; a selection the new list lacks moves to its first unit", async () => {
     const store = storeOf(two());
     const selected = store.getState().currrentDevice;
     const fresh = [aDevice({ equipmentName: '书房' })];
@@ -213,7 +213,8 @@ describe(`device list loads (${OS})`, () => {
     expect(store.getState().deviceDataSource.dataList).toEqual(fresh);
     expect(screen.getByText('书房')).toBeTruthy();
     expect(screen.queryByText('客厅')).toBeNull();
-    expect(store.getState().currrentDevice).toBe(selected);
+    expect(selected.device).not.toBe(fresh[0].equipmentNo);
+    expect(store.getState().currrentDevice).toEqual({ device: fresh[0].equipmentNo });
     // every further end-reached (a new content length) loads again; there is no end of data
     await fireEvent(listView(), 'contentSizeChange', 400, 81);
     await act(async () => undefined);
