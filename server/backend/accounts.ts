@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { transact, type Db } from './db';
 import { hashPassword, md5Hex, type Secrets } from './secrets';
 
 export const CUSTOMER_CATEGORY = 2;
@@ -36,7 +36,7 @@ export async function createCustomer(
   existingUserId?: number,
 ): Promise<number> {
   const passwords = await passwordColumns(secrets, input.password);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     let userId = existingUserId;
     if (userId === undefined) {
       const inserted = await trx

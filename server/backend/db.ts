@@ -1,9 +1,20 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Generated, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Generated,
+  type Migration,
+  type MigrationProvider,
+  type Transaction,
+} from 'kysely';
 import path from 'node:path';
+import pg from 'pg';
 
 import { touchPrivate } from './files';
-import { migrations } from './migrations';
+import { migrationsFor } from './migrations';
 
 // Column names are snake_case in the database; the wire records (camelCase) are built in records.ts.
 export interface UsersTable {
@@ -170,14 +181,77 @@ export type Db = Kysely<DB>;
 
 export const DATABASE_FILE = 'backend.sqlite';
 
+/** Where the data lives when it is not the embedded SQLite file of the data folder. */
+export interface PostgresTarget {
+  /** connection string, `postgres://user:password@host:port/database` */
+  url: string;
+  /** schema of the backend's tables, created when missing; else the connection's default */
+  schema?: string;
+}
+
+export type Flavour = 'sqlite' | 'postgres';
+
+/** The PostgreSQL target that `DATABASE_URL` names, if any. */
+export function targetFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresTarget | undefined {
+  const url = env.DATABASE_URL?.trim();
+  return url ? { url } : undefined;
+}
+
+/** Schema names are spliced into SQL (search_path, CREATE SCHEMA), so only plain identifiers pass. */
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// Bigint columns (the millisecond times) and counts come back from pg as text; every value the
+// backend keeps in them fits a double exactly.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
 class StaticMigrations implements MigrationProvider {
+  constructor(private readonly flavour: Flavour) {}
+
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations;
+    return migrationsFor(this.flavour);
   }
 }
 
-/** Opens (or creates) the database in `dataDir` and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<{ db: Db; created: boolean }> {
+/** A connection to the data, without touching the schema. */
+export async function connectDatabase(
+  dataDir: string,
+  target?: PostgresTarget,
+): Promise<{ db: Db; flavour: Flavour; schema?: string }> {
+  if (target) {
+    if (target.schema !== undefined && !SCHEMA_NAME.test(target.schema))
+      throw new Error('database schema: only lowercase letters, digits and _ are allowed');
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      types: pgTypes,
+      max: 10,
+      ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
+    });
+    // An idle connection that the server drops must not take the process down with it.
+    pool.on('error', (err) => console.error(`backend: database connection lost: ${err.message}`));
+    if (target.schema) {
+      const client = await pool.connect().catch(async (err: unknown) => {
+        await pool.end();
+        throw err;
+      });
+      try {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS "${target.schema}"`);
+      } finally {
+        client.release();
+      }
+    }
+    return {
+      db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }),
+      flavour: 'postgres',
+      schema: target.schema,
+    };
+  }
   const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its journal files the database file's mode.
   touchPrivate(file);
@@ -185,14 +259,48 @@ export async function openDatabase(dataDir: string): Promise<{ db: Db; created: 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), flavour: 'sqlite' };
+}
 
-  const migrator = new Migrator({ db, provider: new StaticMigrations() });
-  const applied = (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).length;
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+/**
+ * Opens the database (SQLite in `dataDir` unless a PostgreSQL target is given) and brings its
+ * schema up to date.
+ */
+export async function openDatabase(dataDir: string, target?: PostgresTarget): Promise<{ db: Db; created: boolean }> {
+  const { db, flavour, schema } = await connectDatabase(dataDir, target);
+  try {
+    // The migrator finds its own tables in any schema of the database, so it is told which one.
+    const migrationTableSchema =
+      flavour === 'postgres'
+        ? (schema ?? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name)
+        : undefined;
+    const migrator = new Migrator({ db, provider: new StaticMigrations(flavour), migrationTableSchema });
+    const applied = (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).length;
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error('database migration failed');
+    return { db, created: applied === 0 };
+  } catch (err) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error('database migration failed');
+    throw err;
   }
-  return { db, created: applied === 0 };
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const TRANSACTION_TRIES = 5;
+
+/**
+ * Runs `work` as one transaction that no other request's writes come between. SQLite has one
+ * writer at a time; PostgreSQL runs it serializable and runs it again when it lost to a
+ * concurrent one, so `work` may run more than once and must only touch the database.
+ */
+export async function transact<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= TRANSACTION_TRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
+    }
+  }
 }

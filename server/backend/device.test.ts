@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
-import { signedIn, type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { signedIn, type Client, type TestBackend, withDatabase, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
@@ -75,12 +72,9 @@ const androidEdit = (
 
 /** Sets a share's state the way an answer to the offer would. */
 function setShareState(shareId: number, states: number) {
-  const db = new Database(path.join(backend.dir, 'backend.sqlite'));
-  try {
-    db.prepare('UPDATE shares SET states = ? WHERE id = ?').run(states, shareId);
-  } finally {
-    db.close();
-  }
+  return withDatabase(backend.dir, (db) =>
+    db.updateTable('shares').set({ states }).where('id', '=', shareId).execute(),
+  );
 }
 
 describe('device/save', () => {
@@ -257,7 +251,7 @@ describe('share/delete', () => {
     ['the giver withdraws an accepted share', 2, () => alice],
   ])('%s; the owner keeps the unit', async (_name, states, who) => {
     const [offer] = await devicesOf(bob);
-    setShareState(offer.shareId!, states);
+    await setShareState(offer.shareId!, states);
     expect((await devicesOf(bob))[0].states).toBe(states);
     const reply = await who().post(`/share/delete/${offer.shareId}`);
     expect(reply.body).toEqual({ code: 10216, message: '删除成功', data: null });

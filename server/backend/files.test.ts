@@ -4,9 +4,12 @@ import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
 import { createBackend } from './index';
-import { PNG_BYTES } from './testkit';
+import { onPostgres, PNG_BYTES, testDatabase } from './testkit';
 
 const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
+
+// On PostgreSQL the data folder holds no database file.
+const DATABASE_FILES = onPostgres ? [] : ['backend.sqlite', 'backend.sqlite-wal', 'backend.sqlite-shm'];
 
 async function uploadOne(app: Awaited<ReturnType<typeof createBackend>>['app']): Promise<string> {
   const form = new FormData();
@@ -27,27 +30,24 @@ describe('file modes', () => {
     delete process.env.SECRET_KEY;
     const dir = path.join(root, 'data');
     try {
-      const backend = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true });
+      const backend = await createBackend({
+        dataDir: dir,
+        database: await testDatabase(dir),
+        outboxes: createOutboxes(),
+        seed: true,
+      });
       const name = await uploadOne(backend.app);
       const written = Object.fromEntries(
         await Promise.all(
-          [
-            '.',
-            'backend.sqlite',
-            'backend.sqlite-wal',
-            'backend.sqlite-shm',
-            'secret.key',
-            'upload',
-            `upload/${name}`,
-          ].map(async (p) => [p, await modeOf(path.join(dir, p))] as const),
+          ['.', ...DATABASE_FILES, 'secret.key', 'upload', `upload/${name}`].map(
+            async (p) => [p, await modeOf(path.join(dir, p))] as const,
+          ),
         ),
       );
       await backend.close();
       expect(written).toEqual({
         '.': 0o700,
-        'backend.sqlite': 0o600,
-        'backend.sqlite-wal': 0o600,
-        'backend.sqlite-shm': 0o600,
+        ...Object.fromEntries(DATABASE_FILES.map((file) => [file, 0o600])),
         'secret.key': 0o600,
         upload: 0o700,
         [`upload/${name}`]: 0o600,
@@ -59,15 +59,25 @@ describe('file modes', () => {
 
   it('tightens what an earlier start left open', async () => {
     const dir = path.join(root, 'data');
-    const first = await createBackend({ dataDir: dir, outboxes: createOutboxes(), secretKey: 'k' });
+    const first = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      secretKey: 'k',
+    });
     const name = await uploadOne(first.app);
     await first.close();
-    const loose = ['.', 'backend.sqlite', 'upload', `upload/${name}`];
+    const loose = ['.', ...DATABASE_FILES.slice(0, 1), 'upload', `upload/${name}`];
     for (const p of loose) await fs.chmod(path.join(dir, p), 0o777 & ~0o002);
 
-    const second = await createBackend({ dataDir: dir, outboxes: createOutboxes(), secretKey: 'k' });
+    const second = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      secretKey: 'k',
+    });
     const modes = await Promise.all(loose.map((p) => modeOf(path.join(dir, p))));
     await second.close();
-    expect(modes).toEqual([0o700, 0o600, 0o700, 0o600]);
+    expect(modes).toEqual(loose.map((p) => (p === '.' || p === 'upload' ? 0o700 : 0o600)));
   });
 });

@@ -46,14 +46,18 @@ export type Form = Record<string, string | File | (string | File)[]>;
 /**
  * Reads a form-data or url-encoded body. Any other body (JSON, none) reads as an empty form,
  * so the missing-field checks answer it; a body that claims to be a form but cannot be parsed
- * gives null.
+ * gives null. So does a text with a NUL character, which no field needs and PostgreSQL cannot
+ * store.
  */
 export async function readForm(c: Context): Promise<Form | null> {
+  let form: Form;
   try {
-    return (await c.req.parseBody({ all: true })) as Form;
+    form = (await c.req.parseBody({ all: true })) as Form;
   } catch {
     return null;
   }
+  const texts = Object.values(form).flat();
+  return texts.some((v) => typeof v === 'string' && v.includes('\0')) ? null : form;
 }
 
 /** A text field; a repeated field or a file where text is expected counts as absent. */
@@ -67,12 +71,15 @@ export function fileField(form: Form, name: string): File | undefined {
   return value instanceof File ? value : undefined;
 }
 
-/** Positive integer ids as the app sends them (decimal text). */
+/** Keys are 32-bit integers (PostgreSQL's `integer`), so no record has a larger one. */
+const MAX_KEY = 2 ** 31 - 1;
+
+/** Positive integer ids as the app sends them (decimal text), no larger than a key can be. */
 export function idField(form: Form, name: string): number | undefined {
   const value = field(form, name);
-  if (value === undefined || !/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  if (value === undefined || !/^[1-9][0-9]{0,9}$/.test(value)) return undefined;
   const n = Number(value);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return n <= MAX_KEY ? n : undefined;
 }
 
 /** Exactly 11 characters: 1, then 3/4/5/7/8, then nine digits. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Outboxes } from '../outbox';
 import { createBookingDesk, type BookingDesk } from './bookingDesk';
 import type { Deps } from './context';
-import { openDatabase } from './db';
+import { openDatabase, targetFromEnv, type PostgresTarget } from './db';
 import { prepareDataDir, UPLOAD_FOLDER } from './files';
 import { Code, envelope, Msg } from './http';
 import { createLimits, type LimitSettings } from './limits';
@@ -36,7 +36,11 @@ export interface BackendOptions {
   limits?: Partial<LimitSettings>;
   /** the platform, told of accepted password resets and of ended shares */
   platformLink?: PlatformLink;
+  /** a PostgreSQL database, or the embedded SQLite file of `dataDir`; else `DATABASE_URL`, else SQLite */
+  database?: PostgresTarget | 'sqlite';
 }
+
+export type { PostgresTarget } from './db';
 
 /** What the backend tells the platform in-process. */
 export interface PlatformLink {
@@ -61,7 +65,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   prepareDataDir(opts.dataDir);
   const now = opts.now ?? Date.now;
   const secrets = createSecrets(loadSecretKey(opts.dataDir, opts.secretKey));
-  const { db } = await openDatabase(opts.dataDir);
+  const target = opts.database === undefined ? targetFromEnv() : opts.database === 'sqlite' ? undefined : opts.database;
+  const { db } = await openDatabase(opts.dataDir, target);
   if (opts.seed) await seedDemoData(db, secrets, now());
 
   const deps: Deps = {

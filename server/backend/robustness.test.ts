@@ -6,7 +6,16 @@ import path from 'node:path';
 import { createOutboxes } from '../outbox';
 import { createBackend } from './index';
 import { md5Hex } from './secrets';
-import { ALICE, BOB, signedIn, startBackend, storedBytes, type Client, type TestBackend } from './testkit';
+import {
+  ALICE,
+  BOB,
+  signedIn,
+  startBackend,
+  storedBytes,
+  testDatabase,
+  type Client,
+  type TestBackend,
+} from './testkit';
 
 /** Each envelope endpoint with its success code. */
 const SUCCESS: Record<string, number> = {
@@ -75,6 +84,28 @@ const BAD_BODIES: [string, () => { body?: BodyInit; headers?: Record<string, str
       form.append('password', ALICE.password);
       form.append('userId', '1');
       form.append('userId', '2');
+      return { body: form };
+    },
+  ],
+  [
+    'a NUL character in the texts',
+    () => {
+      const form = new FormData();
+      const texts: Record<string, string> = {
+        username: ALICE.userName,
+        password: ALICE.password,
+        userName: ALICE.userName,
+        category: '2',
+        realName: 'Al\0ice',
+        cellphone: '13800000009',
+        registrationId: 'reg\0id',
+        provinceName: '浙江省\0',
+        cityName: '杭州市',
+        districtName: '西湖区',
+        communityName: 'x',
+      };
+      for (const [name, value] of Object.entries(texts))
+        form.append(name, name === 'username' || name === 'userName' ? `${value}\0` : value);
       return { body: form };
     },
   ],
@@ -164,7 +195,22 @@ describe('malformed requests', () => {
   });
 
   const DELETE_PATHS = ['/emodel/delete/', '/device/delete/', '/share/delete/'];
-  const BAD_IDS = ['abc', '0', '-1', '1.5', '1e3', '0x10', '%20', '007', '99999999999999999999', "1'%20OR%20'1'%3D'1"];
+  // Keys are 32-bit on every database, so a larger number cannot name a record.
+  const LARGEST_KEY = '2147483647';
+  const BAD_IDS = [
+    'abc',
+    '0',
+    '-1',
+    '1.5',
+    '1e3',
+    '0x10',
+    '%20',
+    '007',
+    '2147483648',
+    '9007199254740991',
+    '99999999999999999999',
+    "1'%20OR%20'1'%3D'1",
+  ];
 
   it.each(DELETE_PATHS)('%s with a malformed id answers 10400 and deletes nothing', async (prefix) => {
     const before = {
@@ -182,6 +228,11 @@ describe('malformed requests', () => {
     expect((await alice.post(`${prefix}1/2`)).status).toBe(404);
     expect((await alice.post('/emodel/findByUserId', { offset: '0', limit: '100' })).body).toEqual(before.addresses);
     expect((await alice.post('/device/getCurrentUserDevice')).body).toEqual(before.devices);
+  });
+
+  it.each(DELETE_PATHS)('%s with the largest possible key answers that there is no such record', async (prefix) => {
+    const reply = await alice.post(prefix + LARGEST_KEY);
+    expect(reply.body).toMatchObject({ code: 10404, data: null });
   });
 
   const FORM_IDS: [string, (id: string) => Record<string, string>][] = [
@@ -302,7 +353,13 @@ describe('storage', () => {
 
   it('keeps no password, digest, platform password or session id in the clear', async () => {
     const dir = await freshDir();
-    const backend = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true, secretKey: 'k1' });
+    const backend = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      seed: true,
+      secretKey: 'k1',
+    });
     const secret = 'Zebra#Quartz-91';
     const platformSecret = 'Platform*Otter-77';
     await post(backend.app, '/customerUser/register', {
@@ -337,11 +394,23 @@ describe('storage', () => {
 
   it('keeps its data across a restart, seeds only once and reads the platform password back with the same key', async () => {
     const dir = await freshDir();
-    const first = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true, secretKey: 'k2' });
+    const first = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      seed: true,
+      secretKey: 'k2',
+    });
     await post(first.app, '/customerUser/register', { userName: '15800000006', password: 'pw-6', category: '2' });
     await first.close();
 
-    const second = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true, secretKey: 'k2' });
+    const second = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      seed: true,
+      secretKey: 'k2',
+    });
     const alice = await post(second.app, '/login', {
       username: ALICE.userName,
       password: ALICE.password,
@@ -358,7 +427,12 @@ describe('storage', () => {
     await second.close();
 
     // Another key cannot read the sealed values; the record then carries no platform password.
-    const third = await createBackend({ dataDir: dir, outboxes: createOutboxes(), secretKey: 'other' });
+    const third = await createBackend({
+      dataDir: dir,
+      database: await testDatabase(dir),
+      outboxes: createOutboxes(),
+      secretKey: 'other',
+    });
     const again = await post(third.app, '/login', { username: '15800000006', password: 'pw-6', category: '2' });
     expect((await post(third.app, '/customerUser/findCurrentCustomer', {}, again.cookie)).body.data.mlPassword).toBe(
       '',
@@ -371,14 +445,23 @@ describe('storage', () => {
     delete process.env.SECRET_KEY;
     try {
       const dir = await freshDir();
-      const first = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true });
+      const first = await createBackend({
+        dataDir: dir,
+        database: await testDatabase(dir),
+        outboxes: createOutboxes(),
+        seed: true,
+      });
       const stat = await fs.stat(path.join(dir, 'secret.key'));
       expect(stat.mode & 0o777).toBe(0o600);
       const key = await fs.readFile(path.join(dir, 'secret.key'), 'utf8');
       expect(key.trim()).toMatch(/^[0-9a-f]{64}$/);
       await first.close();
 
-      const second = await createBackend({ dataDir: dir, outboxes: createOutboxes() });
+      const second = await createBackend({
+        dataDir: dir,
+        database: await testDatabase(dir),
+        outboxes: createOutboxes(),
+      });
       expect(await fs.readFile(path.join(dir, 'secret.key'), 'utf8')).toBe(key);
       const login = await post(second.app, '/login', {
         username: ALICE.userName,
@@ -399,7 +482,12 @@ describe('storage', () => {
     process.env.SECRET_KEY = 'from-the-environment';
     try {
       const dir = await freshDir();
-      const backend = await createBackend({ dataDir: dir, outboxes: createOutboxes(), seed: true });
+      const backend = await createBackend({
+        dataDir: dir,
+        database: await testDatabase(dir),
+        outboxes: createOutboxes(),
+        seed: true,
+      });
       await backend.close();
       await expect(fs.stat(path.join(dir, 'secret.key'))).rejects.toThrow();
     } finally {

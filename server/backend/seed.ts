@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { DEMO_BOOKINGS, DEMO_COMMUNITIES, DEMO_CUSTOMERS, DEMO_UNITS, type DemoUnit } from '../seed-data';
 import { createCustomer } from './accounts';
 import { equipmentType } from './catalogue';
-import type { Db } from './db';
+import { transact, type Db } from './db';
 import { timeText } from './records';
 import { isKnownDistrict } from './regions';
 import type { Secrets } from './secrets';
@@ -93,7 +93,7 @@ async function seedAccounts(db: Db, secrets: Secrets, at: number): Promise<void>
     if (ownerId === undefined) throw new Error(`demo unit ${unit.puId} has an unknown owner`);
     const owner = DEMO_CUSTOMERS.find((c) => c.userName === unit.owner);
     const community = await communityId(db, unit.address);
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       const emodel = await trx
         .insertInto('emodels')
         .values({
@@ -151,7 +151,7 @@ const visitTime = (at: number, inDays: number, hour: number) =>
 /** The demo bookings, once per database; a folder seeded before bookings existed gets them too. */
 async function seedBookings(db: Db, at: number): Promise<void> {
   if (await seeded(db, BOOKINGS_SEEDED_KEY)) return;
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     for (const booking of DEMO_BOOKINGS) {
       const owner = await trx
         .selectFrom('users')

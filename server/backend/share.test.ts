@@ -171,7 +171,8 @@ describe('an offer from start to end', () => {
       units.map(async (u) => alice.post('/share/save', await offerFields(alice, carol, u))),
     );
     expect(replies.map((r) => r.body.code)).toEqual([10217, 10217]);
-    expect((await devicesOf(carol)).map((d) => d.equipmentNo)).toEqual(units.map((u) => u.equipmentNo));
+    // The two requests race, so the offers may be stored in either order.
+    expect((await devicesOf(carol)).map((d) => d.equipmentNo).sort()).toEqual(units.map((u) => u.equipmentNo).sort());
   });
 });
 

@@ -1,13 +1,95 @@
 // Helpers for the backend's tests: a backend on a fresh temporary folder and a client that keeps
-// the session cookie the way the app's HTTP client does.
+// the session cookie the way the app's HTTP client does. With TEST_DATABASE_URL set, each test
+// file gets a database of its own on that PostgreSQL server (dropped at the file's end), and each
+// data folder a schema of its own in it (dropped when its backend closes); otherwise the data is
+// the folder's SQLite file. Files run side by side: a database each keeps one file's catalogue
+// reads clear of another file's dropped schemas.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes, type Outboxes } from '../outbox';
+import { connectDatabase, type Db, type PostgresTarget } from './db';
 import { createBackend, type Backend } from './index';
 import type { LimitSettings } from './limits';
+
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** Whether the tests run against PostgreSQL rather than the embedded SQLite file. */
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+const schemas = new Map<string, string>();
+interface FileDatabase {
+  url: string;
+  name: string;
+  /** a connection to this file's database, for dropping schemas and reading what they hold */
+  admin: pg.Pool;
+  /** a connection to the server's database, for creating and dropping this file's */
+  server: pg.Pool;
+}
+let fileDatabase: Promise<FileDatabase> | undefined;
+
+const uniqueName = () => `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+
+async function createFileDatabase(serverUrl: string): Promise<FileDatabase> {
+  const name = uniqueName();
+  const server = new pg.Pool({ connectionString: serverUrl, max: 1 });
+  await server.query(`CREATE DATABASE "${name}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), name, server, admin: new pg.Pool({ connectionString: url.toString(), max: 1 }) };
+}
+
+/** The database of a backend on this data folder: the same one for every start on the folder. */
+export async function testDatabase(dir: string): Promise<PostgresTarget | 'sqlite'> {
+  if (!TEST_DATABASE_URL) return 'sqlite';
+  const { url } = await (fileDatabase ??= createFileDatabase(TEST_DATABASE_URL));
+  let schema = schemas.get(dir);
+  if (!schema) {
+    schema = uniqueName();
+    schemas.set(dir, schema);
+  }
+  return { url, schema };
+}
+
+async function dropTestDatabase(dir: string): Promise<void> {
+  const schema = schemas.get(dir);
+  if (!schema || !fileDatabase) return;
+  schemas.delete(dir);
+  await (await fileDatabase).admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+}
+
+if (TEST_DATABASE_URL) {
+  afterAll(async () => {
+    if (!fileDatabase) return;
+    const { admin, server, name } = await fileDatabase;
+    fileDatabase = undefined;
+    schemas.clear();
+    await admin.end();
+    // Connections a failed test left open would keep the database; autovacuum goes by itself.
+    await server.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND usename = current_user',
+      [name],
+    );
+    await server.query(`DROP DATABASE IF EXISTS "${name}"`);
+    await server.end();
+    // Dropping a database waits for a checkpoint, which takes a while when other files write.
+  }, 60_000);
+}
+
+/** Runs `work` on a connection of its own to the data of the folder's backend. */
+export async function withDatabase<T>(dir: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const target = await testDatabase(dir);
+  const { db } = await connectDatabase(dir, target === 'sqlite' ? undefined : target);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
 
 export const [ALICE, BOB] = DEMO_CUSTOMERS;
 
@@ -36,6 +118,7 @@ export async function startBackend(
     secretKey: opts.secretKey ?? 'test-secret-key',
     now: () => clock.now,
     limits: opts.limits,
+    database: await testDatabase(dir),
   });
   return {
     app: backend.app,
@@ -47,6 +130,7 @@ export async function startBackend(
     client: () => new Client(backend.app),
     async close() {
       await backend.close();
+      await dropTestDatabase(dir);
       await fs.rm(dir, { recursive: true, force: true });
     },
   };
@@ -107,8 +191,25 @@ export class Client {
   }
 }
 
-/** Everything the database has written so far: the main file and its write-ahead log. */
+/**
+ * Everything the database holds: on SQLite the main file and its write-ahead log as written, on
+ * PostgreSQL every row of every table of the folder's schema.
+ */
 export async function storedBytes(dir: string): Promise<Buffer> {
+  const target = await testDatabase(dir);
+  if (target !== 'sqlite' && fileDatabase) {
+    const pool = (await fileDatabase).admin;
+    const tables = await pool.query<{ table_name: string }>(
+      'SELECT table_name FROM information_schema.tables WHERE table_schema = $1 ORDER BY table_name',
+      [target.schema],
+    );
+    const parts: Buffer[] = [];
+    for (const { table_name } of tables.rows) {
+      const rows = await pool.query(`SELECT * FROM "${target.schema}"."${table_name}"`);
+      parts.push(Buffer.from(JSON.stringify(rows.rows)));
+    }
+    return Buffer.concat(parts);
+  }
   const parts: Buffer[] = [];
   for (const name of ['backend.sqlite', 'backend.sqlite-wal']) {
     try {

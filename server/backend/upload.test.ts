@@ -3,7 +3,17 @@ import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
 import { createBackend } from './index';
-import { ALICE, BOB, PNG_BYTES, signedIn, startBackend, storedBytes, type Client, type TestBackend } from './testkit';
+import {
+  ALICE,
+  BOB,
+  PNG_BYTES,
+  signedIn,
+  startBackend,
+  storedBytes,
+  testDatabase,
+  type Client,
+  type TestBackend,
+} from './testkit';
 
 let backend: TestBackend;
 let client: Client;
@@ -205,6 +215,7 @@ describe('stored pictures', () => {
     const orphan = (await upload(PNG_BYTES)).body.data;
     const later = await createBackend({
       dataDir: backend.dir,
+      database: await testDatabase(backend.dir),
       outboxes: createOutboxes(),
       secretKey: 'test-secret-key',
       now: () => backend.clock.now + DAY,

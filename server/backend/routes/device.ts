@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { postEmpty, postForm, type Deps } from '../context';
-import type { Db } from '../db';
+import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { loadDeviceList } from '../records';
 import type { SignedIn } from '../session';
@@ -53,7 +53,7 @@ const unitRow = (db: Db, id: number) =>
  */
 async function saveUnit(c: Context, db: Db, me: SignedIn, unit: UnitForm, form: Form, at: number) {
   // One transaction: no other request's writes come between the checks and the writes.
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const address = await trx
       .selectFrom('emodels')
       .select(['id', 'user_id', 'is_deleted'])
@@ -133,7 +133,7 @@ export function deviceRoutes(app: Hono, deps: Deps): void {
     const owned = ownRecord(c, await unitRow(db, id), me, '设备不存在');
     if ('refusal' in owned) return owned.refusal;
     // Whoever the unit was shared with loses it too, whatever the state of the offer.
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       await trx.updateTable('customer_equipment').set({ is_deleted: 1 }).where('id', '=', id).execute();
       await trx
         .updateTable('shares')

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 
 import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
 import { postForm, type Deps } from '../context';
+import { transact } from '../db';
 import { Code, envelope, field, Msg } from '../http';
 import type { PlatformLink } from '../index';
 import { clientAddress } from '../limits';
@@ -58,7 +59,7 @@ function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | unde
     limits.smsSent(username, address);
     const code = randomDigits(6);
     const at = now();
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', username).where('used', '=', 0).execute();
       await trx.deleteFrom('sms_codes').where('expires_at', '<=', at).execute();
       await trx
@@ -111,7 +112,7 @@ function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | unde
     const passwords = await passwordColumns(secrets, password1);
     const login = await findLogin(db, username);
     if (login && login.customerId !== null) {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         await trx.updateTable('users').set(passwords).where('id', '=', login.id).execute();
         // The platform password was changed to the same value just before this request.
         await trx
@@ -182,7 +183,7 @@ function passwordChangeRoutes(app: Hono, { db, secrets, sessions }: Deps): void 
     if (!login || !(await verifyPassword(oldPassword, login.password_hash)))
       return envelope(c, Code.BAD_INPUT, '原密码错误');
     const passwords = await passwordColumns(secrets, password1);
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       await trx.updateTable('users').set(passwords).where('id', '=', me.userId).execute();
       await trx
         .updateTable('customers')

@@ -4,7 +4,7 @@ import type { Context, Hono } from 'hono';
 
 import { equipmentType, EQUIPMENT_TREE, type EquipmentNode } from '../catalogue';
 import { postEmpty, postForm, type Deps } from '../context';
-import type { Db } from '../db';
+import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { loadReservationPage, RESERVATION_SORT_COLUMNS } from '../records';
 import type { SignedIn } from '../session';
@@ -147,7 +147,7 @@ async function saveBooking(c: Context, db: Db, me: SignedIn, form: Form, at: num
 
   const id = idField(form, 'reservationId');
   if (id === undefined) return envelope(c, Code.BAD_INPUT, '预约ID无效');
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const row = await trx
       .selectFrom('reservations')
       .select(['id', 'user_id', 'is_deleted', 'operation_id'])

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 
 import { CUSTOMER_CATEGORY } from '../accounts';
 import { postEmpty, postForm, type Deps } from '../context';
-import type { Db } from '../db';
+import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, Msg, type Form } from '../http';
 import type { PlatformLink } from '../index';
 import { loadShares } from '../records';
@@ -53,7 +53,7 @@ async function offer(c: Context, db: Db, me: SignedIn, form: Form, at: number) {
   const read = readOffer(form);
   if (typeof read === 'string') return envelope(c, Code.BAD_INPUT, read);
   if (read.customerUserId === me.userId) return envelope(c, Code.BAD_INPUT, '不能分享给自己');
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const unit = await trx
       .selectFrom('customer_equipment')
       .select(['user_id', 'is_deleted'])
@@ -110,7 +110,7 @@ async function answer(c: Context, db: Db, me: SignedIn, form: Form) {
   const text = field(form, 'states');
   const states = text !== undefined && Object.hasOwn(answers, text) ? answers[text] : undefined;
   if (states === undefined) return envelope(c, Code.BAD_INPUT, '分享状态无效');
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const share = await trx
       .selectFrom('shares as s')
       .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
