@@ -78,6 +78,20 @@ function setShareState(shareId: number, states: number) {
 }
 
 describe('device/save', () => {
+  it('gives a unit that two customers add at the same moment to one of them, and tells the other it is taken', async () => {
+    const [aliceForm, bobForm] = await Promise.all(
+      [alice, bob].map(async (client) =>
+        newUnit({ userId: await userIdOf(client), emodelId: await addressFor(client) }),
+      ),
+    );
+    const replies = await Promise.all([alice.post('/device/save', aliceForm), bob.post('/device/save', bobForm)]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([10214, 10403]);
+    const holders = [];
+    for (const client of [alice, bob])
+      if ((await devicesOf(client)).some((d) => d.equipmentNo === SPARE.puId)) holders.push(client);
+    expect(holders).toEqual([replies[0].body.code === 10214 ? alice : bob]);
+  });
+
   it('registers a new unit, which the device list then shows with its address', async () => {
     const emodelId = await addressFor(bob);
     const reply = await bob.post('/device/save', newUnit({ userId: await userIdOf(bob), emodelId }));
