@@ -2,20 +2,13 @@
 // upload folder 0700, the database, its journals, the key and the pictures 0600.
 import fs from 'node:fs';
 import path from 'node:path';
+import { chmodIfThere } from '../fileModes';
 
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
 export const UPLOAD_FOLDER = 'upload';
 const OWN_FILES = ['backend.sqlite', 'backend.sqlite-wal', 'backend.sqlite-shm', 'secret.key'];
-
-function chmodIfThere(file: string, mode: number): void {
-  try {
-    fs.chmodSync(file, mode);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-}
 
 /** Creates the data folder, and tightens the modes of what an earlier start left behind. */
 export function prepareDataDir(dataDir: string): void {

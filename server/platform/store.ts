@@ -8,6 +8,7 @@ import fs from 'fs';
 import path from 'path';
 
 import type { Readings, UnitSettings } from './frames';
+import { chmodIfThere } from '../fileModes';
 
 /** A password change asked for outside the account's own login, waiting for the backend. */
 export interface HeldChange {
@@ -142,14 +143,6 @@ function readLegacy(dataDir: string): PlatformData | undefined {
     throw damaged(LEGACY_FILE, dataDir);
   }
   return data;
-}
-
-function chmodIfThere(file: string, mode: number): void {
-  try {
-    fs.chmodSync(file, mode);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
 }
 
 /**

@@ -77,7 +77,7 @@ describe(`the hidden home tabs in the browser, loaded when first shown (${OS})`,
 });
 
 interface Box {
-  height: number | string | undefined;
+  height: ViewStyle['height'];
   backgroundColor: unknown;
 }
 
