@@ -184,11 +184,22 @@ describe('password recovery', () => {
     ).toBe(10400);
   });
 
-  it('stops accepting a code after five wrong guesses', async () => {
+  it.each([
+    [
+      'one after another',
+      async (guesses: (() => Promise<unknown>)[]) => {
+        for (const guess of guesses) await guess();
+      },
+    ],
+    ['all at once', (guesses: (() => Promise<unknown>)[]) => Promise.all(guesses.map((guess) => guess()))],
+  ])('stops accepting a code after five wrong guesses sent %s', async (_name, send) => {
     await requestCode(backend.client(), ALICE.userName);
     const code = lastSmsCode(backend.outboxes, ALICE.userName);
-    for (let i = 0; i < 5; i += 1) await reset(backend.client(), { forgetPasswordCode: otherCode(code) });
-    expect((await reset(backend.client(), { forgetPasswordCode: code })).body.code).toBe(10400);
+    await send(Array.from({ length: 5 }, () => () => reset(backend.client(), { forgetPasswordCode: otherCode(code) })));
+    expect((await reset(backend.client(), { forgetPasswordCode: code })).body).toMatchObject({
+      code: 10400,
+      message: '验证码错误次数过多，请重新获取验证码',
+    });
   });
 
   it('does not accept a code sent to another number', async () => {

@@ -27,22 +27,32 @@ async function takeCode({ db, secrets, now }: Deps, phone: string, code: string)
     .executeTakeFirst();
   if (!row) return 'none';
   if (row.attempts >= SMS_CODE_ATTEMPTS) return 'spent';
+  // Both updates count in the database, not from the row read above, so guesses sent at the
+  // same moment cannot all pass on one stale count.
   if (row.code_hash !== secrets.mac(`${phone}:${code}`)) {
-    await db
+    const counted = await db
       .updateTable('sms_codes')
-      .set({ attempts: row.attempts + 1 })
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
-      .execute();
-    return row.attempts + 1 >= SMS_CODE_ATTEMPTS ? 'spent' : 'wrong';
+      .where('attempts', '<', SMS_CODE_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst();
+    return counted && counted.attempts < SMS_CODE_ATTEMPTS ? 'wrong' : 'spent';
   }
   const taken = await db
     .updateTable('sms_codes')
     .set({ used: 1 })
     .where('id', '=', row.id)
     .where('used', '=', 0)
+    .where('attempts', '<', SMS_CODE_ATTEMPTS)
     .executeTakeFirst();
-  return taken.numUpdatedRows === 1n ? 'taken' : 'none';
+  if (taken.numUpdatedRows === 1n) return 'taken';
+  return (await codeSpent(db, row.id)) ? 'spent' : 'none';
 }
+
+const codeSpent = async (db: Deps['db'], id: number) =>
+  ((await db.selectFrom('sms_codes').select('attempts').where('id', '=', id).executeTakeFirst())?.attempts ?? 0) >=
+  SMS_CODE_ATTEMPTS;
 
 /** Recovery: a texted code, then a new password with it. */
 function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | undefined): void {
