@@ -77,7 +77,10 @@ async function setStatus(store: ReturnType<typeof panelStore>, changes: Partial<
   });
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+/** A fan button is named with the speed it shows after the fan: found here by the fan alone. */
+const FANS = ['排风', '送风'];
+const button = (name: string) =>
+  screen.getByRole('button', { name: FANS.includes(name) ? new RegExp(`^${name} `) : name });
 const lit = (name: string) => {
   const b = button(name);
   const on = b.props.accessibilityState?.selected === true;
@@ -418,5 +421,80 @@ describe(`offline controls (${OS})`, () => {
     expect(button('热交换').props.accessibilityHint).toBeUndefined();
     await press('热交换');
     expect(frames()).toHaveLength(1);
+  });
+});
+
+describe(`what a screen reader hears of the controls (${OS})`, () => {
+  interface Heard {
+    name: string;
+    selected: boolean;
+    busy: boolean;
+    disabled: boolean;
+  }
+  /** Every control of the panel, in order, as its name and states. */
+  const heard = (): Heard[] =>
+    [...SETTINGS, ...FANS].map((n) => {
+      const b = button(n);
+      const state = b.props.accessibilityState ?? {};
+      return {
+        name: b.props.accessibilityLabel,
+        selected: state.selected === true,
+        busy: state.busy === true,
+        disabled: state.disabled === true,
+      };
+    });
+  const states = (selected: string[], busy: string[], disabled: boolean, fans: [string, string]): Heard[] =>
+    [...SETTINGS, ...fans].map((name) => ({
+      name,
+      selected: selected.includes(name),
+      busy: busy.includes(name),
+      disabled,
+    }));
+
+  test.each([
+    {
+      case: 'the reported settings selected, the fans named with their speeds',
+      status: { ziDongMoShi: true, reJiaoHuan: true, songFengFengSu: '高速', paiFengFengSu: '停止' },
+      arrange: async () => undefined,
+      expected: states(['自动模式', '热交换'], [], false, ['排风 停止', '送风 高速']),
+    },
+    {
+      case: 'a pressed mode busy until the unit answers, the others not',
+      status: { shouDongMoShi: true, pangTongFa: true, songFengFengSu: '低速', paiFengFengSu: '中速' },
+      arrange: async () => {
+        fake.hold();
+        await press('定时模式');
+      },
+      expected: states(['手动模式', '旁通阀'], ['定时模式'], false, ['排风 中速', '送风 低速']),
+    },
+    {
+      case: 'a fan busy while its new speed waits',
+      status: { songFengFengSu: '低速', paiFengFengSu: '低速' },
+      arrange: async () => {
+        await press('排风');
+        await turnTo('高速');
+        fake.hold();
+        await fireEvent.press(screen.getByText('确认'));
+        await flush();
+      },
+      expected: states([], ['排风 低速'], false, ['排风 低速', '送风 低速']),
+    },
+    {
+      case: 'every control disabled while the unit is offline, the selection still told',
+      status: { dingShiMoShi: true, songFengFengSu: '中速' },
+      more: [updateDeviceDataState({ [LIVING]: 0 })],
+      arrange: async () => undefined,
+      expected: states(['定时模式'], [], true, ['排风 停止', '送风 中速']),
+    },
+  ] as {
+    case: string;
+    status: Partial<DeviceStatus>;
+    more?: AppAction[];
+    arrange: () => Promise<void>;
+    expected: Heard[];
+  }[])('$case', async ({ status, more = [], arrange, expected }) => {
+    await mountPanel(panelStore(updateDeviceData({ ...resetDeviceStatus(), ...status }), ...more));
+    await arrange();
+    expect(heard()).toEqual(expected);
   });
 });

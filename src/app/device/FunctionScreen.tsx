@@ -13,6 +13,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { onFrame, sendDevice, type BridgeResult } from '../bridge';
 import { WheelPicker } from '../components/pickers';
 import { toastShort } from '../core/notices';
+import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import {
@@ -88,6 +89,19 @@ interface Blocked {
   reason?: string;
 }
 
+/**
+ * The browser's accessibility tree shows no selected state on a button: there a setting's state
+ * goes out as pressed, beside the selected state the phones' readers announce.
+ */
+function pressedOnWeb(on: boolean): object {
+  return IS_WEB ? { 'aria-pressed': on } : {};
+}
+
+/** A fan button's name: the fan and the speed it shows, as the reader hears them together. */
+export function fanName(name: string, speed: string): string {
+  return `${name} ${speed}`;
+}
+
 /** The mark of a control that waits for the unit; a screen reader hears it as its label. */
 function PendingMark({ on }: { on: boolean }) {
   return (
@@ -132,8 +146,9 @@ const SettingButton = memo(function SettingButton({
       accessibilityHint={reason}
       accessibilityState={{ selected: on, busy: pending, disabled: off }}
       aria-busy={pending}
+      {...pressedOnWeb(on)}
     >
-      <Feather name={icon} size={26} color={on ? colors.white : colors.rowIcon} />
+      <Feather name={icon} size={26} color={on ? colors.white : colors.rowIcon} aria-hidden />
       <Text style={[styles.settingLabel, on && styles.settingLabelOn]}>{label}</Text>
       {pending && <PendingMark on={on} />}
     </Pressable>
@@ -164,7 +179,7 @@ const FanButton = memo(function FanButton({
       onPress={() => onOpen(fan)}
       disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={fanName(name, speed)}
       accessibilityHint={reason}
       accessibilityState={{ busy: pending, disabled: off }}
       aria-busy={pending}
