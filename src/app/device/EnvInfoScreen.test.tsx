@@ -310,6 +310,82 @@ describe(`environment panel (${OS})`, () => {
   });
 });
 
+describe(`readings as a screen reader hears them (${OS})`, () => {
+  const SPOKEN = ['lvWang', 'voc', 'co2', 'pm25', 'wenDu', 'shiDu'];
+  const heard = () =>
+    [
+      ...SPOKEN.map((r) => (r === 'lvWang' ? screen.getByLabelText(/^滤网剩余 /) : screen.getByTestId(`reading-${r}`))),
+      screen.getByLabelText(/^工作状态 /),
+    ].map((cell) => cell.props.accessibilityLabel);
+
+  test.each([
+    {
+      case: 'before the first frame every reading is told as none yet',
+      frame: undefined,
+      spoken: [
+        '滤网剩余 暂无读数',
+        'VOC 暂无读数',
+        'CO2 暂无读数',
+        'PM2.5 暂无读数',
+        '温度 暂无读数',
+        '湿度 暂无读数',
+        '工作状态 暂无读数',
+      ],
+    },
+    {
+      case: 'a frame gives each reading one name with its value, unit and the PM2.5 band',
+      frame: statusFrame({
+        14: hex2(24),
+        15: hex2(52),
+        16: '00',
+        17: hex2(22),
+        18: '03',
+        19: '4D',
+        21: '06',
+        22: hex2(86),
+      }),
+      spoken: [
+        '滤网剩余 86%',
+        'VOC 0.6 ppm',
+        'CO2 845 ppm',
+        'PM2.5 22 微克每立方米, 良',
+        '温度 24 摄氏度',
+        '湿度 52%',
+        '工作状态 正常工作',
+      ],
+    },
+    {
+      case: 'a heavy PM2.5 is told as heavy, not by its colour alone',
+      frame: pm25Frame(121),
+      spoken: [
+        '滤网剩余 80%',
+        'VOC 0 ppm',
+        'CO2 0 ppm',
+        'PM2.5 121 微克每立方米, 重度污染',
+        '温度 0 摄氏度',
+        '湿度 0%',
+        '工作状态 正常工作',
+      ],
+    },
+  ])('$case', async ({ frame, spoken }) => {
+    fake.hold();
+    await mount();
+    if (frame) await inject(frame);
+    expect(heard()).toEqual(spoken);
+    // Each reading is one element: its loose texts are not separate stops for the reader.
+    for (const r of SPOKEN.filter((r) => r !== 'lvWang'))
+      expect(screen.getByTestId(`reading-${r}`).props.accessible).toBe(true);
+  });
+
+  test('the PM2.5 cell keeps its band colour beside the band told in words', async () => {
+    fake.hold();
+    await mount();
+    await inject(pm25Frame(121));
+    expect(pm25Fill()).toBe('#d91815');
+    expect(screen.getByTestId('reading-pm25').props.accessibilityLabel).toMatch(/重度污染$/);
+  });
+});
+
 describe(`push registration and filter reminder (${OS})`, () => {
   test('a customer signed in at mount registers the push id once, fields in order', async () => {
     const push = installPush();

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -8,12 +8,14 @@ import {
   Text,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 
+import { IS_WEB } from '../core/os';
 import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { useReadingsShown, useReadingsStale } from './linkState';
-import { PM25_COLOURS, vocText } from './readings';
+import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
 import { useStatusField } from './statusFeed';
 import { TrendCard } from './Trend';
 
@@ -44,6 +46,37 @@ function useReading(reading: Reading): number | undefined {
   return useReadingsShown() ? value : undefined;
 }
 
+/**
+ * A phone's reader takes an accessible view as one element and skips what it holds; the browser
+ * still lists the texts inside, so there they are hidden.
+ */
+const HIDDEN_IN_BROWSER = IS_WEB ? { 'aria-hidden': true } : {};
+
+/**
+ * One reading as the reader hears it: a single element named with the value, its unit and, for
+ * PM2.5, its band. The texts drawn inside are hidden from the reader, which would hear them as
+ * loose pieces ("24", "ug/m³"). Only this cell's name follows its reading; its drawn texts are
+ * the same memoised elements as before.
+ */
+function SpokenReading({
+  reading,
+  style,
+  testID,
+  children,
+}: {
+  reading: Reading;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const value = useReading(reading);
+  return (
+    <View style={style} accessible role="group" accessibilityLabel={spokenReading(reading, value)} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 /** A reading as bare text: what a frame redraws is this string, not the styled text around it. */
 function ReadingValue({ reading, format }: { reading: Reading; format: (n: number) => string }) {
   const value = useReading(reading);
@@ -63,7 +96,7 @@ const ReadingText = memo(function ReadingText({
   fit?: boolean;
 }) {
   return (
-    <Text style={style} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit}>
+    <Text style={style} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit} {...HIDDEN_IN_BROWSER}>
       <ReadingValue reading={reading} format={format} />
     </Text>
   );
@@ -71,22 +104,36 @@ const ReadingText = memo(function ReadingText({
 
 /** The working state line: known once the unit has reported. */
 function WorkState() {
-  return <Text style={styles.filterValue}>{useReadingsShown() ? '正常工作' : NO_READING}</Text>;
+  const state = useReadingsShown() ? '正常工作' : NO_READING;
+  return (
+    <View
+      style={styles.filterRow}
+      accessible
+      role="group"
+      accessibilityLabel={`工作状态 ${state === NO_READING ? NO_READING_SPOKEN : state}`}
+    >
+      <Text style={styles.filterLabel} {...HIDDEN_IN_BROWSER}>
+        工作状态
+      </Text>
+      <Text style={styles.filterValue} {...HIDDEN_IN_BROWSER}>
+        {state}
+      </Text>
+    </View>
+  );
 }
 
 const FilterCard = memo(function FilterCard() {
   return (
     <ImageBackground source={filterBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
       <Text style={styles.cardTitle}>滤网使用状况</Text>
-      <View style={styles.filterRow}>
-        <Text style={styles.filterLabel}>剩余可用</Text>
+      <SpokenReading reading="lvWang" style={styles.filterRow}>
+        <Text style={styles.filterLabel} {...HIDDEN_IN_BROWSER}>
+          剩余可用
+        </Text>
         <ReadingText reading="lvWang" format={asPercent} style={styles.filterValue} />
-      </View>
+      </SpokenReading>
       <View style={styles.whiteLine} />
-      <View style={styles.filterRow}>
-        <Text style={styles.filterLabel}>工作状态</Text>
-        <WorkState />
-      </View>
+      <WorkState />
     </ImageBackground>
   );
 });
@@ -103,7 +150,7 @@ interface CircleProps {
 const Circle = memo(function Circle({ reading, format, unit, label, fill, testID }: CircleProps) {
   const filled = fill !== undefined;
   return (
-    <View style={styles.circleCell}>
+    <SpokenReading reading={reading} style={styles.circleCell} testID={`reading-${reading}`}>
       <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]} testID={testID}>
         <ReadingText
           reading={reading}
@@ -111,10 +158,14 @@ const Circle = memo(function Circle({ reading, format, unit, label, fill, testID
           style={filled ? styles.circleValueOnFill : styles.circleValue}
           fit
         />
-        <Text style={filled ? styles.circleUnitOnFill : styles.circleUnit}>{unit}</Text>
+        <Text style={filled ? styles.circleUnitOnFill : styles.circleUnit} {...HIDDEN_IN_BROWSER}>
+          {unit}
+        </Text>
       </View>
-      <Text style={styles.circleLabel}>{label}</Text>
-    </View>
+      <Text style={styles.circleLabel} {...HIDDEN_IN_BROWSER}>
+        {label}
+      </Text>
+    </SpokenReading>
   );
 });
 
@@ -159,14 +210,16 @@ const ClimateRow = memo(function ClimateRow({
   format: (n: number) => string;
 }) {
   return (
-    <View style={styles.climateRow}>
-      <Text style={styles.climateLabel}>{label}</Text>
-      <Image source={picture} style={styles.climatePicture} />
+    <SpokenReading reading={reading} style={styles.climateRow} testID={`reading-${reading}`}>
+      <Text style={styles.climateLabel} {...HIDDEN_IN_BROWSER}>
+        {label}
+      </Text>
+      <Image source={picture} style={styles.climatePicture} {...HIDDEN_IN_BROWSER} />
       <View style={styles.barTrack}>
         <ReadingBar reading={reading} perUnit={perUnit} testID={`bar-${label}`} />
       </View>
       <ReadingText reading={reading} format={format} style={styles.climateValue} />
-    </View>
+    </SpokenReading>
   );
 });
 
