@@ -10,6 +10,7 @@ import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono } from 'hono';
 
 import { createBackend } from './backend';
+import { DamagedDatabaseError } from './backend/db';
 import { createOutboxes } from './outbox';
 import { createPlatformCore, DamagedStoreError } from './platform/core';
 import { createPlatformApp } from './platform/server';
@@ -167,7 +168,7 @@ async function main() {
       process.stderr.write(`Port ${port} on ${host} ${why}: stop what holds it or start with PORT=<another port>.\n`);
       process.exit(1);
     }
-    if (e instanceof DamagedStoreError) {
+    if (e instanceof DamagedStoreError || e instanceof DamagedDatabaseError) {
       process.stderr.write(`${e.message}\n`);
       process.exit(1);
     }

@@ -1,11 +1,16 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type Generated,
+  type SqliteDialectConfig,
   type Migration,
   type MigrationProvider,
   type Transaction,
@@ -252,14 +257,63 @@ export async function connectDatabase(
       schema: target.schema,
     };
   }
+  return {
+    db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: openSqlite(dataDir) }) }),
+    flavour: 'sqlite',
+  };
+}
+
+/**
+ * Transactions that take the write lock when they begin. A plain (deferred) one that has read
+ * and then writes fails at once, without waiting, when another server on the same file wrote in
+ * between; an immediate one waits its turn (the busy timeout) before reading anything.
+ */
+class WriterSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriterSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WriterSqliteDriver(this.settings);
+  }
+}
+
+/** A database file that cannot be read; the message is the one line to show. */
+export class DamagedDatabaseError extends Error {}
+
+const isCorruption = (err: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String((err as { code?: unknown }).code));
+
+/** Milliseconds a statement waits for another server's write on the same file before it fails. */
+const BUSY_TIMEOUT = 5000;
+
+/** Opens the data folder's database file. Throws DamagedDatabaseError when it cannot be read. */
+function openSqlite(dataDir: string): Database.Database {
   const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its journal files the database file's mode.
   touchPrivate(file);
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), flavour: 'sqlite' };
+  // The wait is set when opening, so that even switching the journal mode waits for another server.
+  const sqlite = new Database(file, { timeout: BUSY_TIMEOUT });
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    // FULL syncs the log at every commit: an answered write survives the process being killed and
+    // the machine losing power, which NORMAL only promises for the process.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    const check = sqlite.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+  } catch (err) {
+    sqlite.close();
+    if (isCorruption(err))
+      throw new DamagedDatabaseError(`${DATABASE_FILE} in ${dataDir} is damaged: move it aside or restore a backup`);
+    throw err;
+  }
+  return sqlite;
 }
 
 /**
