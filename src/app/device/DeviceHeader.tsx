@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DropDownItem } from '../components/DropDownPicker';
+import { HitArea } from '../components/HitArea';
 import { DropDownPicker } from '../components/pickers';
 import { navigation_ } from '../core/navigationHolder';
 import {
@@ -15,7 +16,12 @@ import {
 } from '../core/store';
 import { colors } from '../core/theme';
 import { findPm25, type Pm25Reply } from './api';
-import { outdoorLine } from './readings';
+import { outdoorParts } from './readings';
+
+const ADD_DEVICE = '添加设备';
+
+/** The "+" as drawn: the glyph and its padding. */
+const PLUS_BOX = { width: 34, height: 28 };
 
 /** Adding a unit needs a customer: signed out, the login opens instead. */
 function openAddDevice(signedIn: boolean): void {
@@ -40,11 +46,12 @@ export const DevicePicker = memo(function DevicePicker() {
   if (!dataList || dataList.length === 0) {
     return (
       <Pressable
-        style={styles.left}
+        style={[styles.left, styles.tall]}
         onPress={() => openAddDevice(selectSignedIn(store.getState()))}
         accessibilityRole="button"
+        accessibilityLabel={ADD_DEVICE}
       >
-        <Text style={styles.addText}>添加设备</Text>
+        <Text style={styles.addText}>{ADD_DEVICE}</Text>
       </Pressable>
     );
   }
@@ -91,8 +98,16 @@ export const OutdoorTitle = memo(function OutdoorTitle() {
   }, []);
 
   return (
-    <Text style={styles.title} numberOfLines={2} testID="outdoor-readings">
-      {outdoorLine(readings)}
+    <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="outdoor-readings">
+      {outdoorParts(readings).map((part, i) =>
+        part.label ? (
+          <Text key={i} style={styles.titleLabel}>
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
     </Text>
   );
 });
@@ -100,22 +115,27 @@ export const OutdoorTitle = memo(function OutdoorTitle() {
 export const AddDeviceButton = memo(function AddDeviceButton() {
   const store = useAppStore();
   return (
-    <Pressable
+    <HitArea
+      drawn={PLUS_BOX}
       style={styles.right}
       onPress={() => openAddDevice(selectSignedIn(store.getState()))}
-      hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="+"
+      accessibilityLabel={ADD_DEVICE}
       testID="add-device"
     >
-      <Feather name="plus" size={26} color={colors.white} />
-    </Pressable>
+      <Feather name="plus" size={26} color={colors.white} aria-hidden />
+    </HitArea>
   );
 });
 
 const styles = StyleSheet.create({
   left: { marginLeft: 4 },
   addText: { color: colors.white, fontSize: 15 },
-  title: { color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center', maxWidth: 170 },
+  // One line between the picker and "+" at 390 points: the header bounds the title's width, and the
+  // labels are drawn smaller than the readings they name.
+  title: { color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center' },
+  titleLabel: { fontSize: 9 },
   right: { marginRight: 4, paddingHorizontal: 4 },
+  // Nothing is drawn behind the text but the header's green: a taller box grows the hit area alone.
+  tall: { minHeight: 44, justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { aCustomer, aDevice } from '../../test/builders';
@@ -144,7 +144,7 @@ describe(`device home (${OS})`, () => {
   ])('%s leaves only the three labels', async (_name, answer) => {
     backend.on('pm25/findPm25', answer);
     await mountHome(...signedIn([LIVING]));
-    expect(screen.getByTestId('outdoor-readings').props.children).toBe(' RH: PM2.5: 天气:');
+    expect(screen.getByTestId('outdoor-readings')).toHaveTextContent(' RH: PM2.5: 天气:');
   });
 
   test('a partial reply fills what it holds', async () => {
@@ -193,6 +193,44 @@ describe(`device home (${OS})`, () => {
     });
     await fireEvent.press(screen.getByTestId('add-device'));
     expect(screen.getByText('route:BarcodeEquipment')).toBeTruthy();
+  });
+
+  test('the outdoor line stays on one line, its labels drawn smaller than its readings', async () => {
+    await mountHome(...signedIn([LIVING]));
+    const line = screen.getByTestId('outdoor-readings');
+    expect(line.props.numberOfLines).toBe(1);
+    expect(line).toHaveTextContent('杭州14℃ RH:65% PM2.5:55 天气:晴');
+    const labels = line.children.filter((c): c is HostElement => typeof c !== 'string');
+    expect(labels.map((l) => l.props.children)).toEqual([' RH:', ' PM2.5:', ' 天气:']);
+    const size = (el: HostElement) => StyleSheet.flatten(el.props.style).fontSize as number;
+    for (const label of labels) expect(size(label)).toBeLessThan(size(line));
+  });
+
+  // The header's add control is named for what it does, drawn as "+" or as the text.
+  test.each([
+    ['units listed: "+"', [updateDeviceDataSource([LIVING])], 1],
+    ['no units: the text button and "+"', [], 2],
+  ] as [string, AppAction[], number][])(
+    '%s, each a button named 添加设备 that opens the login signed out',
+    async (_, actions, count) => {
+      await mountHome(...actions);
+      expect(screen.getAllByRole('button', { name: '添加设备' })).toHaveLength(count);
+      for (let i = 0; i < count; i++) {
+        await fireEvent.press(screen.getAllByRole('button', { name: '添加设备' })[i]);
+        expect(screen.getByText('route:LoginView')).toBeTruthy();
+        await act(async () => rootNavigationRef.goBack());
+      }
+    },
+  );
+
+  test('"+" reaches out to 44 points each way around its drawn box', async () => {
+    await mountHome(...signedIn([LIVING]));
+    const plus = screen.getByRole('button', { name: '添加设备' });
+    const drawn = StyleSheet.flatten(plus.props.style) as { paddingHorizontal: number };
+    const slop = plus.props.hitSlop as { top: number; bottom: number; left: number; right: number };
+    // The 26-point glyph draws 26 wide in its padding, on a line 28 high.
+    expect(26 + 2 * drawn.paddingHorizontal + slop.left + slop.right).toBeGreaterThanOrEqual(44);
+    expect(28 + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
   });
 
   (OS === 'android' ? test : test.skip)('the back button does not switch the top tabs', async () => {

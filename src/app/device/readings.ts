@@ -58,7 +58,28 @@ export function vocText(voc: number): string {
   return String(Math.round(voc) / 10);
 }
 
+/** One piece of the outdoor line: a reading, or the label before one. */
+export interface OutdoorPart {
+  text: string;
+  label: boolean;
+}
+
+/** The header's outdoor line in its pieces, so the labels can be drawn smaller than the readings. */
+export function outdoorParts(r: Required<Pm25Reply>): OutdoorPart[] {
+  return [
+    { text: `${r.citynm}${r.temperature}`, label: false },
+    { text: ' RH:', label: true },
+    { text: r.humidity, label: false },
+    { text: ' PM2.5:', label: true },
+    { text: r.aqi, label: false },
+    { text: ' 天气:', label: true },
+    { text: r.weather, label: false },
+  ];
+}
+
 /** The header's outdoor line, joined without separators as the readings come. */
 export function outdoorLine(r: Required<Pm25Reply>): string {
-  return `${r.citynm}${r.temperature} RH:${r.humidity} PM2.5:${r.aqi} 天气:${r.weather}`;
+  return outdoorParts(r)
+    .map((p) => p.text)
+    .join('');
 }

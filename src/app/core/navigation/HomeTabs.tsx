@@ -34,8 +34,10 @@ function EquipmentStack() {
 function tab(label: string, icon: TabIconName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
   return {
     tabBarLabel: label,
+    // The tab is named by its label alone: the icon font's glyph would be read as a character.
+    tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <TabIcon name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} />
+      <TabIcon name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} aria-hidden />
     ),
     ...extra,
   };

@@ -1,0 +1,38 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { installFakePlatform } from '../../../test/fakePlatform';
+import { renderScreen, storeWith } from '../../../test/render';
+import { scriptBackend, type ScriptedBackend } from '../../../test/backend';
+import { OS } from '../os';
+import { HomeTabs } from './HomeTabs';
+
+let backend: ScriptedBackend;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFakePlatform();
+  backend = scriptBackend();
+});
+
+afterEach(() => {
+  backend.restore();
+  jest.useRealTimers();
+});
+
+describe(`home tab bar (${OS})`, () => {
+  test('each tab is named by its label alone, its icon glyph hidden from the reader', async () => {
+    await renderScreen('HomeScreen', HomeTabs, { store: storeWith() });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // The phones' tab bar: tabs on Android, buttons on iOS.
+    const role = OS === 'ios' ? 'button' : 'tab';
+    const privateGlyph = /[\uE000-\uF8FF]/;
+    for (const name of ['设备', '服务', '商城', '我的']) {
+      const tab = screen.getByRole(role, { name });
+      // The glyph is drawn, but not read.
+      expect(within(tab).getAllByText(privateGlyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(within(tab).queryByText(privateGlyph)).toBeNull();
+    }
+  });
+});
