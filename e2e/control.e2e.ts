@@ -38,7 +38,10 @@ async function confirmedAfter(
   await target();
   await app.waitForFunction(
     ([label, green, text]) => {
-      const el = document.querySelector(`[role="button"][aria-label="${label}"]`);
+      // A fan button is named with its speed after the fan.
+      const el = document.querySelector(
+        `[role="button"][aria-label="${label}"], [role="button"][aria-label^="${label} "]`,
+      );
       if (!el) return false;
       if (green !== '' && getComputedStyle(el).backgroundColor !== green) return false;
       return text === '' || (el.textContent ?? '').includes(text);
