@@ -152,10 +152,9 @@ test.describe('profile', () => {
 
     await change(xiaohong.password, changed);
     await expect(visible(app.getByText('密码修改成功，请重新登录'))).toBeVisible();
-    // the login screen alone: its back chevron leads nowhere
+    // the login screen alone: nowhere to go back to, so no back chevron
     await expect(visible(app.getByTestId('login-phone'))).toBeVisible();
-    await back(app);
-    await expect(visible(app.getByTestId('login-phone'))).toBeVisible();
+    await expect(app.getByTestId('header-back')).toHaveCount(0);
     await snap(app, 'password-changed');
 
     // the old password no longer signs in, the new one does, platform included

@@ -25,6 +25,7 @@ export function CodeInputRow({ phone, value, onChangeText, onRequestCode }: Code
         testID="sms-code"
         style={styles.field}
         placeholder="验证码"
+        accessibilityLabel="验证码"
         value={value}
         onChangeText={onChangeText}
         underlineColorAndroid="transparent"

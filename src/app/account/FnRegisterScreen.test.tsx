@@ -247,7 +247,7 @@ describe(`registration avatar (${OS})`, () => {
       script();
       pick.mockResolvedValue({ uri: 'file:///cache/cut-300x400.jpg' });
       await open(NEW_NUMBER, smsCodeFor(NEW_NUMBER));
-      expect(avatarSource()).toEqual(require('../image/account-avatar-default.png'));
+      expect(avatarSource()).toEqual(require('../image/profile-avatar-default.png'));
       await openSheetAndChoose(entry);
       await act(async () => void (await Promise.resolve()));
       expect(pick).toHaveBeenCalledWith(source);

@@ -1,11 +1,21 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { pressArea } from '../components/touchTarget';
 import { colors } from '../core/theme';
+
+// Two characters of the header's text, as drawn.
+const area = pressArea(44, 20);
 
 /** A text at the right end of the header. */
 export function HeaderText({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" hitSlop={8} onPress={onPress} style={styles.right}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      hitSlop={area.hitSlop}
+      onPress={onPress}
+      style={[styles.right, area.style]}
+    >
       <Text style={styles.rightText}>{text}</Text>
     </TouchableOpacity>
   );

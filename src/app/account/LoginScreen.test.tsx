@@ -261,10 +261,10 @@ describe(`login screen (${OS})`, () => {
     }
   });
 
-  test('header: "注册" opens the registration; the chevron does nothing on a stack of one', async () => {
+  test('header: "注册" opens the registration; a stack of one shows no chevron', async () => {
     script();
     await open();
-    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(screen.queryByTestId('header-back')).toBeNull();
     expect(stackRoutes()).toEqual(['LoginView']);
     await fireEvent.press(screen.getByText('注册'));
     expect(stackRoutes()).toEqual(['LoginView', 'Register']);

@@ -4,8 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { DropDownPicker } from '../components/pickers';
 import type { FeatherName } from '../components/IconInputRow';
 import { colors } from '../core/theme';
-
-const defaultAvatar = require('../image/account-avatar-default.png');
+import { defaultAvatar } from '../profile/defaultAvatar';
 
 export const SEXES: readonly { label: string; value: string }[] = [
   { label: '男', value: '1' },
@@ -18,6 +17,7 @@ export function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: ()
     <TouchableOpacity
       accessibilityRole="button"
       testID="avatar-row"
+      accessibilityLabel="头像"
       style={[styles.row, styles.avatarRow]}
       onPress={onPress}
     >
@@ -25,6 +25,7 @@ export function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: ()
       <Text style={styles.label}>头像</Text>
       <Image
         testID="avatar-picture"
+        accessibilityLabel="头像"
         source={imageUrl ? { uri: imageUrl } : defaultAvatar}
         style={styles.avatar}
         resizeMode="cover"

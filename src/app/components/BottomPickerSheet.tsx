@@ -82,7 +82,12 @@ function SheetPanel({
         {entries.map((entry, index) => (
           <View key={`${index}-${entry}`}>
             <View style={styles.hairline} />
-            <TouchableOpacity accessibilityRole="button" style={styles.entryRow} onPress={() => onChoose(index)}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={entry}
+              style={styles.entryRow}
+              onPress={() => onChoose(index)}
+            >
               <Text style={[styles.entry, { color: entryColor }]}>{entry}</Text>
             </TouchableOpacity>
           </View>
@@ -90,6 +95,7 @@ function SheetPanel({
       </View>
       <TouchableHighlight
         accessibilityRole="button"
+        accessibilityLabel="取消"
         style={styles.cancel}
         underlayColor={colors.pressed}
         onPress={onCancel}

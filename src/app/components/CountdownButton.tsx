@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../core/theme';
+import { pressArea } from './touchTarget';
 
 export const COUNTDOWN_SECONDS = 60;
 const LABEL = '获取验证码';
@@ -61,26 +62,33 @@ export function CountdownButton({ enabled, onPress, seconds = COUNTDOWN_SECONDS,
     });
   };
 
+  const text = counting ? countdownText(left) : LABEL;
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={text}
       accessibilityState={{ disabled: !takesPress }}
       disabled={!takesPress}
       onPress={press}
-      style={styles.button}
+      hitSlop={area.hitSlop}
+      style={area.style}
     >
-      <Text style={[styles.label, !takesPress && styles.inert]}>{counting ? countdownText(left) : LABEL}</Text>
+      <View style={styles.button}>
+        <Text style={[styles.label, !takesPress && styles.inert]}>{text}</Text>
+      </View>
     </TouchableOpacity>
   );
 }
 
+const BOX = { width: 110, height: 25 };
+const area = pressArea(BOX.width, BOX.height);
+
 const styles = StyleSheet.create({
   button: {
-    width: 110,
-    height: 25,
-    borderRadius: 3,
+    ...BOX,
     marginRight: 10,
+    borderRadius: 3,
     backgroundColor: colors.smallButton,
     alignItems: 'center',
     justifyContent: 'center',

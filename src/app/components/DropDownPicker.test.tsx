@@ -127,7 +127,10 @@ describe(`drop-down picker width (${OS})`, () => {
         width={width}
       />,
     );
-    return StyleSheet.flatten(screen.getByTestId('picker').props.style).width;
+    const control = screen.getByTestId('picker');
+    // iOS draws the shown choice inside its press area.
+    const box = OS === 'ios' ? control.children[0] : control;
+    return StyleSheet.flatten(typeof box === 'string' ? undefined : box?.props.style)?.width;
   };
 
   test.each([

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IS_WEB, OS } from '../core/os';
 import { colors } from '../core/theme';
-import { dropDownBox, fixedWidth } from './dropDownBox';
+import { dropDownBox, fixedWidth, shownArea } from './dropDownBox';
 import { Picker } from './platformPicker';
 
 export interface DropDownItem {
@@ -17,7 +17,7 @@ export interface DropDownPickerProps {
   items: readonly DropDownItem[];
   selectedValue?: string | null;
   onValueChange(value: string, index: number): void;
-  /** iOS: the title of the page the choices open on */
+  /** what is chosen: the name the control is known by, and on iOS the title of the page of choices */
   pageTitle: string;
   /** iOS: the text of that page's back button */
   backText?: string;
@@ -32,14 +32,21 @@ export interface DropDownPickerProps {
 /** Shown, and not choosable, while the selection is none of the items. */
 const NONE = '\u0000none';
 
+/** The control's name: what it chooses, then the current choice when there is one. */
+export function pickerName(what: string, items: readonly DropDownItem[], selectedValue?: string | null): string {
+  const shown = items.find((item) => item.value === selectedValue)?.label;
+  return shown ? `${what}: ${shown}` : what;
+}
+
 /** Android and the web: the platform's own drop-down (a real select element on the web). */
 function DropDownList(props: DropDownPickerProps) {
-  const { items, selectedValue, onValueChange, color = colors.text, width, style, testID } = props;
+  const { items, selectedValue, onValueChange, pageTitle, color = colors.text, width, style, testID } = props;
   const matched = items.some((item) => item.value === selectedValue);
   return (
     <View style={[dropDownBox.listBox, fixedWidth(width), style]}>
       <Picker
         testID={testID}
+        accessibilityLabel={pickerName(pageTitle, items, selectedValue)}
         mode="dropdown"
         selectedValue={matched ? (selectedValue as string) : NONE}
         onValueChange={(value) => {
@@ -83,19 +90,29 @@ function DropDownPage(props: DropDownPickerProps) {
     <>
       <Pressable
         testID={testID}
-        style={[dropDownBox.shown, fixedWidth(width), style]}
+        style={shownArea.style}
         onPress={() => setOpen(true)}
+        hitSlop={shownArea.hitSlop}
         accessibilityRole="button"
+        accessibilityLabel={pickerName(pageTitle, items, selectedValue)}
       >
-        <Text style={[dropDownBox.shownText, { color }]} numberOfLines={1}>
-          {shown}
-        </Text>
-        <Feather name="chevron-down" size={16} color={color} />
+        <View style={[dropDownBox.shown, fixedWidth(width), style]}>
+          <Text style={[dropDownBox.shownText, { color }]} numberOfLines={1}>
+            {shown}
+          </Text>
+          <Feather name="chevron-down" size={16} color={color} />
+        </View>
       </Pressable>
       <Modal visible={open} animationType="slide" presentationStyle="fullScreen" onRequestClose={() => setOpen(false)}>
         <View style={[styles.page, { paddingTop: insets.top }]}>
           <View style={styles.pageHeader}>
-            <Pressable style={styles.back} onPress={() => setOpen(false)} hitSlop={8} accessibilityRole="button">
+            <Pressable
+              style={styles.back}
+              onPress={() => setOpen(false)}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel={backText}
+            >
               <Feather name="chevron-left" size={22} color={colors.brand} />
               <Text style={styles.backText}>{backText}</Text>
             </Pressable>

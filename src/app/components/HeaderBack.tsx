@@ -3,24 +3,28 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { colors } from '../core/theme';
+import { pressArea } from './touchTarget';
 
 // Screens type their own navigation with their route; the chevron only needs goBack.
 type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
 
-/** The back chevron of a screen's header: one screen back, nothing when there is none. */
+const CHEVRON = 28;
+const PADDING = 4;
+const area = pressArea(CHEVRON + 2 * PADDING, CHEVRON);
+
+/** The back chevron of a screen's header: one screen back; not drawn where there is none to go to. */
 export function HeaderBack({ navigation, color = colors.text }: { navigation: Navigation; color?: string }) {
+  if (!navigation.canGoBack()) return null;
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel="返回"
       testID="header-back"
-      hitSlop={8}
-      onPress={() => {
-        if (navigation.canGoBack()) navigation.goBack();
-      }}
-      style={styles.button}
+      hitSlop={area.hitSlop}
+      onPress={() => navigation.goBack()}
+      style={[styles.button, area.style]}
     >
-      <Feather name="chevron-left" size={28} color={color} />
+      <Feather name="chevron-left" size={CHEVRON} color={color} />
     </TouchableOpacity>
   );
 }
@@ -35,4 +39,4 @@ export function headerWithBack(navigation: Navigation, title: string, color?: st
   };
 }
 
-const styles = StyleSheet.create({ button: { paddingHorizontal: 4, justifyContent: 'center' } });
+const styles = StyleSheet.create({ button: { paddingHorizontal: PADDING, justifyContent: 'center' } });

@@ -48,7 +48,11 @@ describe('IconInputRow', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
     expect(within(buttons[0]!).getByText('忘记密码')).toBeTruthy();
-    expect(buttons[0]).toHaveStyle({ backgroundColor: '#DDDDDD' });
+    expect(within(buttons[0]!).getByText('忘记密码').parent).toHaveStyle({
+      backgroundColor: '#DDDDDD',
+      width: 80,
+      height: 25,
+    });
   });
 
   test('the small button opens ForgetPassword with nothing of the typed text', async () => {

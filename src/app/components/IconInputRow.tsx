@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { navigation_ } from '../core/navigationHolder';
 import { colors } from '../core/theme';
+import { pressArea } from './touchTarget';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -37,6 +38,7 @@ export function IconInputRow(props: IconInputRowProps) {
         testID={testID}
         style={styles.field}
         placeholder={name}
+        accessibilityLabel={name}
         secureTextEntry={secureTextEntry}
         onChangeText={onChangeText}
         value={value}
@@ -47,10 +49,15 @@ export function IconInputRow(props: IconInputRowProps) {
       {showBtn ? (
         <TouchableOpacity
           accessibilityRole="button"
+          accessibilityLabel={btnText}
+          testID={testID ? `${testID}-button` : undefined}
           onPress={openForgetPassword}
-          style={[styles.button, { backgroundColor: btnColor }]}
+          hitSlop={buttonArea.hitSlop}
+          style={buttonArea.style}
         >
-          <Text style={styles.buttonText}>{btnText}</Text>
+          <View style={[styles.button, { backgroundColor: btnColor }]}>
+            <Text style={styles.buttonText}>{btnText}</Text>
+          </View>
         </TouchableOpacity>
       ) : null}
     </View>
@@ -71,13 +78,15 @@ export const inputRowStyles = StyleSheet.create({
   field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: colors.text, padding: 0 },
 });
 
+const BUTTON = { width: 80, height: 25 };
+const buttonArea = pressArea(BUTTON.width, BUTTON.height);
+
 const styles = StyleSheet.create({
   ...inputRowStyles,
   button: {
-    width: 80,
-    height: 25,
-    borderRadius: 3,
+    ...BUTTON,
     marginRight: 10,
+    borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -128,7 +128,7 @@ describe(`wheel picker, one column (${OS})`, () => {
   test('a tap on the dimmed screen around the sheet cancels', async () => {
     await render(<Host data={SPEEDS} selected={['中速']} />);
     await open();
-    await fireEvent.press(screen.getByLabelText('取消'));
+    await fireEvent.press(screen.getByTestId('picker-outside'));
     expect(screen.getByText('picked:cancelled')).toBeTruthy();
   });
 });

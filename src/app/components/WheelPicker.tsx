@@ -3,6 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/theme';
 import { Picker } from './platformPicker';
+import { pressArea } from './touchTarget';
+
+// The bar's two texts as drawn: two characters of 16 points.
+const barArea = pressArea(32, 20);
 
 /** One item of a column; its children are the next column's items while it is chosen. */
 export interface WheelNode {
@@ -44,6 +48,11 @@ export function resolveColumns(roots: readonly WheelNode[], wanted: readonly (st
   return columns;
 }
 
+/** A column's name: what the sheet chooses (with the column's place when there are several) and its value. */
+export function columnName(title: string, index: number, count: number, value: string): string {
+  return count > 1 ? `${title} ${index + 1}/${count}: ${value}` : `${title}: ${value}`;
+}
+
 function WheelSheet(props: WheelPickerProps) {
   const { title, confirmText = '确认', cancelText = '取消', onConfirm, onCancel, testID = 'wheel-picker' } = props;
   const roots = nodesOf(props.data);
@@ -58,16 +67,33 @@ function WheelSheet(props: WheelPickerProps) {
 
   return (
     <View style={styles.dim}>
-      <Pressable style={styles.outside} onPress={onCancel} accessibilityLabel={cancelText} />
+      <Pressable
+        style={styles.outside}
+        onPress={onCancel}
+        accessibilityLabel={cancelText}
+        testID={`${testID}-outside`}
+      />
       <View style={styles.sheet} testID={testID}>
         <View style={styles.bar}>
-          <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+          <Pressable
+            onPress={onCancel}
+            hitSlop={barArea.hitSlop}
+            style={barArea.style}
+            accessibilityRole="button"
+            accessibilityLabel={cancelText}
+          >
             <Text style={styles.cancel}>{cancelText}</Text>
           </Pressable>
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Pressable onPress={() => onConfirm(columns.map((c) => c.value))} hitSlop={8} accessibilityRole="button">
+          <Pressable
+            onPress={() => onConfirm(columns.map((c) => c.value))}
+            hitSlop={barArea.hitSlop}
+            style={barArea.style}
+            accessibilityRole="button"
+            accessibilityLabel={confirmText}
+          >
             <Text style={styles.confirm}>{confirmText}</Text>
           </Pressable>
         </View>
@@ -76,6 +102,7 @@ function WheelSheet(props: WheelPickerProps) {
             <Picker
               key={i}
               testID={`${testID}-column-${i}`}
+              accessibilityLabel={columnName(title, i, columns.length, column.value)}
               style={styles.column}
               itemStyle={styles.item}
               selectedValue={column.value}

@@ -55,9 +55,12 @@ describe(`the web's pickers, loaded when first drawn (${OS})`, () => {
     expect(screen.getByTestId('picker')).toBeTruthy();
     const drawn = boxes(view.toJSON());
     expect(place.root).toEqual(drawn.root);
-    expect([place.root.marginLeft, place.root.width]).toEqual([7, width]);
-    // Android draws the select inside the box: the place holds one of its size
+    // Android draws the select inside the box: the place holds one of its size. iOS draws the
+    // shown choice inside its press area: the place holds the same box there.
     if (OS === 'android') expect(sizesOf(place.child)).toEqual(sizesOf(drawn.child));
+    else expect(place.child).toEqual(drawn.child);
+    const own = OS === 'ios' ? place.child : place.root;
+    expect([own?.marginLeft, own?.width]).toEqual([7, width]);
   });
 
   test('the wheel asks for nothing until first opened; once opened it stays mounted, closed', async () => {

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { OS } from '../core/os';
-import { dropDownBox, fixedWidth } from './dropDownBox';
+import { dropDownBox, fixedWidth, shownArea } from './dropDownBox';
 import type { DropDownPickerProps } from './DropDownPicker';
 import type * as Controls from './pickerControls';
 import type { WheelPickerProps } from './WheelPicker';
@@ -11,8 +11,10 @@ import type { WheelPickerProps } from './WheelPicker';
 function DropDownPlace({ width, style }: DropDownPickerProps) {
   if (OS === 'ios') {
     return (
-      <View style={[dropDownBox.shown, fixedWidth(width), style]}>
-        <Text style={dropDownBox.shownText}> </Text>
+      <View style={shownArea.style}>
+        <View style={[dropDownBox.shown, fixedWidth(width), style]}>
+          <Text style={dropDownBox.shownText}> </Text>
+        </View>
       </View>
     );
   }

@@ -60,10 +60,9 @@ describe(`About page (${OS})`, () => {
     expect(within(screen.getByTestId('about-page')).queryAllByRole('button')).toEqual([]);
   });
 
-  test('as a root component of its own it shows the page, and its chevron has nowhere to go', async () => {
+  test('as a root component of its own it shows the page, and no chevron with nowhere to go', async () => {
     await render(<AboutMeRoot />);
     expect(screen.getByText('公司简介')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('header-back'));
-    expect(screen.getByText('公司简介')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
   });
 });

@@ -70,6 +70,8 @@ describe(`Mine tab signed out (${OS})`, () => {
   test('the default avatar, "点击登录" and "昵称: 未设置"', async () => {
     await renderMine(storeWith());
     expect(screen.getByTestId('mine-avatar').props.source).toBe(defaultAvatar);
+    expect(screen.getByTestId('mine-avatar').props.accessibilityLabel).toBe('头像');
+    expect(screen.getByTestId('mine-header').props.accessibilityLabel).toBe('点击登录');
     expect(screen.getByText('点击登录')).toBeTruthy();
     expect(screen.getByText('昵称: 未设置')).toBeTruthy();
   });
@@ -104,6 +106,7 @@ describe(`Mine tab signed in (${OS})`, () => {
     expect(screen.getByText('13800000001')).toBeTruthy();
     expect(screen.getByText('昵称: 张小明')).toBeTruthy();
     expect(screen.queryByText('点击登录')).toBeNull();
+    expect(screen.getByTestId('mine-header').props.accessibilityLabel).toBe('13800000001, 昵称: 张小明');
   });
 
   test('without a nickname: "昵称: " and nothing after it', async () => {

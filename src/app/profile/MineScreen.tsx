@@ -19,9 +19,9 @@ import {
 } from '../core/store';
 import { colors } from '../core/theme';
 import { LOGGED_OUT, logout } from './api';
+import { defaultAvatar } from './defaultAvatar';
 
 const headerBackground = require('../image/profile-header-bg.png');
-const defaultAvatar = require('../image/profile-avatar-default.png');
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 /** Where a row leads while signed in; signed out every row but "关于我们" leads to the login. */
@@ -56,11 +56,23 @@ interface WhoHeaderProps {
   onPress: () => void;
 }
 
+/** The header's name: who is signed in with the nickname, or the invitation to sign in. */
+export function whoName(user: CustomerRecord, signedIn: boolean): string {
+  if (!signedIn) return '点击登录';
+  return `${String(user.userName)}, 昵称: ${String(user.realName ?? '') || '未设置'}`;
+}
+
 /** Who is signed in, over the header picture; signed out, an invitation to sign in. */
 function WhoHeader({ user, signedIn, pictures, onPress }: WhoHeaderProps) {
   const avatar = signedIn && user.imageUrl ? { uri: String(user.imageUrl) } : defaultAvatar;
   return (
-    <TouchableOpacity accessibilityRole="button" testID="mine-header" activeOpacity={0.85} onPress={onPress}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={whoName(user, signedIn)}
+      testID="mine-header"
+      activeOpacity={0.85}
+      onPress={onPress}
+    >
       <ImageBackground
         testID="mine-header-picture"
         source={pictures ? headerBackground : undefined}
@@ -68,7 +80,12 @@ function WhoHeader({ user, signedIn, pictures, onPress }: WhoHeaderProps) {
         imageStyle={styles.headerPicture}
         resizeMode="cover"
       >
-        <Image testID="mine-avatar" source={pictures ? avatar : undefined} style={styles.avatar} />
+        <Image
+          testID="mine-avatar"
+          accessibilityLabel="头像"
+          source={pictures ? avatar : undefined}
+          style={styles.avatar}
+        />
         <View style={styles.who}>
           <Text style={styles.userName} numberOfLines={1}>
             {signedIn ? String(user.userName) : '点击登录'}

@@ -3,6 +3,7 @@ jest.mock('../core/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 
 /* eslint-disable import/first */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
@@ -135,6 +136,30 @@ describe(`personal information editor (${OS})`, () => {
     expect(screen.getByTestId('avatar-row').props.style).toEqual(
       expect.objectContaining({ height: OS === 'ios' ? 65 : 55 }),
     );
+  });
+
+  test.each([
+    ['with a picture of its own', OLD_AVATAR],
+    ["without one: the Mine tab's default picture", ''],
+  ])('the avatar %s is drawn whole: a round box as tall as it is wide, named', async (_case, imageUrl) => {
+    await openEditor({ ...customer, imageUrl });
+    const picture = screen.getByTestId('avatar-picture');
+    const box = StyleSheet.flatten(picture.props.style);
+    expect(box.width).toBeGreaterThanOrEqual(40);
+    expect(box.height).toBe(box.width);
+    expect(box.borderRadius).toBe(Number(box.width) / 2);
+    expect(picture.props.source).toEqual(imageUrl ? { uri: imageUrl } : require('../image/profile-avatar-default.png'));
+    expect(picture.props.accessibilityLabel).toBe('头像');
+    expect(screen.getByRole('button', { name: '头像' }).props.testID).toBe('avatar-row');
+  });
+
+  test.each([
+    ['昵称', '张小明'],
+    ['手机号', '13800000001'],
+    ['邮箱', 'xiaoming@example.com'],
+  ])('the field %s is named by its label', async (label, value) => {
+    await openEditor();
+    expect(screen.getByLabelText(label).props.value).toBe(value);
   });
 
   test('"提交" without changes sends the record back in order, digest included, then takes the fetched record', async () => {

@@ -26,8 +26,7 @@ import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelec
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
-
-const defaultAvatar = require('../image/profile-avatar-default.png');
+import { defaultAvatar } from './defaultAvatar';
 
 const SEXES = [
   { label: '男', value: '1' },
@@ -61,12 +60,18 @@ function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: () => voi
     <TouchableOpacity
       accessibilityRole="button"
       testID="avatar-row"
+      accessibilityLabel="头像"
       style={[styles.row, { height: OS === 'ios' ? 65 : 55 }]}
       onPress={onPress}
     >
       <Feather name="image" size={20} color={colors.tabActive} style={styles.icon} />
       <Text style={styles.label}>头像</Text>
-      <Image testID="avatar-picture" source={imageUrl ? { uri: imageUrl } : defaultAvatar} style={styles.avatar} />
+      <Image
+        testID="avatar-picture"
+        accessibilityLabel="头像"
+        source={imageUrl ? { uri: imageUrl } : defaultAvatar}
+        style={styles.avatar}
+      />
     </TouchableOpacity>
   );
 }
@@ -89,7 +94,13 @@ function InputRow({
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput style={styles.input} placeholder={label} underlineColorAndroid="transparent" {...input} />
+      <TextInput
+        style={styles.input}
+        placeholder={label}
+        accessibilityLabel={label}
+        underlineColorAndroid="transparent"
+        {...input}
+      />
     </View>
   );
 }
@@ -165,6 +176,8 @@ export function SysUserScreen({ navigation }: Props) {
   );
 }
 
+const AVATAR = 40;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
   row: {
@@ -181,6 +194,7 @@ const styles = StyleSheet.create({
   value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.subtle },
   input: { flex: 1, height: 40, textAlign: 'right', fontSize: 16, color: colors.text, padding: 0 },
   choice: { flex: 1, alignItems: 'flex-end' },
-  avatar: { width: 40, height: 30, marginLeft: 'auto', borderRadius: 3 },
+  // Round and whole, as on the Mine tab.
+  avatar: { width: AVATAR, height: AVATAR, marginLeft: 'auto', borderRadius: AVATAR / 2 },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, type ReactElement } from 'react';
+import { type Insets, StyleSheet } from 'react-native';
+
+import { HeaderText } from '../account/HeaderText';
+import { OS } from '../core/os';
+import { BottomPickerSheet, type BottomPickerSheetHandle } from './BottomPickerSheet';
+import { CountdownButton } from './CountdownButton';
+import { DropDownPicker, pickerName } from './DropDownPicker';
+import { IconInputRow } from './IconInputRow';
+import { MIN_TARGET, pressArea } from './touchTarget';
+import { WheelPicker, columnName } from './WheelPicker';
+
+type HostElement = ReturnType<typeof screen.getByTestId>;
+
+const ITEMS = [
+  { label: '男', value: '1' },
+  { label: '女', value: '2' },
+];
+
+const sexPicker = (selectedValue?: string) => (
+  <DropDownPicker
+    testID="picker"
+    items={ITEMS}
+    selectedValue={selectedValue}
+    onValueChange={() => undefined}
+    pageTitle="性别"
+  />
+);
+
+const speeds = () => (
+  <WheelPicker
+    visible
+    title="请选择风速"
+    data={['低速', '中速']}
+    selectedValue={['中速']}
+    onConfirm={() => undefined}
+    onCancel={() => undefined}
+  />
+);
+
+const forgetRow = () => (
+  <IconInputRow
+    iconName="unlock"
+    name="密码"
+    onChangeText={() => undefined}
+    showBtn
+    btnText="忘记密码"
+    btnColor="#DDDDDD"
+    testID="pw"
+  />
+);
+
+/** The drawn box of a pressable: its own style, or the view it draws inside its press area. */
+function drawnSize(el: HostElement): { width?: number; height?: number } {
+  const own = StyleSheet.flatten(el.props.style) ?? {};
+  if (typeof own.width === 'number') return own;
+  const inner = el.children[0];
+  return typeof inner === 'string' ? {} : (StyleSheet.flatten(inner?.props.style) ?? {});
+}
+
+describe(`controls are named, with their state (${OS})`, () => {
+  // [case, what is drawn, how the control is found, its name, its disabled state]
+  const CASES: [string, () => ReactElement, () => HostElement, string, boolean | undefined][] = [
+    ['a picker with a choice', () => sexPicker('2'), () => screen.getByTestId('picker'), '性别: 女', undefined],
+    ['a picker with none', () => sexPicker(undefined), () => screen.getByTestId('picker'), '性别', undefined],
+    ['the wheel\'s "取消"', speeds, () => screen.getByRole('button', { name: '取消' }), '取消', undefined],
+    ['the wheel\'s "确认"', speeds, () => screen.getByRole('button', { name: '确认' }), '确认', undefined],
+    ["the wheel's column", speeds, () => screen.getByTestId('wheel-picker-column-0'), '请选择风速: 中速', undefined],
+    ['"忘记密码"', forgetRow, () => screen.getByTestId('pw-button'), '忘记密码', undefined],
+    ['the password field', forgetRow, () => screen.getByTestId('pw'), '密码', undefined],
+    [
+      '"注册"',
+      () => <HeaderText text="注册" onPress={() => undefined} />,
+      () => screen.getByRole('button'),
+      '注册',
+      undefined,
+    ],
+    [
+      '"获取验证码", number too short',
+      () => <CountdownButton testID="sms" enabled={false} onPress={() => undefined} />,
+      () => screen.getByTestId('sms'),
+      '获取验证码',
+      true,
+    ],
+    [
+      '"获取验证码", ready',
+      () => <CountdownButton testID="sms" enabled onPress={() => undefined} />,
+      () => screen.getByTestId('sms'),
+      '获取验证码',
+      false,
+    ],
+  ];
+
+  test.each(CASES)('%s', async (_case, ui, find, name, disabled) => {
+    await render(ui());
+    const control = find();
+    expect(control.props.accessibilityLabel).toBe(name);
+    if (disabled !== undefined) expect(control.props.accessibilityState).toMatchObject({ disabled });
+  });
+
+  test('counting down, the code button is named by the seconds left and disabled', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<CountdownButton testID="sms" enabled onPress={(done) => done(true)} seconds={5} />);
+      await fireEvent.press(screen.getByTestId('sms'));
+      expect(screen.getByTestId('sms').props.accessibilityLabel).toBe('5s后重发');
+      expect(screen.getByTestId('sms').props.accessibilityState).toMatchObject({ disabled: true });
+      await act(async () => void jest.advanceTimersByTime(5000));
+      expect(screen.getByTestId('sms').props.accessibilityLabel).toBe('获取验证码');
+      expect(screen.getByTestId('sms').props.accessibilityState).toMatchObject({ disabled: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the action sheet names its entries and its "取消"', async () => {
+    jest.useFakeTimers();
+    try {
+      const ref = createRef<BottomPickerSheetHandle>();
+      await render(<BottomPickerSheet ref={ref} />);
+      await act(async () => ref.current!.show('请选择照片', ['拍照', '图库'], '#333333', () => undefined));
+      await act(async () => void jest.advanceTimersByTime(400));
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['拍照', '图库', '取消']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe(`names of choices (${OS})`, () => {
+  test.each([
+    ['性别', '2', '性别: 女'],
+    ['性别', '9', '性别'],
+    ['性别', null, '性别'],
+  ])('a picker of %s on %s is named "%s"', (what, value, name) => {
+    expect(pickerName(what, ITEMS, value)).toBe(name);
+  });
+
+  test.each([
+    ['请选择风速', 0, 1, '中速', '请选择风速: 中速'],
+    ['请选择地区', 0, 3, '浙江省', '请选择地区 1/3: 浙江省'],
+    ['请选择地区', 2, 3, '西湖区', '请选择地区 3/3: 西湖区'],
+  ])('%s column %i of %i on %s is named "%s"', (title, index, count, value, name) => {
+    expect(columnName(title, index, count, value)).toBe(name);
+  });
+});
+
+describe(`small controls are hit over at least 44 × 44 (${OS})`, () => {
+  const reach = (slop: Insets | undefined, size: { width?: number; height?: number }) => ({
+    width: (size.width ?? 0) + (slop?.left ?? 0) + (slop?.right ?? 0),
+    height: (size.height ?? 0) + (slop?.top ?? 0) + (slop?.bottom ?? 0),
+  });
+
+  // [control, what is drawn, how it is found, its drawn size when the style does not say]
+  const CASES: [string, () => ReactElement, () => HostElement, { width: number; height: number } | undefined][] = [
+    ['"忘记密码"', forgetRow, () => screen.getByTestId('pw-button'), undefined],
+    [
+      '"获取验证码"',
+      () => <CountdownButton testID="sms" enabled onPress={() => undefined} />,
+      () => screen.getByTestId('sms'),
+      undefined,
+    ],
+    [
+      '"注册"',
+      () => <HeaderText text="注册" onPress={() => undefined} />,
+      () => screen.getByRole('button'),
+      {
+        width: 44,
+        height: 20,
+      },
+    ],
+    ['the wheel\'s "取消"', speeds, () => screen.getByRole('button', { name: '取消' }), { width: 32, height: 20 }],
+    ['the wheel\'s "确认"', speeds, () => screen.getByRole('button', { name: '确认' }), { width: 32, height: 20 }],
+  ];
+
+  test.each(CASES)('%s', async (_case, ui, find, given) => {
+    await render(ui());
+    const control = find();
+    const size = given ?? drawnSize(control);
+    expect(size.width).toBeGreaterThan(0);
+    const hit = reach(control.props.hitSlop, size);
+    expect(hit.width).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(hit.height).toBeGreaterThanOrEqual(MIN_TARGET);
+  });
+
+  (OS === 'ios' ? test : test.skip)('the shown choice of a picker, as narrow as one character', async () => {
+    await render(sexPicker('1'));
+    const hit = reach(screen.getByTestId('picker').props.hitSlop, { width: 34, height: 30 });
+    expect(hit.width).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(hit.height).toBeGreaterThanOrEqual(MIN_TARGET);
+  });
+});
+
+describe(`the press area (${OS})`, () => {
+  test.each([
+    [80, 25, 0, 10],
+    [110, 25, 0, 10],
+    [32, 20, 6, 12],
+    [35, 30, 5, 7],
+    [44, 44, 0, 0],
+    [60, 50, 0, 0],
+  ])('a box of %i × %i reaches %i sideways and %i up and down', (width, height, x, y) => {
+    expect(pressArea(width, height)).toEqual({ hitSlop: { top: y, bottom: y, left: x, right: x } });
+  });
+
+  test('on the web it is a transparent margin that takes no room', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../core/os', () => ({ IS_WEB: true, OS }));
+      const onWeb = require('./touchTarget') as typeof import('./touchTarget');
+      expect(onWeb.pressArea(32, 20)).toEqual({
+        style: { paddingHorizontal: 6, paddingVertical: 12, marginHorizontal: -6, marginVertical: -12 },
+      });
+    });
+  });
+});
