@@ -40,7 +40,7 @@ async function confirmedAfter(
     ([label, green, text]) => {
       // A fan button is named with its speed after the fan.
       const el = document.querySelector(
-        `[role="button"][aria-label="${label}"], [role="button"][aria-label^="${label} "]`,
+        `[role="button"][aria-label="${label}"], [role="button"][aria-label^="${label}"]`,
       );
       if (!el) return false;
       if (green !== '' && getComputedStyle(el).backgroundColor !== green) return false;

@@ -80,7 +80,7 @@ async function setStatus(store: ReturnType<typeof panelStore>, changes: Partial<
 /** A fan button is named with the speed it shows after the fan: found here by the fan alone. */
 const FANS = ['排风', '送风'];
 const button = (name: string) =>
-  screen.getByRole('button', { name: FANS.includes(name) ? new RegExp(`^${name} `) : name });
+  screen.getByRole('button', { name: FANS.includes(name) ? new RegExp(`^${name}`) : name });
 const lit = (name: string) => {
   const b = button(name);
   const on = b.props.accessibilityState?.selected === true;
@@ -456,7 +456,7 @@ describe(`what a screen reader hears of the controls (${OS})`, () => {
       case: 'the reported settings selected, the fans named with their speeds',
       status: { ziDongMoShi: true, reJiaoHuan: true, songFengFengSu: '高速', paiFengFengSu: '停止' },
       arrange: async () => undefined,
-      expected: states(['自动模式', '热交换'], [], false, ['排风 停止', '送风 高速']),
+      expected: states(['自动模式', '热交换'], [], false, ['排风停止', '送风高速']),
     },
     {
       case: 'a pressed mode busy until the unit answers, the others not',
@@ -465,7 +465,7 @@ describe(`what a screen reader hears of the controls (${OS})`, () => {
         fake.hold();
         await press('定时模式');
       },
-      expected: states(['手动模式', '旁通阀'], ['定时模式'], false, ['排风 中速', '送风 低速']),
+      expected: states(['手动模式', '旁通阀'], ['定时模式'], false, ['排风中速', '送风低速']),
     },
     {
       case: 'a fan busy while its new speed waits',
@@ -477,14 +477,14 @@ describe(`what a screen reader hears of the controls (${OS})`, () => {
         await fireEvent.press(screen.getByText('确认'));
         await flush();
       },
-      expected: states([], ['排风 低速'], false, ['排风 低速', '送风 低速']),
+      expected: states([], ['排风低速'], false, ['排风低速', '送风低速']),
     },
     {
       case: 'every control disabled while the unit is offline, the selection still told',
       status: { dingShiMoShi: true, songFengFengSu: '中速' },
       more: [updateDeviceDataState({ [LIVING]: 0 })],
       arrange: async () => undefined,
-      expected: states(['定时模式'], [], true, ['排风 停止', '送风 中速']),
+      expected: states(['定时模式'], [], true, ['排风停止', '送风中速']),
     },
   ] as {
     case: string;

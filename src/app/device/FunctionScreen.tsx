@@ -90,16 +90,16 @@ interface Blocked {
 }
 
 /**
- * The browser's accessibility tree shows no selected state on a button: there a setting's state
- * goes out as pressed, beside the selected state the phones' readers announce.
+ * A button has no selected state in the browser (the attribute is not allowed there): a setting's
+ * state goes out as pressed instead, the phones' readers announcing it as selected.
  */
 function pressedOnWeb(on: boolean): object {
   return IS_WEB ? { 'aria-pressed': on } : {};
 }
 
-/** A fan button's name: the fan and the speed it shows, as the reader hears them together. */
+/** A fan button's name: the fan and the speed it shows, as drawn, so the name holds what is seen. */
 export function fanName(name: string, speed: string): string {
-  return `${name} ${speed}`;
+  return `${name}${speed}`;
 }
 
 /** The mark of a control that waits for the unit; a screen reader hears it as its label. */
@@ -144,7 +144,7 @@ const SettingButton = memo(function SettingButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={reason}
-      accessibilityState={{ selected: on, busy: pending, disabled: off }}
+      accessibilityState={{ selected: IS_WEB ? undefined : on, busy: pending, disabled: off }}
       aria-busy={pending}
       {...pressedOnWeb(on)}
     >
