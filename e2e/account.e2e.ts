@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test, type Flavour, type SimApi } from './fixtures';
 
 const [xiaoming, xiaohong] = DEMO_CUSTOMERS;
@@ -26,6 +27,7 @@ async function openLoginFromMineTab(page: Page) {
   await visible(page.getByText('点击登录')).click();
   await expect(byTestId(page, 'login-phone')).toBeVisible();
   await expect(visible(page.getByText('账号登录'))).toBeVisible();
+  await expectNoSeriousViolations(page, 'login');
 }
 
 /** The latest code texted to the number by the given sender, read from the SMS outbox. */
@@ -85,6 +87,7 @@ async function registerUpToProfile(page: Page, sim: SimApi, flavour: Flavour, ph
   await visible(page.getByText('注册', { exact: true })).click();
   await expect(byTestId(page, 'register-phone')).toBeVisible();
   await expect(visible(page.getByText('账号注册'))).toBeVisible();
+  await expectNoSeriousViolations(page, 'registration');
 
   await byTestId(page, 'register-phone').fill(phone.slice(0, 10));
   await expect(byTestId(page, 'sms-button')).toBeDisabled();
@@ -97,6 +100,7 @@ async function registerUpToProfile(page: Page, sim: SimApi, flavour: Flavour, ph
 
   await expect(visible(page.getByText('完成注册'))).toBeVisible();
   await expect(byTestId(page, 'register-username')).toHaveText(phone);
+  await expectNoSeriousViolations(page, 'registration profile');
   await chooseSex(page, flavour, '女');
 }
 
@@ -119,6 +123,7 @@ test.describe('account', () => {
     await expect(byTestId(app, 'picker-sheet-panel')).toBeVisible();
     await app.waitForTimeout(300);
     await snap(app, 'register-photo-sheet');
+    await expectNoSeriousViolations(app, 'photo sheet');
     await button(app, '取消').click();
     await expect(app.getByTestId('picker-sheet-panel')).toHaveCount(0);
     await snap(app, 'register-profile');
@@ -167,6 +172,7 @@ test.describe('account', () => {
 
     await app.getByText('我的', { exact: true }).last().click();
     await expect(visible(app.getByText(xiaoming.userName, { exact: true }))).toBeVisible();
+    await expectNoSeriousViolations(app, 'Mine');
     await snap(app, 'login-mine');
   });
 
@@ -175,6 +181,7 @@ test.describe('account', () => {
     await openLoginFromMineTab(app);
     await button(app, '忘记密码').click();
     await expect(visible(app.getByText('重置密码', { exact: true }))).toBeVisible();
+    await expectNoSeriousViolations(app, 'recovery');
     await byTestId(app, 'forget-phone').fill(xiaohong.userName);
     const code = await requestCode(app, sim, xiaohong.userName, 'backend');
     await byTestId(app, 'sms-code').fill(code);
@@ -220,6 +227,7 @@ test.describe('account', () => {
 
     await expect(visible(app.getByText('用户信息', { exact: true }))).toBeVisible();
     await expect(byTestId(app, 'supplement-username')).toHaveText(phone);
+    await expectNoSeriousViolations(app, 'account completion');
     await byTestId(app, 'supplement-realName').fill('补全用户');
     await chooseSex(app, flavour, '男');
     await snap(app, 'complete-supplement');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, loginFromPage, test, type Recorder } from './fixtures';
 
 const [demo] = DEMO_CUSTOMERS;
@@ -96,6 +97,7 @@ test.describe('function panel confirmation', () => {
     await app.getByRole('tab', { name: '功能列表' }).click();
     const auto = app.getByRole('button', { name: '自动模式' });
     await expect(auto).toBeDisabled({ timeout: 7_000 });
+    await expectNoSeriousViolations(app, 'function panel, unit offline');
     await auto.click({ force: true });
     await app.waitForTimeout(300);
     expect(sent.join('\n')).not.toContain('F1F1030101057E');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, loginFromPage, snap, test, type Flavour, type SimApi } from './fixtures';
 
 const [demo] = DEMO_CUSTOMERS;
@@ -47,6 +48,7 @@ const fillOf = (app: Page, name: string) =>
 async function openTab(app: Page, name: '环境参数' | '功能列表') {
   await app.getByRole('tab', { name }).click();
   await expect(app.getByRole('tab', { name, selected: true })).toBeVisible();
+  await expectNoSeriousViolations(app, `device home, ${name}`);
 }
 
 async function chooseUnit(app: Page, flavour: Flavour, name: string) {
@@ -57,6 +59,7 @@ async function chooseUnit(app: Page, flavour: Flavour, name: string) {
   await app.getByTestId('device-picker').click();
   await expect(app.getByRole('heading', { name: '设备' })).toBeVisible();
   await expect(app.getByText('返回')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the unit picker');
   await app.getByRole('button', { name }).click();
   await expect(app.getByRole('heading', { name: '设备' })).toHaveCount(0);
 }

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS, type DemoCustomer } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, loginFromPage, snap, type Flavour } from './fixtures';
 
 export const [demo] = DEMO_CUSTOMERS;
@@ -19,15 +20,18 @@ export async function signIn(app: Page, customer: DemoCustomer = demo) {
   expect(login.code).toBe(10200);
   await app.reload();
   await expect(app.getByTestId('device-picker')).toBeVisible();
+  await expectNoSeriousViolations(app, 'device home');
 }
 
 export async function openMineItem(app: Page, item: string) {
   await app.getByText('我的', { exact: true }).last().click();
   await text(app, item).click();
+  await expectNoSeriousViolations(app, `Mine > ${item}`);
 }
 
 export async function back(app: Page) {
   await byTestId(app, 'header-back').click();
+  await expectNoSeriousViolations(app, 'the screen below, after going back');
 }
 
 /** The fields of a multipart form body, by name. */
@@ -81,6 +85,7 @@ export const appUrl = (origin: string, flavour: Flavour) => (flavour === 'ios' ?
 /** A tab of the home tab bar, by its label. */
 export async function openTab(app: Page, label: string) {
   await app.getByText(label, { exact: true }).last().click();
+  await expectNoSeriousViolations(app, `the ${label} tab`);
 }
 
 /**
@@ -94,6 +99,7 @@ export async function pickChoice(app: Page, flavour: Flavour, picker: Locator, p
   }
   await picker.click();
   await expect(app.getByRole('heading', { name: pageTitle })).toBeVisible();
+  await expectNoSeriousViolations(app, `the ${pageTitle} picker`);
   await app.getByRole('button', { name: label, exact: true }).click();
   await expect(app.getByRole('heading', { name: pageTitle })).toHaveCount(0);
 }
