@@ -4,7 +4,9 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { DropDownPicker } from '../components/pickers';
 import type { FeatherName } from '../components/IconInputRow';
 import { colors } from '../core/theme';
-import { defaultAvatar } from '../profile/defaultAvatar';
+
+// The Mine tab's default picture: one picture for a customer without one, wherever it is drawn.
+const defaultAvatar = require('../image/profile-avatar-default.png');
 
 export const SEXES: readonly { label: string; value: string }[] = [
   { label: '男', value: '1' },

@@ -19,7 +19,8 @@ import {
 } from '../core/store';
 import { colors } from '../core/theme';
 import { LOGGED_OUT, logout } from './api';
-import { defaultAvatar } from './defaultAvatar';
+
+const defaultAvatar = require('../image/profile-avatar-default.png');
 
 const headerBackground = require('../image/profile-header-bg.png');
 

@@ -26,7 +26,8 @@ import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelec
 import { colors } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
-import { defaultAvatar } from './defaultAvatar';
+
+const defaultAvatar = require('../image/profile-avatar-default.png');
 
 const SEXES = [
   { label: '男', value: '1' },
