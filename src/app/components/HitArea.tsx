@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
-import { type Insets, Pressable, type PressableProps, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Pressable, type PressableProps, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { IS_WEB } from '../core/os';
+import { pressArea } from './touchTarget';
 
-/** The least width and height, in points, of anything a finger has to hit. */
-export const MIN_TARGET = 44;
-
-/** How far a drawn box of this size reaches out on each side to be at least MIN_TARGET each way. */
-export function reachFor(width: number, height: number): Required<Insets> {
-  const x = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
-  const y = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
-  return { top: y, bottom: y, left: x, right: x };
-}
+export { MIN_TARGET, reachFor } from './touchTarget';
 
 export interface HitAreaProps extends Omit<PressableProps, 'style' | 'hitSlop' | 'children'> {
   /** the size of the control as drawn, which the hit area grows around */
@@ -27,26 +20,16 @@ export interface HitAreaProps extends Omit<PressableProps, 'style' | 'hitSlop' |
  * box takes the press, its negative margin keeping the layout as it was.
  */
 export function HitArea({ drawn, style, children, ...press }: HitAreaProps) {
-  const reach = reachFor(drawn.width, drawn.height);
+  const area = pressArea(drawn.width, drawn.height);
   if (!IS_WEB) {
     return (
-      <Pressable {...press} hitSlop={reach} style={style}>
+      <Pressable {...press} hitSlop={area.hitSlop} style={style}>
         {children}
       </Pressable>
     );
   }
-  const around: ViewStyle = {
-    paddingTop: reach.top,
-    paddingBottom: reach.bottom,
-    paddingLeft: reach.left,
-    paddingRight: reach.right,
-    marginTop: -reach.top,
-    marginBottom: -reach.bottom,
-    marginLeft: -reach.left,
-    marginRight: -reach.right,
-  };
   return (
-    <Pressable {...press} style={around}>
+    <Pressable {...press} style={area.style}>
       <View style={style}>{children}</View>
     </Pressable>
   );

@@ -12,17 +12,28 @@ export interface PressArea {
   style?: ViewStyle;
 }
 
-const reach = (size: number) => Math.max(0, Math.ceil((MIN_TARGET - size) / 2));
+/** How far a drawn box of this size reaches out on each side to be at least MIN_TARGET each way. */
+export function reachFor(width: number, height: number): Required<Insets> {
+  const x = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
+  const y = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
+  return { top: y, bottom: y, left: x, right: x };
+}
 
 /**
  * The press area of a control drawn `width` × `height`, grown to at least 44 × 44 without moving
  * or changing what is drawn. The drawn box goes inside the pressable, which carries no colour.
  */
 export function pressArea(width: number, height: number): PressArea {
-  const x = reach(width);
-  const y = reach(height);
+  const reach = reachFor(width, height);
   if (IS_WEB) {
-    return { style: { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y } };
+    return {
+      style: {
+        paddingHorizontal: reach.left,
+        paddingVertical: reach.top,
+        marginHorizontal: -reach.left,
+        marginVertical: -reach.top,
+      },
+    };
   }
-  return { hitSlop: { top: y, bottom: y, left: x, right: x } };
+  return { hitSlop: reach };
 }
