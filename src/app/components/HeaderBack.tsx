@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigationState } from '@react-navigation/native';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { colors } from '../core/theme';
@@ -14,7 +14,10 @@ const area = pressArea(CHEVRON + 2 * PADDING, CHEVRON);
 
 /** The back chevron of a screen's header: one screen back; not drawn where there is none to go to. */
 export function HeaderBack({ navigation, color = colors.text }: { navigation: Navigation; color?: string }) {
-  if (!navigation.canGoBack()) return null;
+  // Asked again at every change of the navigator's routes: a screen may be drawn before the stack
+  // below it is there (a reset keeps the screen and puts another under it).
+  const canGoBack = useNavigationState(() => navigation.canGoBack());
+  if (!canGoBack) return null;
   return (
     <TouchableOpacity
       accessibilityRole="button"
