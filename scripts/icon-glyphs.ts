@@ -187,7 +187,7 @@ export function findIconGlyphs(opts: FindOptions = {}): IconGlyphs {
     familiesOfFile.set(file, families);
     for (const statement of file.statements) {
       if (!ts.isImportDeclaration(statement) || !statement.importClause) continue;
-      const spec = (statement.moduleSpecifier as ts.StringLiteral).text;
+      const source = (statement.moduleSpecifier as ts.StringLiteral).text;
       const clause = statement.importClause;
       const bind = (id: ts.Identifier, family: Family | undefined) => {
         const symbol = checker.getSymbolAtLocation(id);
@@ -196,12 +196,12 @@ export function findIconGlyphs(opts: FindOptions = {}): IconGlyphs {
         families.add(family);
         allFamilies.add(family);
       };
-      if (spec === `${PACKAGE}/createIconSet` && clause.name) {
+      if (source === `${PACKAGE}/createIconSet` && clause.name) {
         const symbol = checker.getSymbolAtLocation(clause.name);
         if (symbol) factoryAliases.add(symbol);
-      } else if (spec.startsWith(`${PACKAGE}/`) && clause.name) {
-        bind(clause.name, familyOf(spec.slice(PACKAGE.length + 1)));
-      } else if (spec === PACKAGE && clause.namedBindings && ts.isNamedImports(clause.namedBindings)) {
+      } else if (source.startsWith(`${PACKAGE}/`) && clause.name) {
+        bind(clause.name, familyOf(source.slice(PACKAGE.length + 1)));
+      } else if (source === PACKAGE && clause.namedBindings && ts.isNamedImports(clause.namedBindings)) {
         for (const element of clause.namedBindings.elements) {
           const imported = (element.propertyName ?? element.name).text;
           if (imported === 'createIconSet') {
@@ -430,15 +430,15 @@ export function findIconGlyphs(opts: FindOptions = {}): IconGlyphs {
     if (!arg) return undefined;
     const e = unwrap(arg);
     if (ts.isCallExpression(e) && ts.isIdentifier(e.expression) && e.expression.text === 'require') {
-      const spec = e.arguments[0];
-      return spec && isStringLike(spec) && FONT_FILE.test(spec.text) ? spec.text : undefined;
+      const source = e.arguments[0];
+      return source && isStringLike(source) && FONT_FILE.test(source.text) ? source.text : undefined;
     }
     if (!ts.isIdentifier(e)) return undefined;
     const symbol = checker.getSymbolAtLocation(e);
     const decl = symbol?.declarations?.[0];
     if (decl && ts.isImportClause(decl)) {
-      const spec = (decl.parent.moduleSpecifier as ts.StringLiteral).text;
-      return FONT_FILE.test(spec) ? spec : undefined;
+      const source = (decl.parent.moduleSpecifier as ts.StringLiteral).text;
+      return FONT_FILE.test(source) ? source : undefined;
     }
     const init = constInitializer(e);
     return init && fontOf(init);
