@@ -42,6 +42,9 @@ test.describe('live state of the selected unit', () => {
     await setUnit(sim, { online: true, readings: { pm25: 64, co2: 700 } });
     await expect(banner(app)).toHaveCount(0, ONE_POLL);
     await expect(pm25Circle(app)).toContainText('64');
+    // what a reader hears follows the frame as well as what is drawn
+    await expect(byTestId(app, 'reading-pm25')).toHaveAttribute('aria-label', /^PM2\.5 64 微克每立方米/);
+    await expect(byTestId(app, 'reading-co2')).toHaveAttribute('aria-label', /^CO2 700 /);
     await expect(age(app)).toHaveText('刚刚更新');
     await snap(app, 'live-back');
   });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -12,11 +12,14 @@ import {
 } from 'react-native';
 
 import { IS_WEB } from '../core/os';
+import { useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { useReadingsShown, useReadingsStale } from './linkState';
 import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
-import { useStatusField } from './statusFeed';
+import { useLive } from './live';
+import { writeLabel, writeLength, writeText } from './liveWrites';
+import { subscribeStatusField } from './statusFeed';
 import { TrendCard } from './Trend';
 
 const filterBg = require('../image/device-card-filter.png');
@@ -28,12 +31,13 @@ const dropsPic = require('../image/device-drops.png');
 /** Bar lengths in layout units: per degree of temperature, per percent of humidity. */
 const BAR_PER_DEGREE = 5;
 const BAR_PER_PERCENT = 0.5;
+const writeWidth = (node: HTMLElement, units: number) => writeLength(node, 'width', units);
 /** Shown for a reading until the selected unit's first frame: a zero would look like a real reading. */
 export const NO_READING = '—';
 
-// Each reading's text (and bar) reads only its own reading of the stored status, and hears only of
-// changes to it, so a frame redraws only the texts whose reading changed; the cards around them
-// never redraw for a frame.
+// Each reading's text, bar and name for the reader follow only their own reading of the stored
+// status, and hear only of changes to it; the cards around them never redraw for a frame. On the
+// web a frame's new readings go straight into the drawn elements (see live.web.ts).
 
 type Reading = 'lvWang' | 'voc' | 'co2' | 'pm25' | 'wenDu' | 'shiDu';
 
@@ -41,9 +45,27 @@ const asNumber = (n: number) => String(n);
 const asPercent = (n: number) => `${n}%`;
 const asDegrees = (n: number) => `${n}℃`;
 
-function useReading(reading: Reading): number | undefined {
-  const value = useStatusField(reading) ?? 0;
-  return useReadingsShown() ? value : undefined;
+/**
+ * A reading as `derive` turns it into what is drawn (undefined until the selected unit's first
+ * frame), kept up to date by `apply` on the web.
+ */
+function useLiveReading<T>(
+  ref: RefObject<unknown>,
+  reading: Reading,
+  derive: (value: number | undefined) => T,
+  apply: (node: HTMLElement, value: T) => void,
+): T {
+  const store = useAppStore();
+  const shown = useReadingsShown();
+  const subscribe = useCallback(
+    (listener: () => void) => subscribeStatusField(store, reading, listener),
+    [store, reading],
+  );
+  const read = useCallback(
+    () => derive(shown ? (store.getState().deviceData[reading] ?? 0) : undefined),
+    [store, reading, shown, derive],
+  );
+  return useLive(ref, subscribe, read, apply);
 }
 
 /**
@@ -55,8 +77,7 @@ const HIDDEN_IN_BROWSER = IS_WEB ? { 'aria-hidden': true } : {};
 /**
  * One reading as the reader hears it: a single element named with the value, its unit and, for
  * PM2.5, its band. The texts drawn inside are hidden from the reader, which would hear them as
- * loose pieces ("24", "ug/m³"). Only this cell's name follows its reading; its drawn texts are
- * the same memoised elements as before.
+ * loose pieces ("24", "ug/m³").
  */
 function SpokenReading({
   reading,
@@ -69,18 +90,14 @@ function SpokenReading({
   testID?: string;
   children: ReactNode;
 }) {
-  const value = useReading(reading);
+  const spoken = useCallback((value: number | undefined) => spokenReading(reading, value), [reading]);
+  const ref = useRef<View>(null);
+  const label = useLiveReading(ref, reading, spoken, writeLabel);
   return (
-    <View style={style} accessible role="group" accessibilityLabel={spokenReading(reading, value)} testID={testID}>
+    <View ref={ref} style={style} accessible role="group" accessibilityLabel={label} testID={testID}>
       {children}
     </View>
   );
-}
-
-/** A reading as bare text: what a frame redraws is this string, not the styled text around it. */
-function ReadingValue({ reading, format }: { reading: Reading; format: (n: number) => string }) {
-  const value = useReading(reading);
-  return value === undefined ? NO_READING : format(value);
 }
 
 const ReadingText = memo(function ReadingText({
@@ -95,9 +112,16 @@ const ReadingText = memo(function ReadingText({
   /** one line, shrunk to fit */
   fit?: boolean;
 }) {
+  const ref = useRef<Text>(null);
+  const text = useLiveReading(
+    ref,
+    reading,
+    useCallback((value: number | undefined) => (value === undefined ? NO_READING : format(value)), [format]),
+    writeText,
+  );
   return (
-    <Text style={style} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit} {...HIDDEN_IN_BROWSER}>
-      <ReadingValue reading={reading} format={format} />
+    <Text ref={ref} style={style} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit} {...HIDDEN_IN_BROWSER}>
+      {text}
     </Text>
   );
 });
@@ -192,8 +216,14 @@ const ReadingBar = memo(function ReadingBar({
   perUnit: number;
   testID: string;
 }) {
-  const value = useReading(reading);
-  return <View style={[styles.bar, { width: (value ?? 0) * perUnit }]} testID={testID} />;
+  const ref = useRef<View>(null);
+  const width = useLiveReading(
+    ref,
+    reading,
+    useCallback((value: number | undefined) => (value ?? 0) * perUnit, [perUnit]),
+    writeWidth,
+  );
+  return <View ref={ref} style={[styles.bar, { width }]} testID={testID} />;
 });
 
 const ClimateRow = memo(function ClimateRow({

@@ -1,50 +1,50 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import {
-  dotOffset,
-  type TrendSeries,
-  useTrendCurrentOffset,
-  useTrendFirstMinute,
-  useTrendPast,
-  useTrendTop,
-} from './trend';
+import { useLive } from './live';
+import { writeLength } from './liveWrites';
+import { subscribeTrend, TREND_COLUMNS, trendDotOffset, type TrendSeries } from './trend';
 
 const HEIGHT = 36;
 const DOT = 4;
 
-/** One minute's dot; a frame redraws only the minutes whose reading (or the scale) changed. */
-const Slot = memo(function Slot({ offset }: { offset: number | null }) {
-  return <View style={styles.slot}>{offset !== null && <View style={dotAt(offset)} />}</View>;
-});
-
-const dotAt = (offset: number) => [styles.dot, { bottom: offset }];
-
-/** The current minute's dot, the one part of the trend that a frame within the minute moves. */
-function CurrentDot({ device, series, top }: { device: string | null | undefined; series: TrendSeries; top: number }) {
-  const offset = useTrendCurrentOffset(device, series, top, HEIGHT - DOT);
-  return offset === null ? null : <View style={dotAt(offset)} />;
-}
+const COLUMNS = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
 
 /**
- * The minutes before the current one, as one element beside it: React passes over them as one
- * when a frame moves only the current dot, rather than over each of the minutes.
+ * Hidden for a minute without a reading, else at its height. Drawn and written as the same inline
+ * properties, so whichever of React and the web's writes came last, the dot shows its column.
  */
-const PastSlots = memo(function PastSlots({
-  past,
-  first,
-  top,
+const dotStyle = (offset: number | null) =>
+  ({ display: offset === null ? 'none' : 'flex', bottom: offset ?? 0 }) as const;
+const writeDot = (node: HTMLElement, offset: number | null) => {
+  node.style.display = dotStyle(offset).display;
+  if (offset !== null) writeLength(node, 'bottom', offset);
+};
+
+/**
+ * One minute's dot. It follows only its own column's reading on the series' scale, so a frame
+ * within the minute moves only the current minute's dot, and on the web a new minute or a new scale
+ * moves the dots without a redraw (see live.web.ts).
+ */
+const Slot = memo(function Slot({
+  device,
+  series,
+  column,
 }: {
-  past: (number | null)[];
-  first: number;
-  top: number;
+  device: string | null | undefined;
+  series: TrendSeries;
+  column: number;
 }) {
-  return past.map((v, i) => (
-    // Keyed by the minute, so when the window moves on each minute keeps its dot.
-    <Slot key={first + i} offset={v === null ? null : dotOffset(v, top, HEIGHT - DOT)} />
-  ));
+  const ref = useRef<View>(null);
+  const read = useCallback(() => trendDotOffset(device, series, column, HEIGHT - DOT), [device, series, column]);
+  const offset = useLive(ref, subscribeTrend, read, writeDot);
+  return (
+    <View style={styles.slot}>
+      <View ref={ref} style={[styles.dot, dotStyle(offset)]} />
+    </View>
+  );
 });
 
 /** One series as a dot per minute, scaled to a round step above the series' highest value. */
@@ -57,17 +57,13 @@ const Series = memo(function Series({
   device: string | null | undefined;
   series: TrendSeries;
 }) {
-  const past = useTrendPast(device, series);
-  const first = useTrendFirstMinute(device);
-  const top = useTrendTop(device, series);
   return (
     <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟`}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.plot} testID={`trend-${label}`}>
-        <PastSlots past={past} first={first} top={top} />
-        <View style={styles.slot}>
-          <CurrentDot device={device} series={series} top={top} />
-        </View>
+        {COLUMNS.map((column) => (
+          <Slot key={column} device={device} series={series} column={column} />
+        ))}
       </View>
     </View>
   );

@@ -63,10 +63,15 @@ function feedOf(store: AppStore): StatusFeed {
   return feed;
 }
 
+/** Calls `listener` when `field` of the stored status changes. */
+export function subscribeStatusField(store: AppStore, field: StatusField, listener: () => void): () => void {
+  return feedOf(store).subscribe(field, listener);
+}
+
 /** One field of the stored status (undefined until a status was stored); redraws only when it changes. */
 export function useStatusField<K extends StatusField>(field: K): DeviceStatus[K] | undefined {
   const store = useAppStore();
-  const subscribe = useCallback((listener: () => void) => feedOf(store).subscribe(field, listener), [store, field]);
+  const subscribe = useCallback((listener: () => void) => subscribeStatusField(store, field, listener), [store, field]);
   const read = () => store.getState().deviceData[field];
   return useSyncExternalStore(subscribe, read, read);
 }

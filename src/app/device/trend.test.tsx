@@ -11,12 +11,17 @@ import {
   trendColumns,
   trendColumnsOf,
   trendPoints,
+  trendDotOffset,
   type TrendPoint,
-  useTrendCurrent,
-  useTrendPast,
-  useTrendTop,
+  trendTop,
 } from './trend';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { storeWith } from '../../test/render';
+import { updateCurrrentDevice } from '../core/store';
+import { TrendCard } from './Trend';
 
 const MIN = 60 * 1000;
 const T0 = 1_800_000_000_000 - (1_800_000_000_000 % MIN);
@@ -124,35 +129,58 @@ describe('per-unit trends', () => {
 describe('what the panel draws', () => {
   afterEach(clearTrends);
 
-  function Probe({ onDraw }: { onDraw: (past: (number | null)[], current: number | null) => void }) {
-    onDraw(useTrendPast('A', 'pm25'), useTrendCurrent('A', 'pm25'));
-    return null;
-  }
+  const PLOT = 32;
+  const offsets = () => Array.from({ length: TREND_COLUMNS }, (_v, i) => trendDotOffset('A', 'pm25', i, PLOT));
+  const moved = (before: (number | null)[], after: (number | null)[]) =>
+    after.flatMap((v, i) => (v === before[i] ? [] : [i]));
 
-  test('frames within a minute move only the current column; the next minute moves the past ones', async () => {
-    const drawn: { past: (number | null)[]; current: number | null }[] = [];
+  test('frames within a minute move only the current dot; the next minute moves the past ones', () => {
     recordTrend('A', { at: T0, pm25: 5, co2: 450 });
-    const view = await render(<Probe onDraw={(past, current) => drawn.push({ past, current })} />);
-    await act(() => recordTrend('A', { at: T0 + 2000, pm25: 6, co2: 450 }));
-    await act(() => recordTrend('A', { at: T0 + 4000, pm25: 7, co2: 450 }));
-    expect(drawn.map((d) => d.current)).toEqual([5, 6, 7]);
-    expect(new Set(drawn.map((d) => d.past)).size).toBe(1);
-    await act(() => recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 }));
-    const last = drawn[drawn.length - 1];
-    expect(last.past).not.toBe(drawn[0].past);
-    expect(last.past[TREND_COLUMNS - 2]).toBe(7);
-    expect(last.current).toBe(9);
+    const first = offsets();
+    recordTrend('A', { at: T0 + 2000, pm25: 6, co2: 450 });
+    const second = offsets();
+    expect(moved(first, second)).toEqual([TREND_COLUMNS - 1]);
+    recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 });
+    const third = offsets();
+    expect(third[TREND_COLUMNS - 2]).toBe(second[TREND_COLUMNS - 1]);
+    expect(third[TREND_COLUMNS - 1]).toBe(Math.round((9 / 10) * PLOT));
+    expect(third.slice(0, TREND_COLUMNS - 2).every((v) => v === null)).toBe(true);
+  });
+
+  test('a reading that moves its dot by less than a layout unit leaves it where it is', () => {
+    recordTrend('A', { at: T0, pm25: 4000, co2: 450 });
+    const before = offsets();
+    recordTrend('A', { at: T0 + 2000, pm25: 4001, co2: 450 });
+    expect(moved(before, offsets())).toEqual([]);
+  });
+
+  test('the card draws a dot for each minute with a reading, at its height, and none for the others', async () => {
+    const store = storeWith(updateCurrrentDevice('A'));
+    recordTrend('A', { at: T0 - TREND_COLUMN_MS, pm25: 25, co2: 450 });
+    const view = await render(
+      <Provider store={store}>
+        <TrendCard />
+      </Provider>,
+    );
+    const dots = () =>
+      screen.getByTestId('trend-PM2.5走势').children.map((slot) => {
+        const style = StyleSheet.flatten(
+          (slot as unknown as { props: { children: { props: { style: unknown } } } }).props.children.props
+            .style as never,
+        ) as { display: string; bottom: number };
+        return style.display === 'none' ? null : style.bottom;
+      });
+    expect(dots().filter((d) => d !== null)).toEqual([trendDotOffset('A', 'pm25', TREND_COLUMNS - 1, PLOT)]);
+    await act(() => recordTrend('A', { at: T0, pm25: 50, co2: 450 }));
+    const drawn = dots();
+    expect(drawn.slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 50) * PLOT), PLOT]);
+    expect(drawn.filter((d) => d !== null)).toHaveLength(2);
     view.unmount();
   });
 });
 
 describe('the scale a series is drawn on', () => {
   afterEach(clearTrends);
-
-  function Tops({ onDraw }: { onDraw: (pm25: number, co2: number) => void }) {
-    onDraw(useTrendTop('A', 'pm25'), useTrendTop('A', 'co2'));
-    return null;
-  }
 
   // Each step is a frame; the tops are what the panel draws after it.
   test.each<[string, [offsetMs: number, pm25: number, co2: number][], [pm25: number, co2: number]]>([
@@ -199,12 +227,9 @@ describe('the scale a series is drawn on', () => {
       ],
       [50, 1000],
     ],
-  ])('%s', async (_name, frames, expected) => {
-    const drawn: [number, number][] = [];
-    const view = await render(<Tops onDraw={(pm25, co2) => drawn.push([pm25, co2])} />);
-    for (const [offset, pm25, co2] of frames) await act(() => recordTrend('A', { at: T0 + offset, pm25, co2 }));
-    expect(drawn[drawn.length - 1]).toEqual(expected);
-    view.unmount();
+  ])('%s', (_name, frames, expected) => {
+    for (const [offset, pm25, co2] of frames) recordTrend('A', { at: T0 + offset, pm25, co2 });
+    expect([trendTop('A', 'pm25'), trendTop('A', 'co2')]).toEqual(expected);
   });
 });
 

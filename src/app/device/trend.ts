@@ -1,8 +1,6 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
-import { useSyncExternalStore } from 'react';
-
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
 export const TREND_MAX_POINTS = 900;
 export const TREND_COLUMN_MS = 60 * 1000;
@@ -74,8 +72,6 @@ interface Trend {
   columns: TrendColumns;
   /** each series' scale top over `columns`, worked out once per change rather than at every read */
   top: Record<TrendSeries, number>;
-  /** every column but the current minute's, per series; the same arrays until one of them changes */
-  past: Record<TrendSeries, (number | null)[]>;
 }
 
 const trends = new Map<string, Trend>();
@@ -84,15 +80,6 @@ const listeners = new Set<() => void>();
 function notify(): void {
   for (const listener of listeners) listener();
 }
-
-const pastOf = (columns: TrendColumns, kept?: Trend['past']): Trend['past'] => {
-  const pm25 = columns.pm25.slice(0, -1);
-  const co2 = columns.co2.slice(0, -1);
-  return {
-    pm25: kept && sameSeries(kept.pm25, pm25) ? kept.pm25 : pm25,
-    co2: kept && sameSeries(kept.co2, co2) ? kept.co2 : co2,
-  };
-};
 
 /** `columns` with the current minute's reading of each series set; the same object when both already held them. */
 function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
@@ -110,7 +97,7 @@ function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
 
 export function recordTrend(puId: string, point: TrendPoint): void {
   const known = trends.get(puId);
-  const trend: Trend = known ?? { points: [], columns: EMPTY, top: EMPTY_TOP, past: pastOf(EMPTY) };
+  const trend: Trend = known ?? { points: [], columns: EMPTY, top: EMPTY_TOP };
   const before = trend.points.length;
   appendPoint(trend.points, point);
   const dropped = before + 1 - trend.points.length;
@@ -135,7 +122,6 @@ export function recordTrend(puId: string, point: TrendPoint): void {
       columns.co2 === trend.columns.co2
     )
       columns = trend.columns;
-    trend.past = pastOf(columns, trend.past);
   }
   trends.set(puId, trend);
   if (known && columns === trend.columns) return;
@@ -160,7 +146,8 @@ export function clearTrends(): void {
   notify();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` after every change of what any unit's trend draws. */
+export function subscribeTrend(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -168,53 +155,30 @@ function subscribe(listener: () => void): () => void {
 }
 
 const trendOf = (puId: string | null | undefined) => (puId ? trends.get(puId) : undefined);
-const EMPTY_PAST = pastOf(EMPTY);
 
-/** One series of a unit's trend without its current minute; the same array for the whole minute. */
-export function useTrendPast(puId: string | null | undefined, series: TrendSeries): (number | null)[] {
-  const read = () => (trendOf(puId)?.past ?? EMPTY_PAST)[series];
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-/** A series' reading of the current minute: the only part of the trend a frame within the minute moves. */
-export function useTrendCurrent(puId: string | null | undefined, series: TrendSeries): number | null {
-  const read = () => trendColumnsOf(puId)[series][TREND_COLUMNS - 1];
-  return useSyncExternalStore(subscribe, read, read);
+/** The top of a series' scale (see `scaleTop`), worked out once per change of its columns. */
+export function trendTop(puId: string | null | undefined, series: TrendSeries): number {
+  return (trendOf(puId)?.top ?? EMPTY_TOP)[series];
 }
 
 /**
- * Where the current minute's dot stands, in whole layout units above the base of a plot `height`
- * high with the series' scale topped at `top` (null for no reading yet): a reading that moves the
- * dot by less than one unit redraws nothing.
+ * Where a column's dot stands, in whole layout units above the base of a plot `height` high (null
+ * for a minute without a reading): a reading that moves the dot by less than one unit, or a new
+ * minute that leaves the column's reading as it was, changes nothing.
  */
-export function useTrendCurrentOffset(
+export function trendDotOffset(
   puId: string | null | undefined,
   series: TrendSeries,
-  top: number,
+  column: number,
   height: number,
 ): number | null {
-  const read = () => {
-    const value = trendColumnsOf(puId)[series][TREND_COLUMNS - 1];
-    return value === null ? null : dotOffset(value, top, height);
-  };
-  return useSyncExternalStore(subscribe, read, read);
+  const value = trendColumnsOf(puId)[series][column];
+  return value === null ? null : dotOffset(value, trendTop(puId, series), height);
 }
 
 /** A reading's height above the plot's base, rounded to whole layout units. */
 export function dotOffset(value: number, top: number, height: number): number {
   return Math.round((Math.min(value, top) / top) * height);
-}
-
-/** The top of a series' scale (see `scaleTop`). */
-export function useTrendTop(puId: string | null | undefined, series: TrendSeries): number {
-  const read = () => (trendOf(puId)?.top ?? EMPTY_TOP)[series];
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-/** The minute of a unit's first column, which keys the drawn minutes as the window moves on. */
-export function useTrendFirstMinute(puId: string | null | undefined): number {
-  const read = () => trendColumnsOf(puId).first;
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

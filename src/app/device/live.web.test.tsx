@@ -1,0 +1,117 @@
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { useLive } from './live.web';
+import { writeLabel, writeLength, writeText } from './liveWrites';
+
+/** A value outside React, with listeners, as the status feed and the trend are. */
+function source(initial: number) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => value,
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(next: number) {
+      value = next;
+      for (const l of listeners) l();
+    },
+    listeners,
+  };
+}
+
+/** What the browser's element would be: only what the writes touch. */
+interface FakeNode {
+  written: number[];
+}
+
+async function mountLive(feed: ReturnType<typeof source>) {
+  const node: FakeNode = { written: [] };
+  const apply = (n: HTMLElement, v: number) => (n as unknown as FakeNode).written.push(v);
+  let draws = 0;
+  let drawn: number | undefined;
+  // the element the browser drew, as the component's ref holds it
+  const ref = { current: node };
+  function Reading() {
+    draws++;
+    drawn = useLive(ref, feed.subscribe, feed.read, apply);
+    return <View />;
+  }
+  const view = await render(<Reading />);
+  return { node, view, draws: () => draws, drawn: () => drawn };
+}
+
+describe('a value written straight into its element', () => {
+  test('a change goes into the element without a redraw; the same value again writes nothing', async () => {
+    const feed = source(22);
+    const live = await mountLive(feed);
+    expect(live.drawn()).toBe(22);
+    const drawsAtMount = live.draws();
+    await act(() => {
+      feed.set(25);
+      feed.set(25);
+      feed.set(30);
+    });
+    expect(live.node.written).toEqual([25, 30]);
+    expect(live.draws()).toBe(drawsAtMount);
+  });
+
+  test('a change between the draw and the subscription is written at once', async () => {
+    const feed = source(1);
+    const node: FakeNode = { written: [] };
+    const ref = { current: node };
+    function Reading() {
+      useLive(ref, feed.subscribe, feed.read, (n, v) => (n as unknown as FakeNode).written.push(v));
+      return <View />;
+    }
+    // changed by someone else after the draw read it, before the effects ran
+    const subscribe = feed.subscribe;
+    feed.subscribe = (l) => {
+      feed.set(2);
+      return subscribe(l);
+    };
+    await render(<Reading />);
+    expect(node.written).toEqual([2]);
+  });
+
+  test('unmounting stops the writes', async () => {
+    const feed = source(5);
+    const live = await mountLive(feed);
+    await live.view.unmount();
+    expect(feed.listeners.size).toBe(0);
+  });
+});
+
+describe('the writes', () => {
+  const element = (text?: string) => {
+    const attributes: Record<string, string> = {};
+    const textNode = text === undefined ? null : { nodeType: 3, nodeValue: text, nextSibling: null };
+    return {
+      firstChild: textNode,
+      textContent: text ?? '',
+      style: {} as Record<string, string>,
+      setAttribute: (k: string, v: string) => (attributes[k] = v),
+      attributes,
+      textNode,
+    };
+  };
+
+  test('a text keeps the text node React drew, or becomes the content when there is none', () => {
+    const drawn = element('22');
+    writeText(drawn as unknown as HTMLElement, '25');
+    expect(drawn.textNode?.nodeValue).toBe('25');
+    const empty = element();
+    writeText(empty as unknown as HTMLElement, '—');
+    expect(empty.textContent).toBe('—');
+  });
+
+  test('the name for the reader and a length in layout units', () => {
+    const e = element();
+    writeLabel(e as unknown as HTMLElement, 'PM2.5 25 微克每立方米, 良');
+    writeLength(e as unknown as HTMLElement, 'width', 12.5);
+    expect(e.attributes['aria-label']).toBe('PM2.5 25 微克每立方米, 良');
+    expect(e.style.width).toBe('12.5px');
+  });
+});
