@@ -1,27 +1,36 @@
 // Expo's runtime: among others the loader of the screens that the web build fetches on demand.
 import 'expo';
 
-import { createElement } from 'react';
+import { createElement, startTransition, useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './src/app/core/App';
-import { removeAppShell } from './src/app/core/appShell';
 import { AboutMeRoot } from './src/app/profile/AboutMeRoot';
 
-// On the next frame, so the app's first screen has been painted beneath the shell before it goes.
-const takeShellAway = () => requestAnimationFrame(removeAppShell);
+/**
+ * The app, built in a transition: React renders the first screens in slices and leaves the page
+ * free to answer between them, then shows them in one commit. The page's shell stays until the
+ * device home has been laid out (core/navigation/HomeTabs).
+ */
+function AppInTransition() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown ? createElement(App) : null;
+}
 
 /**
- * The app under a view whose first layout is the first screen's. A safe-area provider draws nothing
- * until it has measured the insets; measured here, the app's own provider starts from them and
- * builds its first screen in the same pass as this view, instead of a pass later.
+ * The app under a safe-area provider of its own. That provider draws nothing until it has
+ * measured the insets; measured here, the app's own provider starts from them and builds its
+ * first screen in the same pass, instead of a pass later.
  */
 function QuorvelRoot() {
   return createElement(
     SafeAreaProvider,
     null,
-    createElement(View, { style: styles.fill, onLayout: takeShellAway }, createElement(App)),
+    createElement(View, { style: styles.fill }, createElement(AppInTransition)),
   );
 }
 

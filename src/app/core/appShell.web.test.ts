@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,5 +37,23 @@ describe('the app shell of the web page', () => {
 
     expect(() => removeAppShell()).not.toThrow();
     expect(document.documentElement.outerHTML).toBe(page);
+  });
+});
+
+describe('the shell pictures', () => {
+  // The export names a picture by the hash of its bytes; a redrawn picture changes its name.
+  test('name the exported files of the pictures of the device home cards they draw, in each reference', () => {
+    const named = [...template.matchAll(/\/assets\/(src\/app\/image\/[\w-]+)\.(\w+)\.png/g)];
+    const hashOf = (picture: string) =>
+      createHash('md5')
+        .update(readFileSync(join(__dirname, '..', '..', '..', `${picture}.png`)))
+        .digest('hex');
+
+    expect(new Set(named.map(([, picture]) => picture))).toEqual(
+      new Set(['src/app/image/device-card-filter', 'src/app/image/device-card-indoor']),
+    );
+    expect(named.map(([, picture, hash]) => [picture, hash])).toEqual(
+      named.map(([, picture]) => [picture, hashOf(picture)]),
+    );
   });
 });

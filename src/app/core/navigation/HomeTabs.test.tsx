@@ -1,10 +1,13 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../../test/fakePlatform';
 import { renderScreen, storeWith } from '../../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../../test/backend';
+import { removeAppShell } from '../appShell';
 import { OS } from '../os';
 import { HomeTabs } from './HomeTabs';
+
+jest.mock('../appShell', () => ({ removeAppShell: jest.fn() }));
 
 let backend: ScriptedBackend;
 
@@ -17,7 +20,10 @@ beforeEach(() => {
 afterEach(() => {
   backend.restore();
   jest.useRealTimers();
+  jest.mocked(removeAppShell).mockClear();
 });
+
+const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } };
 
 describe(`home tab bar (${OS})`, () => {
   test('each tab is named by its label alone, its icon glyph hidden from the reader', async () => {
@@ -34,5 +40,20 @@ describe(`home tab bar (${OS})`, () => {
       expect(within(tab).getAllByText(privateGlyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
       expect(within(tab).queryByText(privateGlyph)).toBeNull();
     }
+  });
+
+  test('the page shell goes on the frame after the device home is first laid out, not before', async () => {
+    await renderScreen('HomeScreen', HomeTabs, { store: storeWith() });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(removeAppShell).not.toHaveBeenCalled();
+
+    await fireEvent(screen.getByTestId('device-home-frame'), 'layout', layout);
+    expect(removeAppShell).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(removeAppShell).toHaveBeenCalled();
   });
 });

@@ -1,8 +1,10 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
 import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
+import { removeAppShell } from '../appShell';
 import { toastShort } from '../notices';
 import { OS } from '../os';
 import { showAlert } from '../platform/alert';
@@ -22,11 +24,26 @@ export type HomeTabParamList = {
 const BottomTabNavigator = createBottomTabNavigator<HomeTabParamList>();
 const Equipment = createNativeStackNavigator<{ 设备: undefined }>();
 
+// On the next frame, so the first page has been painted beneath the shell before it goes.
+const takeShellAway = () => requestAnimationFrame(removeAppShell);
+
+/**
+ * The device home in a frame whose layout hands the web page over from its shell: the first page
+ * is committed whole (header, panels, tab bar) by the time the device home has its own box.
+ */
+function DeviceHome() {
+  return (
+    <View style={styles.fill} onLayout={takeShellAway} testID="device-home-frame">
+      <DeviceHomeScreen />
+    </View>
+  );
+}
+
 /** The device tab: a stack with the single route "设备", which gives the device home its header. */
 function EquipmentStack() {
   return (
     <Equipment.Navigator>
-      <Equipment.Screen name="设备" component={DeviceHomeScreen} options={deviceHomeOptions} />
+      <Equipment.Screen name="设备" component={DeviceHome} options={deviceHomeOptions} />
     </Equipment.Navigator>
   );
 }
@@ -101,3 +118,5 @@ export function HomeTabs() {
     </BottomTabNavigator.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
