@@ -119,7 +119,7 @@ async function session(url: string, flavour: Flavour) {
     const devices = page.waitForResponse((r) => r.url().endsWith('/api/device/getCurrentUserDevice'));
     await openSignedIn(page, url, flavour);
     await devices;
-    await page.getByText('剩余可用').waitFor();
+    await page.getByTestId('readings').getByText('剩余可用').waitFor();
     // From here on the page's time moves only with runFor, so every poll is one of ours.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const cdp = await page.context().newCDPSession(page);

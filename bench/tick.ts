@@ -79,7 +79,7 @@ async function session(url: string, flavour: Flavour): Promise<Probe> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await page.addInitScript(PROBE);
     await openSignedIn(page, url, flavour);
-    await page.getByText('剩余可用').waitFor();
+    await page.getByTestId('readings').getByText('剩余可用').waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // Let start-up work settle before the window opens.

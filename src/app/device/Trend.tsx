@@ -5,7 +5,7 @@ import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { useLive } from './live';
 import { writeLength } from './liveWrites';
-import { subscribeTrend, TREND_COLUMNS, trendDotOffset, type TrendSeries } from './trend';
+import { subscribeTrendColumn, TREND_COLUMNS, trendDotOffset, type TrendSeries } from './trend';
 
 const HEIGHT = 36;
 const DOT = 4;
@@ -19,7 +19,8 @@ const COLUMNS = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
 const dotStyle = (offset: number | null) =>
   ({ display: offset === null ? 'none' : 'flex', bottom: offset ?? 0 }) as const;
 const writeDot = (node: HTMLElement, offset: number | null) => {
-  node.style.display = dotStyle(offset).display;
+  const { display } = dotStyle(offset);
+  if (node.style.display !== display) node.style.display = display;
   if (offset !== null) writeLength(node, 'bottom', offset);
 };
 
@@ -39,7 +40,11 @@ const Slot = memo(function Slot({
 }) {
   const ref = useRef<View>(null);
   const read = useCallback(() => trendDotOffset(device, series, column, HEIGHT - DOT), [device, series, column]);
-  const offset = useLive(ref, subscribeTrend, read, writeDot);
+  const subscribe = useCallback(
+    (listener: () => void) => subscribeTrendColumn(series, column, listener),
+    [series, column],
+  );
+  const offset = useLive(ref, subscribe, read, writeDot);
   return (
     <View style={styles.slot}>
       <View ref={ref} style={[styles.dot, dotStyle(offset)]} />

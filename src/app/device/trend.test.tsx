@@ -175,6 +175,11 @@ describe('what the panel draws', () => {
     const drawn = dots();
     expect(drawn.slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 50) * PLOT), PLOT]);
     expect(drawn.filter((d) => d !== null)).toHaveLength(2);
+    // a reading past the next step of the scale moves the earlier minute's dot too
+    await act(() => recordTrend('A', { at: T0 + 2000, pm25: 120, co2: 450 }));
+    expect(dots().slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 200) * PLOT), Math.round((120 / 200) * PLOT)]);
+    await act(() => recordTrend('A', { at: T0 + 4000, pm25: 150, co2: 450 }));
+    expect(dots().slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 200) * PLOT), Math.round((150 / 200) * PLOT)]);
     view.unmount();
   });
 });

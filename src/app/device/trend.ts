@@ -75,10 +75,24 @@ interface Trend {
 }
 
 const trends = new Map<string, Trend>();
-const listeners = new Set<() => void>();
+
+/** Each drawn column's listeners, per series: a frame within the minute wakes only the current column's. */
+const columnListeners: Record<TrendSeries, Set<() => void>[]> = {
+  pm25: Array.from({ length: TREND_COLUMNS }, () => new Set()),
+  co2: Array.from({ length: TREND_COLUMNS }, () => new Set()),
+};
 
 function notify(): void {
-  for (const listener of listeners) listener();
+  for (const series of ['pm25', 'co2'] as const) notifySeries(series);
+}
+
+function notifySeries(series: TrendSeries, onlyColumn?: number): void {
+  const columns = columnListeners[series];
+  if (onlyColumn !== undefined) {
+    for (const listener of columns[onlyColumn]) listener();
+    return;
+  }
+  for (const column of columns) for (const listener of column) listener();
 }
 
 /** `columns` with the current minute's reading of each series set; the same object when both already held them. */
@@ -125,9 +139,15 @@ export function recordTrend(puId: string, point: TrendPoint): void {
   }
   trends.set(puId, trend);
   if (known && columns === trend.columns) return;
+  const was = { columns: trend.columns, top: trend.top };
   trend.top = topsOf(columns, trend);
   trend.columns = columns;
-  notify();
+  for (const series of ['pm25', 'co2'] as const) {
+    if (known && columns[series] === was.columns[series] && trend.top[series] === was.top[series]) continue;
+    // On the same scale and in the same minute, only the current column moved.
+    const onlyCurrent = known && columns.first === was.columns.first && trend.top[series] === was.top[series];
+    notifySeries(series, onlyCurrent ? TREND_COLUMNS - 1 : undefined);
+  }
 }
 
 /** What the panel draws for a unit; the same object until a column changes. */
@@ -146,11 +166,12 @@ export function clearTrends(): void {
   notify();
 }
 
-/** Calls `listener` after every change of what any unit's trend draws. */
-export function subscribeTrend(listener: () => void): () => void {
-  listeners.add(listener);
+/** Calls `listener` when what one column of a series draws may have changed. */
+export function subscribeTrendColumn(series: TrendSeries, column: number, listener: () => void): () => void {
+  const set = columnListeners[series][column];
+  set.add(listener);
   return () => {
-    listeners.delete(listener);
+    set.delete(listener);
   };
 }
 
