@@ -295,3 +295,17 @@ describe(`address editor (${OS})`, () => {
     expect(screen.getByPlaceholderText('联系人').props.value).toBe('张小明');
   });
 });
+
+describe(`address editor: what the reader calls each field (${OS})`, () => {
+  // [name, the placeholder of the field that name finds, the record's value it holds]
+  test.each<[string, string, string]>([
+    ['联系人', '联系人', '张小明'],
+    ['联系方式', '联系方式', '13800000001'],
+    ['详细地址', '请输入详细地址', '5幢1单元202'],
+  ])('"%s" is the field with the placeholder "%s"', async (name, placeholder, value) => {
+    await openEditor(RECORD);
+    const field = screen.getByLabelText(name);
+    expect(field.props.placeholder).toBe(placeholder);
+    expect(field.props.value).toBe(value);
+  });
+});

@@ -196,6 +196,7 @@ export function AddressDetailScreen({ navigation }: Props) {
           <TextInput
             style={formRowText.input}
             placeholder="联系人"
+            accessibilityLabel="联系人"
             value={editor.customerName}
             onChangeText={set('customerName')}
             underlineColorAndroid="transparent"
@@ -205,6 +206,7 @@ export function AddressDetailScreen({ navigation }: Props) {
           <TextInput
             style={formRowText.input}
             placeholder="联系方式"
+            accessibilityLabel="联系方式"
             keyboardType="phone-pad"
             value={editor.cellphone}
             onChangeText={set('cellphone')}
@@ -228,6 +230,7 @@ export function AddressDetailScreen({ navigation }: Props) {
         <TextInput
           style={styles.detail}
           placeholder="请输入详细地址"
+          accessibilityLabel="详细地址"
           multiline
           textAlignVertical="top"
           value={editor.emodelPlace}

@@ -34,11 +34,16 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
   };
 
   const renderRow = (record: AddressRecord) => (
-    <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={() => confirmSelect(record)}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={addressLine(record)}
+      style={styles.row}
+      onPress={() => confirmSelect(record)}
+    >
       <Text style={styles.line} numberOfLines={2}>
         {addressLine(record)}
       </Text>
-      <Feather name="arrow-right" size={20} color={colors.chevron} />
+      <Feather name="arrow-right" size={20} color={colors.chevron} aria-hidden />
     </TouchableOpacity>
   );
 

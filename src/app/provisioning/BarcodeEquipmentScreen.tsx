@@ -49,7 +49,7 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
   if (!permission || permission.status === 'undetermined') {
     return (
       <View style={styles.notice}>
-        <ActivityIndicator color={colors.brand} />
+        <ActivityIndicator color={colors.brand} accessibilityLabel="加载中" />
       </View>
     );
   }

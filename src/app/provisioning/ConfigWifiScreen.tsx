@@ -120,7 +120,7 @@ export function ConfigWifiScreen({ navigation }: Props) {
           <Image source={phonePicture} style={styles.picture} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.wifiRow}>
-          <Feather name="wifi" size={20} style={styles.wifiIcon} />
+          <Feather name="wifi" size={20} style={styles.wifiIcon} aria-hidden />
           <Text testID="wifi-name" numberOfLines={1} style={[styles.wifiName, ssid === '' ? styles.noWifi : undefined]}>
             {ssid === undefined ? '' : ssid === '' ? NO_WIFI : ssid}
           </Text>

@@ -129,3 +129,19 @@ describe(`pairing confirmation (${OS})`, () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe(`pairing confirmation: the tick's name and state (${OS})`, () => {
+  // [case, taps on the caption, the checked state of the box and of the caption]
+  test.each<[string, number, boolean]>([
+    ['untouched', 0, false],
+    ['after a tap on the caption', 1, true],
+    ['after two taps', 2, false],
+  ])('%s', async (_case, taps, state) => {
+    await openConfirm();
+    for (let i = 0; i < taps; i++) await act(async () => fireEvent.press(screen.getByText('设备已进入配置模式')));
+    const named = screen.getAllByRole('checkbox', { name: '设备已进入配置模式' });
+    expect(named).toHaveLength(2);
+    expect(named.map((c) => c.props.accessibilityState?.checked === true)).toEqual([state, state]);
+    expect(box().props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+  });
+});

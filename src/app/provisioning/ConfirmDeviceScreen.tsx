@@ -1,21 +1,26 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Checkbox } from 'expo-checkbox';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onPaired, openNativeVC } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
+import { pressArea } from '../components/touchTarget';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { useAppStore } from '../core/store';
 import { colors } from '../core/theme';
+import { NamedCheckbox } from '../share/NamedCheckbox';
 import { ALREADY_BOUND, isBoundMac } from './pairing';
 
 const unitPicture = require('../image/provisioning-unit.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmDevice'>;
+
+const READY_TEXT = '设备已进入配置模式';
+/** The caption ticks the box too: nine characters of 15 points on a line about 20 high. */
+const captionArea = pressArea(135, 20);
 
 /** The user puts the unit into pairing mode and says so before the pairing starts. */
 export function ConfirmDeviceScreen({ navigation }: Props) {
@@ -54,15 +59,23 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
       </ScrollView>
       <View style={styles.bottom}>
         <View style={styles.confirmRow}>
-          <Checkbox
+          <NamedCheckbox
             testID="pairing-mode-box"
+            name={READY_TEXT}
             value={ready}
             onValueChange={toggle}
             color={ready ? colors.brand : undefined}
             style={styles.box}
           />
-          <Pressable onPress={toggle} hitSlop={6} accessibilityRole="button">
-            <Text style={styles.boxLabel}>设备已进入配置模式</Text>
+          <Pressable
+            onPress={toggle}
+            hitSlop={captionArea.hitSlop}
+            style={captionArea.style}
+            accessibilityRole="checkbox"
+            accessibilityLabel={READY_TEXT}
+            accessibilityState={{ checked: ready }}
+          >
+            <Text style={styles.boxLabel}>{READY_TEXT}</Text>
           </Pressable>
         </View>
         <PillButton

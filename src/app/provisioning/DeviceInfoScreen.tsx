@@ -142,6 +142,7 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
           <TextInput
             style={formRowText.input}
             placeholder="设备名称"
+            accessibilityLabel="设备名称"
             value={name}
             onChangeText={setName}
             underlineColorAndroid="transparent"

@@ -101,7 +101,9 @@ describe(`device list rows (${OS})`, () => {
     expect(screen.getByText('客厅')).toBeTruthy();
     expect(screen.getByText(LINE)).toBeTruthy();
     expect(screen.queryByTestId('device-unanswered')).toEqual(shown.dot ? expect.anything() : null);
-    expect(screen.queryByTestId('device-shared')).toEqual(shown.icon ? expect.anything() : null);
+    expect(screen.queryByTestId('device-shared', { includeHiddenElements: true })).toEqual(
+      shown.icon ? expect.anything() : null,
+    );
     const state = shown.online ? '在线' : '离线';
     expect(screen.queryByText(shown.online ? '离线' : '在线')).toBeNull();
     const tint = shown.online ? colors.brand : colors.offline;

@@ -8,6 +8,7 @@ import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
 import { deleteShare, getCurrentUserDevice } from '../core/api';
 import { showAlert } from '../core/platform/alert';
@@ -20,6 +21,8 @@ import { deleteDevice } from './api';
 type Props = NativeStackScreenProps<RootStackParamList, 'Device'>;
 
 const LONG_PRESS_MS = 500;
+const CHEVRON = 22;
+const chevronArea = pressArea(CHEVRON, CHEVRON);
 
 /** Share states: 1 offered and not yet answered, 2 accepted, 3 refused. */
 const shareState = (record: DeviceRecord): number => Number(record.states);
@@ -59,6 +62,7 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
               color={colors.shareIcon}
               style={styles.shareIcon}
               testID="device-shared"
+              aria-hidden
             />
           ) : null}
           <Text style={[styles.name, tint]} numberOfLines={1}>
@@ -74,10 +78,11 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
         accessibilityRole="button"
         accessibilityLabel="设备信息"
         testID="device-open-form"
-        hitSlop={8}
+        hitSlop={chevronArea.hitSlop}
+        style={chevronArea.style}
         onPress={() => onOpenForm(record)}
       >
-        <Feather name="chevron-right" size={22} color={colors.chevron} />
+        <Feather name="chevron-right" size={CHEVRON} color={colors.chevron} />
       </TouchableOpacity>
     </View>
   );

@@ -355,3 +355,20 @@ describe(`appointment editor save replies (${OS})`, () => {
     expect(stackRoutes()).toEqual(['List']);
   });
 });
+
+describe(`appointment editor: what the reader calls each field (${OS})`, () => {
+  // [editor, name (the drop-down's adds its choice), the field's test id]
+  test.each<[EditorRoute, string | RegExp, string]>([
+    ['RepairDetail', '预约联系人', 'appointment-contact'],
+    ['RepairDetail', '联系人电话', 'appointment-phone'],
+    ['RepairDetail', '预约地点', 'appointment-place'],
+    ['RepairDetail', '预约描述', 'appointment-description'],
+    ['InstallDetail', '预约设备数量', 'appointment-count'],
+    ['RepairDetail', /^报修设备(: |$)/, 'appointment-device'],
+    ['UpKeepDetail', /^预约设备(: |$)/, 'appointment-device'],
+  ])('%s: "%s"', async (editor, name, testID) => {
+    await openEditor(editor);
+    await settle();
+    expect(screen.getByLabelText(name).props.testID).toBe(testID);
+  });
+});

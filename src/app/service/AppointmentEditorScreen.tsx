@@ -1,11 +1,12 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewProps } from 'react-native';
 
 import { DateTimeField } from '../components/DateTimeField';
 import { DropDownPicker } from '../components/pickers';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { emitRefreshList } from '../core/events';
+import { IS_WEB } from '../core/os';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { type AppointmentRecord, type Id, useAppStore } from '../core/store';
@@ -49,9 +50,16 @@ function useRequests() {
   return { busy: out > 0, track };
 }
 
+// react-native-web draws a view of this role as a label element; the phones know no such role.
+const LABEL_ELEMENT = (IS_WEB ? { role: 'label' } : {}) as ViewProps;
+
+/**
+ * A captioned row. In the browser the row is a label element, so the caption also names the
+ * browser's own input that a field component draws inside, where no name can be passed.
+ */
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.row}>
+    <View {...LABEL_ELEMENT} style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       {children}
     </View>
@@ -138,11 +146,17 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <Row label="预约联系人:">
-          <Field testID="appointment-contact" value={texts.customerUserName} onChangeText={set('customerUserName')} />
+          <Field
+            testID="appointment-contact"
+            accessibilityLabel="预约联系人"
+            value={texts.customerUserName}
+            onChangeText={set('customerUserName')}
+          />
         </Row>
         <Row label="联系人电话:">
           <Field
             testID="appointment-phone"
+            accessibilityLabel="联系人电话"
             keyboardType="phone-pad"
             value={texts.cellphone}
             onChangeText={set('cellphone')}
@@ -172,7 +186,12 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
           </Row>
         ) : null}
         <Row label="预约地点:">
-          <Field testID="appointment-place" value={texts.emodelPlace} onChangeText={set('emodelPlace')} />
+          <Field
+            testID="appointment-place"
+            accessibilityLabel="预约地点"
+            value={texts.emodelPlace}
+            onChangeText={set('emodelPlace')}
+          />
         </Row>
         <Row label={deviceLabel}>
           <DropDownPicker
@@ -188,6 +207,7 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
           <Row label="预约设备数量:">
             <Field
               testID="appointment-count"
+              accessibilityLabel="预约设备数量"
               keyboardType="number-pad"
               value={texts.count}
               onChangeText={set('count')}
@@ -197,6 +217,7 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
         <Row label="预约描述:">
           <Field
             testID="appointment-description"
+            accessibilityLabel="预约描述"
             multiline
             value={texts.description}
             onChangeText={set('description')}

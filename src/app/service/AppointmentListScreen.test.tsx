@@ -148,7 +148,9 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
     serve([booking(1, { dispatchStatus })]);
     await openList('Install', InstallScreen, 'InstallDetail');
     await layOut();
-    expect(screen.queryAllByTestId('appointment-dispatched')).toHaveLength(dot ? 1 : 0);
+    expect(screen.queryAllByTestId('appointment-dispatched', { includeHiddenElements: true })).toHaveLength(
+      dot ? 1 : 0,
+    );
   });
 
   test("the row's chevron takes its own tap: it marks the row's message handled and opens nothing", async () => {

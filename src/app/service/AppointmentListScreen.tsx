@@ -6,6 +6,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
 import type { RootStackParamList } from '../core/routes';
 import { type AppointmentRecord, type Id, useAppDispatch } from '../core/store';
@@ -20,6 +21,11 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** A record that the service desk has dispatched carries a red dot at its bell. */
 const isMarked = (record: AppointmentRecord) => text(record.dispatchStatus) === '1';
 
+const CHEVRON = 22;
+const chevronArea = pressArea(CHEVRON, CHEVRON);
+/** What the chevron does: the row's message counts as read. */
+export const MARK_READ = '标为已读';
+
 interface RowProps {
   record: AppointmentRecord;
   onOpen: (record: AppointmentRecord) => void;
@@ -30,7 +36,7 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
   return (
     <View style={styles.row}>
       <TouchableOpacity accessibilityRole="button" style={styles.open} onPress={() => onOpen(record)}>
-        <View style={styles.bell}>
+        <View style={styles.bell} aria-hidden>
           <Feather name="bell" size={28} color={colors.appointmentBell} />
           {isMarked(record) ? <View style={styles.dot} testID="appointment-dispatched" /> : null}
         </View>
@@ -44,11 +50,13 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
       </TouchableOpacity>
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={MARK_READ}
         testID="appointment-handled"
-        hitSlop={8}
+        hitSlop={chevronArea.hitSlop}
+        style={chevronArea.style}
         onPress={() => onHandled(record)}
       >
-        <Feather name="chevron-right" size={22} color={colors.chevron} />
+        <Feather name="chevron-right" size={CHEVRON} color={colors.chevron} />
       </TouchableOpacity>
     </View>
   );

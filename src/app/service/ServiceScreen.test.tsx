@@ -91,7 +91,7 @@ describe(`service tab bookings (${OS})`, () => {
 
   test('the alarm clocks take no tap', async () => {
     await renderService(signedIn());
-    const icons = screen.getAllByTestId('booking-icon');
+    const icons = screen.getAllByTestId('booking-icon', { includeHiddenElements: true });
     expect(icons).toHaveLength(3);
     for (const icon of icons) await fireEvent.press(icon);
     expect(stackRoutes()).toEqual(['Service']);
@@ -119,7 +119,7 @@ describe(`service tab contacts (${OS})`, () => {
     await renderService(signedIn());
     await press(serviceContacts.wechat);
     await press(serviceContacts.qq);
-    const icons = screen.getAllByTestId('contact-icon');
+    const icons = screen.getAllByTestId('contact-icon', { includeHiddenElements: true });
     expect(icons).toHaveLength(4);
     for (const icon of icons) await fireEvent.press(icon);
     expect(openURL).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ReactNode, Suspense } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { MIN_TARGET, pressArea } from '../components/touchTarget';
 import { useFirstShown } from '../components/useFirstShown';
 import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
@@ -42,20 +43,28 @@ function BookingRow({ text, onOpen }: { text: string; onOpen: () => void }) {
       <TouchableOpacity accessibilityRole="button" style={styles.rowPress} onPress={onOpen}>
         <Text style={styles.rowText}>{text}</Text>
       </TouchableOpacity>
-      <Material testID="booking-icon" name="alarm" size={22} color={colors.tabActive} />
+      <Material testID="booking-icon" name="alarm" size={22} color={colors.tabActive} aria-hidden />
     </View>
   );
 }
+
+// A contact value is drawn one line of 15-point text high: its press area reaches past that.
+const contactArea = pressArea(MIN_TARGET, 18);
 
 /** A contact row: the icon at the left takes no tap; the value does when it can be reached. */
 function ContactRow({ icon, value, onReach }: { icon: ReactNode; value: string; onReach?: () => void }) {
   return (
     <View style={styles.row}>
-      <View testID="contact-icon" style={styles.contactIcon}>
+      <View testID="contact-icon" style={styles.contactIcon} aria-hidden>
         {icon}
       </View>
       {onReach ? (
-        <TouchableOpacity accessibilityRole="button" onPress={onReach}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={onReach}
+          hitSlop={contactArea.hitSlop}
+          style={contactArea.style}
+        >
           <Text style={styles.contactText}>{value}</Text>
         </TouchableOpacity>
       ) : (

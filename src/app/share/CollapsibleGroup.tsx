@@ -6,6 +6,9 @@ import type { Id } from '../core/store';
 import { colors } from '../core/theme';
 import type { GroupItem } from './shareGroups';
 
+/** What a tap on an item does, told by its cross mark: the reader says it in words. */
+const ITEM_ACTION = '删除分享';
+
 export interface CollapsibleGroupProps {
   title: string;
   cars: GroupItem[];
@@ -26,6 +29,7 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
     <View style={styles.group}>
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={title}
         accessibilityState={{ expanded: open }}
         style={styles.titleRow}
         onPress={toggle}
@@ -34,17 +38,18 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
           {title}
         </Text>
         <Text style={styles.toggle}>{open ? '收起 ' : '展开 '}</Text>
-        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.shareToggle} />
+        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.shareToggle} aria-hidden />
       </TouchableOpacity>
       {open
         ? cars.map((car) => (
             <TouchableOpacity
               key={String(car.id)}
               accessibilityRole="button"
+              accessibilityLabel={`${ITEM_ACTION} ${car.name}`}
               style={styles.item}
               onPress={() => child?.(car.id)}
             >
-              <Feather name="x-circle" size={18} color={colors.shareWithdraw} style={styles.mark} />
+              <Feather name="x-circle" size={18} color={colors.shareWithdraw} style={styles.mark} aria-hidden />
               <Text style={styles.name} numberOfLines={1}>
                 {car.name}
               </Text>

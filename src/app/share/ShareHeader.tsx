@@ -1,15 +1,23 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderBack } from '../components/HeaderBack';
 import { colors } from '../core/theme';
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
+type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'setOptions'>;
 
-/** The header bar the sharing screens draw themselves: back chevron, centred title, an empty cell. */
+/**
+ * The header bar the sharing screens draw themselves: back chevron, centred title, an empty cell.
+ * The navigator's own header is off for them, so the title is also given to the navigator, which
+ * makes it the browser page's title.
+ */
 export function ShareHeader({ navigation, title }: { navigation: Navigation; title: string }) {
   const insets = useSafeAreaInsets();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.side}>

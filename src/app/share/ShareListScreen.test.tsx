@@ -253,3 +253,21 @@ describe(`share device picker: offering (${OS})`, () => {
     expect(refreshes).toBe(2);
   });
 });
+
+describe(`share device picker: the tick boxes' names and states (${OS})`, () => {
+  // [case, the box's name, taps on 全选 before, its checked state then]
+  test.each<[string, string, number, boolean]>([
+    ['a unit, untouched', '客厅新风', 0, false],
+    ['a unit after 全选', '卧室新风', 1, true],
+    ['全选, untouched', '全选', 0, false],
+    ['全选 after a tap', '全选', 1, true],
+    ['全选 after two taps', '全选', 2, false],
+  ])('%s: "%s"', async (_case, name, taps, state) => {
+    await openPicker(storeOf(THREE));
+    for (let i = 0; i < taps; i++) await act(async () => fireEvent.press(allBox()));
+    const box = screen.getByRole('checkbox', { name });
+    expect(checked(box)).toBe(state);
+    // a 20-point box reaches 12 points further each way: a 44-point press
+    expect(box.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+  });
+});

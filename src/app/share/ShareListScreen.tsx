@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Checkbox } from 'expo-checkbox';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -21,6 +20,7 @@ import {
 import { colors } from '../core/theme';
 import { saveShare, SHARE_SAVED } from './api';
 import { ShareHeader } from './ShareHeader';
+import { NamedCheckbox } from './NamedCheckbox';
 import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
 import { useInFlight } from './useInFlight';
 
@@ -60,7 +60,13 @@ const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
           {addressLine(record.emodel)}
         </Text>
       </TouchableOpacity>
-      <Checkbox testID={`share-tick-${String(id ?? '')}`} value={ticked} onValueChange={tick} color={colors.brand} />
+      <NamedCheckbox
+        testID={`share-tick-${String(id ?? '')}`}
+        name={String(record.equipmentName ?? '')}
+        value={ticked}
+        onValueChange={tick}
+        color={colors.brand}
+      />
     </View>
   );
 });
@@ -128,7 +134,13 @@ export function ShareListScreen({ navigation }: Props) {
       <ShareHeader navigation={navigation} title="添加分享设备" />
       <TouchableOpacity accessibilityRole="button" style={styles.allRow} onPress={checkAll}>
         <Text style={styles.allText}>全选</Text>
-        <Checkbox testID="share-tick-all" value={allTicked} onValueChange={checkAll} color={colors.brand} />
+        <NamedCheckbox
+          testID="share-tick-all"
+          name="全选"
+          value={allTicked}
+          onValueChange={checkAll}
+          color={colors.brand}
+        />
       </TouchableOpacity>
       <FlatList
         style={styles.list}

@@ -91,10 +91,11 @@ export function ShareScreen({ navigation }: Props) {
       <ShareHeader navigation={navigation} title="设备分享" />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.searchBox}>
-          <Feather name="search" size={18} color={colors.subtle} />
+          <Feather name="search" size={18} color={colors.subtle} aria-hidden />
           <TextInput
             style={styles.input}
             placeholder="搜索新的朋友并分享"
+            accessibilityLabel="搜索新的朋友并分享"
             placeholderTextColor={colors.subtle}
             value={username}
             onChangeText={setUsername}
@@ -107,6 +108,7 @@ export function ShareScreen({ navigation }: Props) {
         {username !== '' ? (
           <TouchableOpacity
             accessibilityRole="button"
+            accessibilityLabel={`搜索 ${username}`}
             testID="share-search-row"
             style={styles.searchRow}
             onPress={() => void searchUser()}
@@ -114,7 +116,7 @@ export function ShareScreen({ navigation }: Props) {
             <Text style={styles.searchText} numberOfLines={1}>
               {username}
             </Text>
-            <Feather name="chevron-right" size={20} color={colors.chevron} />
+            <Feather name="chevron-right" size={20} color={colors.chevron} aria-hidden />
           </TouchableOpacity>
         ) : null}
         {groups.map((group, index) => (
