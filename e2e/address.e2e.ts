@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './fixtures';
 import { back, button, byTestId, longPress, openMineItem, pullDown, recordForms, signIn, text, visible } from './steps';
 
@@ -57,6 +58,7 @@ const rowOf = (app: Page, name: string) => app.getByText(new RegExp(`^${name} `)
 async function chooseRegion(app: Page, [province, city, district]: string[]) {
   await byTestId(app, 'region-row').click();
   await expect(text(app, '请选择地区')).toBeVisible();
+  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
   await app.getByTestId('region-picker-column-0').selectOption(province);
   await app.getByTestId('region-picker-column-1').selectOption(city);
   await app.getByTestId('region-picker-column-2').selectOption(district);
@@ -67,6 +69,7 @@ async function chooseRegion(app: Page, [province, city, district]: string[]) {
 async function chooseCommunity(app: Page, name: string) {
   await byTestId(app, 'community-row').click();
   await expect(text(app, '请选择小区')).toBeVisible();
+  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
   await app.getByTestId('community-picker-column-0').selectOption(name);
   await app.getByTestId('community-picker').getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'community-text')).toHaveText(name);
@@ -92,6 +95,7 @@ test.describe('address list', () => {
     expect(pages[0]).toEqual({ offset: '0', limit: '10', sort: 'EMODEL_NO', order: 'asc' });
     await expect(rowOf(app, resident(19))).toHaveCount(0);
     await snap(app, 'paging-first-pages');
+    await expectNoSeriousViolations(app, 'the address list, two pages');
 
     const list = visible(app.getByTestId('paged-pull-list'));
     const box = (await list.boundingBox())!;
@@ -142,6 +146,7 @@ test.describe('address list', () => {
     // a new address holds the tree's first region before anything is picked
     await expect(text(app, '地址信息')).toBeVisible();
     await expect(byTestId(app, 'region-text')).toHaveText('北京市北京市东城区');
+    await expectNoSeriousViolations(app, 'the address editor, new');
     await visible(app.getByPlaceholder('联系人')).fill('王师傅');
     await visible(app.getByPlaceholder('联系方式')).fill('13700000007');
     await chooseCommunity(app, '光明楼小区');
@@ -154,6 +159,7 @@ test.describe('address list', () => {
     await button(app, '保存').click();
     await expect(text(app, '保存成功')).toBeVisible();
     await snap(app, 'editor-saved');
+    await expectNoSeriousViolations(app, 'the address editor, saved');
 
     await visible(app.getByPlaceholder('请输入详细地址')).fill('5幢302');
     await button(app, '保存').click();
@@ -175,6 +181,7 @@ test.describe('address list', () => {
     await text(app, line).click();
     await expect(byTestId(app, 'region-text')).toHaveText('江苏省南京市鼓楼区');
     await expect(byTestId(app, 'community-text')).toHaveText('江苏新村');
+    await expectNoSeriousViolations(app, 'the address editor, a record opened');
     await byTestId(app, 'region-row').click();
     await expect(app.getByTestId('region-picker-column-2')).toHaveValue('鼓楼区');
     await expect(app.getByTestId('region-picker-column-0')).toHaveValue('江苏省');
@@ -189,6 +196,7 @@ test.describe('address list', () => {
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
     await expect(app.getByRole('button', { name: '确实' })).toBeVisible();
     await snap(app, 'editor-delete-alert');
+    // not audited yet: the alert's dialog has no name
     await app.getByRole('button', { name: '取消' }).click();
     await expect(text(app, line)).toBeVisible();
     expect(deletes).toHaveLength(0);

@@ -23,10 +23,6 @@ const PENDING_RULES: string[] = [
   // Android): named in a later change
   'aria-dialog-name',
   'aria-allowed-attr',
-  // the service booking form's fields have no labels: named in a later change
-  'label',
-  // the sharing screen leaves the page without a title: named in a later change
-  'document-title',
 ];
 
 const IMPACTS = new Set(['serious', 'critical']);

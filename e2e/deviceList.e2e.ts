@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './fixtures';
 import { back, button, byTestId, longPress, openMineItem, pullDown, recordForms, signIn, text, visible } from './steps';
 
@@ -34,6 +35,7 @@ const rowOf = (app: Page, name: string) => visible(app.getByRole('button').filte
 async function pickAddress(app: Page, line: string) {
   await byTestId(app, 'address-row').click();
   await expect(text(app, '我的地址')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the address selector');
   await text(app, line).click();
   await expect(byTestId(app, 'address-row')).toContainText(line);
 }
@@ -51,15 +53,18 @@ test.describe('device list', () => {
     await openDeviceList(app);
     await expect(rowOf(app, '卧室新风')).toContainText(`卧室新风在线${BEDROOM_LINE}`);
     await snap(app, 'list-before');
+    await expectNoSeriousViolations(app, 'the device list');
 
     await text(app, '卧室新风').click();
     await expect(text(app, '设备信息')).toBeVisible();
     await expect(visible(app.getByPlaceholder('设备名称'))).toHaveValue('卧室新风');
     await expect(byTestId(app, 'device-mac')).toHaveText(bedroom.mac);
     await expect(byTestId(app, 'address-row')).toContainText(BEDROOM_LINE);
+    await expectNoSeriousViolations(app, 'the device form, a unit opened');
     await visible(app.getByPlaceholder('设备名称')).fill('主卧新风');
     await pickAddress(app, LIVING_LINE);
     await snap(app, 'detail-edited');
+    await expectNoSeriousViolations(app, 'the device form, edited');
 
     const saves = recordForms(app, 'device/save');
     const saved = app.waitForResponse((r) => r.url().endsWith('/api/device/save'));
@@ -113,6 +118,7 @@ test.describe('device list', () => {
     await expect(app.getByText('卧室新风', { exact: true })).toHaveCount(0);
     await expect(app.getByTestId('pull-indicator')).toHaveCount(0, { timeout: 3_000 });
     await snap(app, 'list-after');
+    await expectNoSeriousViolations(app, 'the device list, reloaded');
   });
 
   test('a unit offered by another user shows its mark, and a long press deletes the offer, not the unit', async ({
@@ -128,15 +134,18 @@ test.describe('device list', () => {
     await expect(visible(app.getByTestId('device-unanswered'))).toBeVisible();
     await expect(visible(app.getByTestId('device-shared'))).toBeVisible();
     await snap(app, 'offer-list');
+    await expectNoSeriousViolations(app, 'the device list, an offer');
 
     recorder.requests.length = 0;
     await longPress(app, row);
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
+    // not audited yet: the alert's dialog has no name
     await app.getByRole('button', { name: '确定' }).click();
     await expect(app.getByText(offer.equipmentName, { exact: true })).toHaveCount(0);
     expect(recorder.requests).toContain(`share/delete/${offer.shareId}`);
     expect(recorder.requests.some((p) => p.startsWith('device/delete/'))).toBe(false);
     await expect(app.getByTestId('device-unanswered')).toHaveCount(0);
     await snap(app, 'offer-deleted');
+    await expectNoSeriousViolations(app, 'the device list, offer deleted');
   });
 });

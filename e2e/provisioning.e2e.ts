@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './camera';
 import { test as withoutCamera, type Flavour, type SimApi } from './fixtures';
 import { back, button, byTestId, demo, longPress, openMineItem, recordForms, signIn, text, visible } from './steps';
@@ -40,6 +41,7 @@ async function scanTheBox(app: Page, tag: string) {
   await app.getByTestId('add-device').click();
   await expect(text(app, '添加设备')).toBeVisible();
   await snap(app, `${tag}-scanner`);
+  // not audited yet: the loading spinner's progress bar has no name
   await expect(text(app, '请您确认:')).toBeVisible();
   await expect(text(app, '还原设备')).toBeVisible();
 }
@@ -53,6 +55,7 @@ async function confirmPairingMode(app: Page, flavour: Flavour, tag: string) {
   await expect(text(app, '请您确认:')).toBeVisible();
   if (flavour === 'ios') await expect(app.getByTestId('native-pairing')).toHaveCount(0);
   await snap(app, `${tag}-confirm`);
+  await expectNoSeriousViolations(app, 'the confirmation');
   await text(app, '设备已进入配置模式').click();
   await text(app, '设备已进入配置模式').click();
   await next.click();
@@ -61,6 +64,7 @@ async function confirmPairingMode(app: Page, flavour: Flavour, tag: string) {
   await text(app, '设备已进入配置模式').click();
   await expect(next).toHaveCSS('background-color', GREEN);
   await snap(app, `${tag}-confirm-ticked`);
+  await expectNoSeriousViolations(app, 'the confirmation, ticked');
   await next.click();
 }
 
@@ -69,6 +73,7 @@ async function giveWifiOnAndroid(app: Page, wifi: Wifi, password: string, tag: s
   await expect(text(app, '设备工作WIFI')).toBeVisible();
   await expect(byTestId(app, 'wifi-name')).toHaveText(wifi.ssid);
   await snap(app, `${tag}-wifi`);
+  await expectNoSeriousViolations(app, 'the Wi-Fi form');
   await visible(app.getByPlaceholder('请输入wifi密码')).fill(password);
   await button(app, '下一步').click();
 }
@@ -78,6 +83,7 @@ async function giveWifiOnIos(app: Page, wifi: Wifi, password: string, tag: strin
   await expect(app.getByTestId('native-pairing')).toBeVisible();
   await expect(app.getByTestId('native-pairing-ssid')).toHaveText(wifi.ssid);
   await snap(app, `${tag}-native-pairing`);
+  await expectNoSeriousViolations(app, 'the native pairing page');
   await app.getByTestId('native-pairing-password').fill(password);
   await app.getByTestId('native-pairing-connect').click();
 }
@@ -107,6 +113,7 @@ async function fillAddressEditor(app: Page, address: NewAddress, tag: string) {
   await region.getByTestId('region-picker-column-1').selectOption(address.city);
   await region.getByTestId('region-picker-column-2').selectOption(address.district);
   await snap(app, `${tag}-region-picker`);
+  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
   await region.getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'region-row')).toContainText(`${address.province}${address.city}${address.district}`);
 
@@ -115,11 +122,13 @@ async function fillAddressEditor(app: Page, address: NewAddress, tag: string) {
   const community = app.getByTestId('community-picker');
   await community.getByTestId('community-picker-column-0').selectOption(address.community);
   await snap(app, `${tag}-community-picker`);
+  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
   await community.getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'community-row')).toContainText(address.community);
 
   await visible(app.getByPlaceholder('请输入详细地址')).fill(address.detail);
   await snap(app, `${tag}-address-filled`);
+  await expectNoSeriousViolations(app, 'the address editor, filled');
   await button(app, '保存').click();
   await expect(text(app, '保存成功')).toBeVisible();
 }
@@ -178,6 +187,7 @@ test.describe('adding a unit', () => {
     await back(app);
     await expect(text(app, addressLine(address))).toBeVisible();
     await snap(app, 'box-address-list');
+    await expectNoSeriousViolations(app, 'the address list, new address');
     await back(app);
     await app.getByText('设备', { exact: true }).last().click();
 
@@ -196,13 +206,16 @@ test.describe('adding a unit', () => {
     await expect(text(app, '请选择地址信息')).toBeVisible();
     expect(recorder.requests).not.toContain('device/save');
     await snap(app, 'box-device-form');
+    await expectNoSeriousViolations(app, 'the device form, incomplete');
 
     await text(app, '选择地区').click();
     await expect(text(app, '我的地址')).toBeVisible();
+    await expectNoSeriousViolations(app, 'the address selector');
     await text(app, addressLine(address)).click();
     await expect(text(app, '设备信息')).toBeVisible();
     await expect(text(app, addressLine(address))).toBeVisible();
     await snap(app, 'box-device-form-filled');
+    await expectNoSeriousViolations(app, 'the device form, filled');
 
     recorder.requests.length = 0;
     const forms = recordForms(app, 'device/save');
@@ -221,6 +234,7 @@ test.describe('adding a unit', () => {
     // the reloaded list's first unit is the selected one, whichever unit was saved
     await expect(selectedUnit(app, flavour)).toContainText('客厅新风');
     await snap(app, 'box-home');
+    await expectNoSeriousViolations(app, 'the device home after adding');
     await chooseUnit(app, flavour, name);
     await expect(selectedUnit(app, flavour)).toContainText(name);
     const bound = await sim.get<UnitView>(`units/${unit.puId}`);
@@ -246,11 +260,13 @@ test.describe('adding a unit', () => {
     await expect(row).toContainText(`${name}在线${addressLine(address)}`);
     await expect(row.getByText('在线', { exact: true })).toHaveCSS('color', GREEN);
     await snap(app, 'box-device-list');
+    await expectNoSeriousViolations(app, 'the device list, new unit');
 
     await longPress(app, row);
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
     await expect(app.getByText('提示', { exact: true })).toBeVisible();
     await snap(app, 'box-delete-alert');
+    // not audited yet: the alert's dialog has no name
     await app.getByRole('button', { name: '确定' }).click();
     await expect(app.getByText(name, { exact: true })).toHaveCount(0);
     await expect(visible(app.getByText('客厅新风', { exact: true }))).toBeVisible();
@@ -269,6 +285,7 @@ test.describe('adding a unit', () => {
     await expect(text(app, flavour === 'android' ? '设备工作WIFI' : '请您确认:')).toBeVisible();
     await expect(app.getByText('设备信息', { exact: true })).toHaveCount(0);
     await snap(app, 'again-refused');
+    await expectNoSeriousViolations(app, 'the refusal');
   });
 
   test('a wrong Wi-Fi password fails after the wait, and the right one goes on', async ({ app, sim, flavour }) => {
@@ -293,6 +310,7 @@ test.describe('adding a unit', () => {
     }
     expect(Date.now() - started).toBeGreaterThan(2_000);
     await snap(app, 'wrong-failed');
+    await expectNoSeriousViolations(app, 'the failed pairing');
     expect(await sim.get<UnitView>(`units/${unit.puId}`)).toMatchObject({ pairing: true, boundTo: [] });
     await expect(app.getByText('设备信息', { exact: true })).toHaveCount(0);
 
@@ -315,6 +333,7 @@ withoutCamera.describe('adding a unit without a camera', () => {
     await app.getByTestId('add-device').click();
     await expect(byTestId(app, 'login-phone')).toBeVisible();
     await expect(app.getByTestId('code-scanner')).toHaveCount(0);
+    await expectNoSeriousViolations(app, 'the login, from "+"');
   });
 
   withoutCamera('a phone whose camera cannot be used: the scanner says so and asks again', async ({ app }) => {
@@ -323,6 +342,7 @@ withoutCamera.describe('adding a unit without a camera', () => {
     await expect(text(app, '无法使用相机')).toBeVisible();
     await expect(app.getByTestId('code-scanner')).toHaveCount(0);
     await snap(app, 'no-camera');
+    await expectNoSeriousViolations(app, 'the scanner without a camera');
     await button(app, '重新授权').click();
     await expect(text(app, '无法使用相机')).toBeVisible();
     await back(app);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_BOOKINGS, DEMO_CUSTOMERS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test, type SimApi } from './fixtures';
 import { back, byTestId, demo, openTab, pickChoice, pullDown, recordForms, signIn, text, visible } from './steps';
 
@@ -102,10 +103,12 @@ test.describe('service bookings', () => {
       seeded.filter((b) => b.dispatchStatus === 1).length,
     );
     await snap(app, 'repair-list');
+    await expectNoSeriousViolations(app, 'the repair list');
 
     await text(app, '新增').click();
     await expect(visible(app.getByRole('heading', { name: '报修详情' }))).toBeVisible();
     await expect(app.getByTestId('appointment-status')).toHaveCount(0);
+    await expectNoSeriousViolations(app, 'the repair editor, new');
     const saves = recordForms(app, 'reservation/save');
     await text(app, '保存').click();
     await expect(text(app, '预约联系人不能为空')).toBeVisible();
@@ -123,6 +126,7 @@ test.describe('service bookings', () => {
     await pickChoice(app, flavour, byTestId(app, 'appointment-device'), '报修设备', '吊顶式全热交换新风机');
     await byTestId(app, 'appointment-description').fill('送风口有异响');
     await snap(app, 'repair-filled');
+    await expectNoSeriousViolations(app, 'the repair editor, filled');
     await text(app, '保存').click();
     await expect(text(app, '保存成功')).toBeVisible();
     await expect(visible(app.getByRole('heading', { name: '报修详情' }))).toBeVisible();
@@ -158,6 +162,7 @@ test.describe('service bookings', () => {
     expect(times).toHaveLength(seeded.length + 1);
     expect(times).toEqual([...times].sort());
     await snap(app, 'repair-list-booked');
+    await expectNoSeriousViolations(app, 'the repair list, booked');
 
     const booking = await deskBooking(sim, contact);
     expect(booking.statusText).toBe('未受理');
@@ -181,6 +186,7 @@ test.describe('service bookings', () => {
     await expect(byTestId(app, 'appointment-place')).toHaveValue('翠苑一区3幢2单元501');
     await expect(text(app, start.text)).toBeVisible();
     await snap(app, 'repair-opened');
+    await expectNoSeriousViolations(app, 'the repair editor, a booking opened');
     await byTestId(app, 'appointment-description').fill('送风口有异响，晚上更明显');
     await text(app, '保存').click();
     await expect(text(app, '保存成功')).toBeVisible();
@@ -231,9 +237,11 @@ test.describe('service bookings', () => {
     await expect(app.getByText('Service', { exact: true })).toHaveCount(0);
     await expect(app.getByRole('heading').filter({ visible: true })).toHaveCount(0);
     await snap(app, 'service-tab-signed-out');
+    await expectNoSeriousViolations(app, 'the service tab, signed out');
     for (const row of ENTRY_ROWS) {
       await text(app, row).click();
       await expect(byTestId(app, 'login-phone')).toBeVisible();
+      await expectNoSeriousViolations(app, 'the login, from a booking row');
       await expect(app.getByText('新增', { exact: true })).toHaveCount(0);
       await back(app);
       await expect(text(app, row)).toBeVisible();
@@ -247,6 +255,7 @@ test.describe('service bookings', () => {
       await text(app, row).click();
       await expect(visible(app.getByRole('heading', { name: row }))).toBeVisible();
       await expect(text(app, '没有更多数据了!')).toBeVisible();
+      await expectNoSeriousViolations(app, 'an empty booking list');
       await expect(app.getByText(/^客户姓名:/).filter({ visible: true })).toHaveCount(0);
       await expect(text(app, '新增')).toBeVisible();
       await back(app);

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
+import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './fixtures';
 import { byTestId, demo, openTab, text, visible } from './steps';
 
@@ -57,6 +58,7 @@ test.describe('service tab', () => {
     await openTab(app, '服务');
     await expect.poll(() => shownPicture(app)).toEqual([PICTURES[0]]);
     await snap(app, 'service-tab');
+    await expectNoSeriousViolations(app, 'the service tab');
     await expect.poll(() => shownPicture(app), { timeout: 7_000 }).toEqual([PICTURES[1]]);
 
     await mouseDrag(app, -150);
@@ -86,6 +88,7 @@ test.describe('service tab', () => {
     await openTab(app, '服务');
     await text(app, '维护预约').click();
     await expect(text(app, '新增')).toBeVisible();
+    await expectNoSeriousViolations(app, 'the upkeep list');
   });
 
   test('the hotline and the e-mail go to the dialler and the mail program; WeChat and QQ do nothing', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CUSTOMERS, DEMO_UNITS } from '../server/seed-data';
+import { expectNoSeriousViolations } from './axe';
 import { test as base, expect, snap, type Flavour } from './fixtures';
 import {
   appUrl,
@@ -65,6 +66,7 @@ const searchBox = (app: Page) => visible(app.getByPlaceholder('搜索新的朋�
 async function searchUser(app: Page, phone: string) {
   await searchBox(app).fill(phone);
   await expect(byTestId(app, 'share-search-row')).toContainText(phone);
+  await expectNoSeriousViolations(app, 'the share overview, a number typed');
   await byTestId(app, 'share-search-row').click();
 }
 
@@ -114,6 +116,7 @@ test.describe('sharing a unit', () => {
     await openOverview(app);
     for (const title of [GIVEN, RECEIVED]) await expect(groupRow(app, title)).toContainText(`${title}展开`);
     await snap(app, 'overview');
+    await expectNoSeriousViolations(app, 'the share overview');
 
     const searched = app.waitForResponse((r) => r.url().endsWith('/api/user/findByUserNameAndCategory'));
     await searchUser(app, xiaohong.userName);
@@ -124,6 +127,7 @@ test.describe('sharing a unit', () => {
       await expect(tickBox(app, idOf(unit.equipmentName))).not.toBeChecked();
     }
     await expect(pickerRow(app, bedroom.equipmentName)).toContainText(BEDROOM_LINE);
+    await expectNoSeriousViolations(app, 'the share device picker');
     const saves = recordForms(app, 'share/save');
     await button(app, '提交').click();
     await expect(text(app, '请选择分享设备')).toBeVisible();
@@ -138,6 +142,7 @@ test.describe('sharing a unit', () => {
     await expect(tickBox(app, idOf(livingRoom.equipmentName))).not.toBeChecked();
     await expect(tickBox(app, idOf(bedroom.equipmentName))).toBeChecked();
     await snap(app, 'picker-ticked');
+    await expectNoSeriousViolations(app, 'the share device picker, ticked');
     await button(app, '提交').click();
     await expect(text(app, '分享成功')).toBeVisible();
     await expect(text(app, '设备分享')).toBeVisible();
@@ -157,6 +162,7 @@ test.describe('sharing a unit', () => {
     await expect(groupRow(app, GIVEN)).toContainText(`${GIVEN}收起`);
     for (const unit of [livingRoom, bedroom]) await expect(text(app, unit.equipmentName)).toBeVisible();
     await snap(app, 'overview-offered');
+    await expectNoSeriousViolations(app, 'the share overview, unfolded');
 
     // The second resident sees the offer beside the one the seed made.
     await signIn(otherApp, xiaohong);
@@ -164,6 +170,7 @@ test.describe('sharing a unit', () => {
     await expect(deviceRow(otherApp, bedroom.equipmentName)).toBeVisible();
     await expect(otherApp.getByTestId('device-unanswered').filter({ visible: true })).toHaveCount(2);
     await snap(otherApp, 'offers-listed');
+    await expectNoSeriousViolations(otherApp, 'the device list, offers');
 
     await text(otherApp, bedroom.equipmentName).click();
     await expect(text(otherApp, '分享信息')).toBeVisible();
@@ -171,6 +178,7 @@ test.describe('sharing a unit', () => {
     await expect(text(otherApp, BEDROOM_LINE)).toBeVisible();
     await expect(button(otherApp, '拒绝')).toBeVisible();
     await snap(otherApp, 'offer-opened');
+    await expectNoSeriousViolations(otherApp, 'the share detail');
     const answers = recordForms(otherApp, 'share/updateStates');
     const answered = otherApp.waitForResponse((r) => r.url().endsWith('/api/share/updateStates'));
     await button(otherApp, '接受').click();
@@ -188,6 +196,7 @@ test.describe('sharing a unit', () => {
     await expect(otherApp.getByTestId('device-unanswered').filter({ visible: true })).toHaveCount(1);
     await expect(deviceRow(otherApp, bedroom.equipmentName)).toContainText(`${bedroom.equipmentName}在线`);
     await snap(otherApp, 'offer-accepted');
+    await expectNoSeriousViolations(otherApp, 'the device list, offer accepted');
 
     await back(otherApp);
     await openTab(otherApp, '设备');
@@ -212,6 +221,7 @@ test.describe('sharing a unit', () => {
     await expect(app.getByText('确定删除分享的设备吗?')).toBeVisible();
     await expect(app.getByText('温馨提醒', { exact: true })).toBeVisible();
     await snap(app, 'withdraw-alert');
+    // not audited yet: the alert's dialog has no name
     recorder.requests.length = 0;
     await app.getByRole('button', { name: '确定' }).click();
     await expect(text(app, '删除成功')).toBeVisible();
@@ -219,6 +229,7 @@ test.describe('sharing a unit', () => {
     await expect(shown(app, bedroom.equipmentName)).toHaveCount(0);
     await expect(text(app, livingRoom.equipmentName)).toBeVisible();
     await snap(app, 'overview-withdrawn');
+    await expectNoSeriousViolations(app, 'the share overview, withdrawn');
 
     // reopened, the short list reaches its end at once and loads again
     await openDeviceList(otherApp);

@@ -29,7 +29,6 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
     <View style={styles.group}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel={title}
         accessibilityState={{ expanded: open }}
         style={styles.titleRow}
         onPress={toggle}
