@@ -7,6 +7,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
+import { pressArea } from '../components/touchTarget';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { usePagedList } from '../components/usePagedList';
 import { showAlert } from '../core/platform/alert';
@@ -15,6 +16,9 @@ import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../c
 import { colors } from '../core/theme';
 import { addressLine } from './addressLine';
 import { deleteAddress, findByUserId } from './api';
+
+// The open chevron is drawn 22 points square.
+const openArea = pressArea(22, 22);
 
 /** Space under the list for the header and the add bar. */
 const LIST_MARGIN = 150;
@@ -75,7 +79,8 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         accessibilityRole="button"
         accessibilityLabel="编辑"
         testID="address-open"
-        hitSlop={8}
+        hitSlop={openArea.hitSlop}
+        style={openArea.style}
         onPress={() => edit(record)}
       >
         <Feather name="chevron-right" size={22} color={colors.chevron} />
