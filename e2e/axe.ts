@@ -15,14 +15,9 @@ const DESIGN_FIXED = [colors.brand, ...PM25_COLOURS];
 
 /** Rules whose findings wait for the controls' names, roles and sizes, named in a later change. */
 const PENDING_RULES: string[] = [
-  // the loading spinner's progress bar has no name yet: named in a later change
+  // the root stack's loading indicator, shown while a screen's code loads, has no name yet: named
+  // in a later change
   'aria-progressbar-name',
-  // the fan buttons' names add the speed to the drawn text in another order: named in a later change
-  'label-content-name-mismatch',
-  // the pickers' page of choices is a dialog without a name (and a modal without its role on
-  // Android): named in a later change
-  'aria-dialog-name',
-  'aria-allowed-attr',
 ];
 
 const IMPACTS = new Set(['serious', 'critical']);

@@ -7,19 +7,6 @@ import { button, openMineItem, openTab, signIn, text, visible } from './steps';
 const MIN = 44;
 
 /**
- * Controls that wait for their larger press area, named in a later change: the start of the
- * offender's label, for each screen.
- */
-const PENDING: Record<string, string[]> = {
-  service: ['400-820-1234', 'service@'],
-  login: ['返回', '注册', '登录'],
-  registration: ['返回', '获取验证码', '下一步'],
-  recovery: ['返回', '获取验证码', '提交'],
-  profile: ['返回', '提交'],
-  'address list': ['返回', '编辑', '添加地址'],
-};
-
-/**
  * Each control on top at its centre, with the extent that takes its press: from the centre
  * outwards, the points where a press still lands on the control (its drawn box, or a larger press
  * area around it), across and down.
@@ -69,9 +56,7 @@ async function expectHitTargets(app: Page, screen: string) {
   // let a screen that slides in come to rest
   await app.waitForTimeout(400);
   const offenders = await app.evaluate(measure, MIN);
-  const pending = PENDING[screen] ?? [];
-  const left = offenders.filter((o) => !pending.some((p) => o.startsWith(p)));
-  expect(left, `controls under ${MIN} × ${MIN} on ${screen}`).toEqual([]);
+  expect(offenders, `controls under ${MIN} × ${MIN} on ${screen}`).toEqual([]);
 }
 
 /** The signed-out Mine tab's notice is gone: the screen is measured at rest. */

@@ -57,6 +57,8 @@ export function CountdownButton({ enabled, onPress, seconds = COUNTDOWN_SECONDS,
   const takesPress = enabled && !counting;
 
   const press = () => {
+    // The browser's touchable takes presses while only marked disabled (see below).
+    if (!takesPress) return;
     onPress((sent) => {
       if (sent && mounted.current) start();
     });
@@ -69,7 +71,10 @@ export function CountdownButton({ enabled, onPress, seconds = COUNTDOWN_SECONDS,
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ disabled: !takesPress }}
-      disabled={!takesPress}
+      // Marked rather than disabled: a disabled touchable in the browser lets presses through its
+      // press area to the row beneath; the phones' touchables refuse a press either way.
+      aria-disabled={!takesPress}
+      activeOpacity={takesPress ? 0.2 : 1}
       onPress={press}
       hitSlop={area.hitSlop}
       style={area.style}

@@ -103,7 +103,13 @@ function DropDownPage(props: DropDownPickerProps) {
           <Feather name="chevron-down" size={16} color={color} />
         </View>
       </Pressable>
-      <Modal visible={open} animationType="slide" presentationStyle="fullScreen" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={pageTitle}
+      >
         <View style={[styles.page, { paddingTop: insets.top }]}>
           <View style={styles.pageHeader}>
             <Pressable

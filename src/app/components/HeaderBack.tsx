@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { type NavigationProp, type ParamListBase, useNavigationState } from '@react-navigation/native';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { IS_WEB } from '../core/os';
 import { colors } from '../core/theme';
-import { pressArea } from './touchTarget';
+import { MIN_TARGET, pressArea, reachFor } from './touchTarget';
 
 // Screens type their own navigation with their route; the chevron only needs goBack.
 type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
@@ -11,6 +12,8 @@ type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack'>;
 const CHEVRON = 28;
 const PADDING = 4;
 const area = pressArea(CHEVRON + 2 * PADDING, CHEVRON);
+// The browser draws the chevron at the window's left edge: its press area grows to the right.
+const webReach = { right: MIN_TARGET - CHEVRON - 2 * PADDING, y: reachFor(CHEVRON, CHEVRON).top };
 
 /** The back chevron of a screen's header: one screen back; not drawn where there is none to go to. */
 export function HeaderBack({ navigation, color = colors.text }: { navigation: Navigation; color?: string }) {
@@ -18,16 +21,23 @@ export function HeaderBack({ navigation, color = colors.text }: { navigation: Na
   // below it is there (a reset keeps the screen and puts another under it).
   const canGoBack = useNavigationState(() => navigation.canGoBack());
   if (!canGoBack) return null;
+  const chevron = <Feather name="chevron-left" size={CHEVRON} color={color} />;
+  const press = {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: '返回',
+    testID: 'header-back',
+    onPress: () => navigation.goBack(),
+  };
+  if (IS_WEB) {
+    return (
+      <TouchableOpacity {...press} style={styles.webArea}>
+        <View style={styles.button}>{chevron}</View>
+      </TouchableOpacity>
+    );
+  }
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      testID="header-back"
-      hitSlop={area.hitSlop}
-      onPress={() => navigation.goBack()}
-      style={[styles.button, area.style]}
-    >
-      <Feather name="chevron-left" size={CHEVRON} color={color} />
+    <TouchableOpacity {...press} hitSlop={area.hitSlop} style={styles.button}>
+      {chevron}
     </TouchableOpacity>
   );
 }
@@ -42,4 +52,12 @@ export function headerWithBack(navigation: Navigation, title: string, color?: st
   };
 }
 
-const styles = StyleSheet.create({ button: { paddingHorizontal: PADDING, justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: PADDING, justifyContent: 'center' },
+  webArea: {
+    paddingRight: webReach.right,
+    marginRight: -webReach.right,
+    paddingVertical: webReach.y,
+    marginVertical: -webReach.y,
+  },
+});

@@ -35,7 +35,7 @@ export function topIndicatorRender(state: PullState): ReactElement {
   const text = state === 'released' ? '玩命加载中' : state === 'pullok' ? '松开加载' : '下拉加载';
   return (
     <View style={styles.indicator} testID="pull-indicator">
-      <ActivityIndicator size="small" color={colors.subtle} />
+      <ActivityIndicator size="small" color={colors.subtle} accessibilityLabel={text} />
       <Text style={styles.indicatorText}>{text}</Text>
     </View>
   );

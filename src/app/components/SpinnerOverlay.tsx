@@ -44,14 +44,16 @@ export function SpinnerHost() {
   const shown = useSyncExternalStore(subscribe, isShown, isShown);
   if (!shown) return null;
   return (
-    <View
-      style={styles.cover}
-      testID="spinner-overlay"
-      accessibilityLabel="加载中"
-      onStartShouldSetResponder={() => true}
-    >
+    <View style={styles.cover} testID="spinner-overlay" onStartShouldSetResponder={() => true}>
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={colors.white} />
+        {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
+        <ActivityIndicator
+          size="large"
+          color={colors.white}
+          accessibilityLabel="加载中"
+          accessibilityState={{ busy: true }}
+          aria-busy
+        />
         <Text style={styles.text}>加载中</Text>
       </View>
     </View>

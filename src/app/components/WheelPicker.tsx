@@ -122,7 +122,13 @@ function WheelSheet(props: WheelPickerProps) {
 /** A modal wheel picker with one column or several cascading ones, over a dimmed screen. */
 export function WheelPicker(props: WheelPickerProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onCancel}
+      accessibilityLabel={props.title}
+    >
       {props.visible ? <WheelSheet {...props} /> : null}
     </Modal>
   );

@@ -1,13 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef, type ReactElement } from 'react';
+import { type ComponentType, createRef, type ReactElement } from 'react';
 import { type Insets, StyleSheet } from 'react-native';
 
+import { renderScreen, storeWith } from '../../test/render';
+import { FnRegisterScreen } from '../account/FnRegisterScreen';
+import { ForgetPasswordScreen } from '../account/ForgetPasswordScreen';
 import { HeaderText } from '../account/HeaderText';
+import { LoginScreen } from '../account/LoginScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { SupplementUserScreen } from '../account/SupplementUserScreen';
 import { OS } from '../core/os';
+import { updateCurrentUserInfo } from '../core/store';
+import { SysUserScreen } from '../profile/SysUserScreen';
+import { UpdatePassWordScreen } from '../profile/UpdatePassWordScreen';
+import { aCustomer } from '../../test/builders';
 import { BottomPickerSheet, type BottomPickerSheetHandle } from './BottomPickerSheet';
 import { CountdownButton } from './CountdownButton';
 import { DropDownPicker, pickerName } from './DropDownPicker';
 import { IconInputRow } from './IconInputRow';
+import { topIndicatorRender } from './PagedPullList';
+import { SpinnerHost, SpinnerOverlay } from './SpinnerOverlay';
 import { MIN_TARGET, pressArea } from './touchTarget';
 import { WheelPicker, columnName } from './WheelPicker';
 
@@ -50,6 +62,13 @@ const forgetRow = () => (
     testID="pw"
   />
 );
+
+/** The host elements of a type, in the order drawn (the mocks draw each control as its own type). */
+function hostsOf(type: string, from: HostElement = screen.container): HostElement[] {
+  const found = from.type === type ? [from] : [];
+  for (const child of from.children) if (typeof child !== 'string') found.push(...hostsOf(type, child));
+  return found;
+}
 
 /** The drawn box of a pressable: its own style, or the view it draws inside its press area. */
 function drawnSize(el: HostElement): { width?: number; height?: number } {
@@ -125,6 +144,99 @@ describe(`controls are named, with their state (${OS})`, () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
+  const only = (type: string) => () => {
+    const [element, ...more] = hostsOf(type);
+    expect(more).toEqual([]);
+    return element!;
+  };
+  const indicator = only('ActivityIndicator');
+  const dialog = only('Modal');
+
+  // [case, what is drawn (and opened), the named element, its name, the state it tells]
+  const CASES: [
+    string,
+    () => Promise<unknown>,
+    () => { props: Record<string, unknown> },
+    string,
+    object | undefined,
+  ][] = [
+    [
+      'the spinner over a busy screen',
+      () =>
+        render(
+          <>
+            <SpinnerHost />
+            <SpinnerOverlay visible />
+          </>,
+        ),
+      indicator,
+      '加载中',
+      { busy: true },
+    ],
+    ["a list's pull, released", () => render(topIndicatorRender('released')), indicator, '玩命加载中', undefined],
+    ["a list's pull, far enough", () => render(topIndicatorRender('pullok')), indicator, '松开加载', undefined],
+    ['the wheel of speeds', () => render(speeds()), dialog, '请选择风速', undefined],
+  ];
+  if (OS === 'ios') {
+    CASES.push([
+      'the page of a picker of 性别',
+      async () => {
+        await render(sexPicker('1'));
+        await fireEvent.press(screen.getByTestId('picker'));
+      },
+      dialog,
+      '性别',
+      undefined,
+    ]);
+  }
+
+  test.each(CASES)('%s', async (_case, draw, find, name, state) => {
+    await draw();
+    const named = find();
+    expect(named.props.accessibilityLabel).toBe(name);
+    if (state) expect(named.props.accessibilityState).toMatchObject(state);
+  });
+});
+
+describe(`every text field of the account and profile screens is named as it asks (${OS})`, () => {
+  const customer = aCustomer();
+  // [screen, its route, what each field asks top to bottom, the route's params]
+  const SCREENS: [string, ComponentType<any>, string, string[], object | undefined][] = [
+    ['login', LoginScreen, 'LoginView', ['手机号', '密码'], undefined],
+    ['registration', RegisterScreen, 'Register', ['手机号码', '验证码'], undefined],
+    [
+      'registration profile',
+      FnRegisterScreen,
+      'FnRegister',
+      ['昵称', '密码', '手机号', '邮箱'],
+      { username: '13800000009', verificationCode: '123456' },
+    ],
+    ['recovery', ForgetPasswordScreen, 'ForgetPassword', ['手机号码', '验证码', '重置密码', '确认密码'], undefined],
+    [
+      'account completion',
+      SupplementUserScreen,
+      'SupplementUser',
+      ['昵称', '手机号', '邮箱'],
+      { username: '13800000009', password: 'demo1234' },
+    ],
+    ['personal information', SysUserScreen, 'SysUser', ['昵称', '手机号', '邮箱'], undefined],
+    ['password change', UpdatePassWordScreen, 'UpdatePassWord', ['原密码', '新密码', '确认密码'], undefined],
+  ];
+
+  test.each(SCREENS)('%s', async (_screen, Screen, route, asks, params) => {
+    await renderScreen(route, Screen, {
+      params,
+      store: storeWith(updateCurrentUserInfo(customer)),
+      routes: ['HomeScreen'],
+    });
+    const fields = hostsOf('TextInput');
+    expect(fields.map((f) => f.props.accessibilityLabel)).toEqual(asks);
+    // the name is what the field shows while empty, so the reader and the eye are told alike
+    for (const field of fields) expect(field.props.placeholder).toBe(field.props.accessibilityLabel);
   });
 });
 

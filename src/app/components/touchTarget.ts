@@ -26,12 +26,11 @@ export function reachFor(width: number, height: number): Required<Insets> {
 export function pressArea(width: number, height: number): PressArea {
   const reach = reachFor(width, height);
   if (IS_WEB) {
+    // Only the way it grows: the control's own padding the other way stays as it was.
     return {
       style: {
-        paddingHorizontal: reach.left,
-        paddingVertical: reach.top,
-        marginHorizontal: -reach.left,
-        marginVertical: -reach.top,
+        ...(reach.left > 0 && { paddingHorizontal: reach.left, marginHorizontal: -reach.left }),
+        ...(reach.top > 0 && { paddingVertical: reach.top, marginVertical: -reach.top }),
       },
     };
   }

@@ -71,7 +71,7 @@ describe(`Mine tab signed out (${OS})`, () => {
     await renderMine(storeWith());
     expect(screen.getByTestId('mine-avatar').props.source).toBe(defaultAvatar);
     expect(screen.getByTestId('mine-avatar').props.accessibilityLabel).toBe('头像');
-    expect(screen.getByTestId('mine-header').props.accessibilityLabel).toBe('点击登录');
+    expect(screen.getByTestId('mine-header').props.accessibilityLabel).toBe('点击登录, 昵称: 未设置');
     expect(screen.getByText('点击登录')).toBeTruthy();
     expect(screen.getByText('昵称: 未设置')).toBeTruthy();
   });

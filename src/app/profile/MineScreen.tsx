@@ -59,7 +59,7 @@ interface WhoHeaderProps {
 
 /** The header's name: who is signed in with the nickname, or the invitation to sign in. */
 export function whoName(user: CustomerRecord, signedIn: boolean): string {
-  if (!signedIn) return '点击登录';
+  if (!signedIn) return '点击登录, 昵称: 未设置';
   return `${String(user.userName)}, 昵称: ${String(user.realName ?? '') || '未设置'}`;
 }
 
