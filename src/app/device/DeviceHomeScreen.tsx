@@ -1,9 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { setNavigation } from '../core/navigationHolder';
+import { IS_WEB } from '../core/os';
 import { colors } from '../core/theme';
 import { AddDeviceButton, DevicePicker, OutdoorTitle } from './DeviceHeader';
 import { EnvInfoScreen } from './EnvInfoScreen';
@@ -16,6 +17,24 @@ export type DeviceTabParamList = {
 };
 
 const TopTabs = createMaterialTopTabNavigator<DeviceTabParamList>();
+const ACTIVE_TINT = colors.brand;
+
+/**
+ * A top tab's label. The tab bar draws each label twice, in the active and the inactive colour,
+ * and fades between them; the browser would read both, so there the inactive copy is hidden (the
+ * tab itself is named by its title).
+ */
+function TabLabel({ color, children }: { color: string; children: string }) {
+  const hidden = IS_WEB && color !== ACTIVE_TINT ? { 'aria-hidden': true } : {};
+  return (
+    <Text style={[styles.label, { color }]} {...hidden}>
+      {children}
+    </Text>
+  );
+}
+const tabBarLabel = ({ color, children }: { color: string; children: string }) => (
+  <TabLabel color={color}>{children}</TabLabel>
+);
 
 const headerLeft = () => <DevicePicker />;
 const headerTitle = () => <OutdoorTitle />;
@@ -54,10 +73,10 @@ export function DeviceHomeScreen() {
         initialLayout={{ width: Dimensions.get('window').width }}
         screenOptions={{
           lazy: false,
-          tabBarActiveTintColor: colors.brand,
+          tabBarActiveTintColor: ACTIVE_TINT,
           tabBarInactiveTintColor: colors.secondaryText,
           tabBarIndicatorStyle: styles.indicator,
-          tabBarLabelStyle: styles.label,
+          tabBarLabel,
           tabBarStyle: styles.bar,
         }}
       >
@@ -71,6 +90,7 @@ export function DeviceHomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   indicator: { backgroundColor: colors.brand, height: 3 },
-  label: { fontSize: 15, fontWeight: '600' },
+  // the tab bar's own label metrics, with the design's size and weight
+  label: { textAlign: 'center', margin: 4, backgroundColor: 'transparent', fontSize: 15, fontWeight: '600' },
   bar: { backgroundColor: colors.white },
 });
