@@ -37,10 +37,15 @@ test.describe('live state of the selected unit', () => {
     await expect(banner(app)).toHaveText('设备离线', WITHIN_5_S);
     expect(Date.now() - offlineAt).toBeLessThanOrEqual(5_000);
     await expect(age(app)).toHaveCount(0);
+    // the disabled controls are described by the banner's reason
+    const autoMode = app.getByRole('button', { name: '自动模式', includeHidden: true });
+    await expect(autoMode).toBeDisabled();
+    await expect(autoMode).toHaveAccessibleDescription('设备离线');
     await snap(app, 'live-offline');
 
     await setUnit(sim, { online: true, readings: { pm25: 64, co2: 700 } });
     await expect(banner(app)).toHaveCount(0, ONE_POLL);
+    await expect(autoMode).toHaveAccessibleDescription('');
     await expect(pm25Circle(app)).toContainText('64');
     // what a reader hears follows the frame as well as what is drawn
     await expect(byTestId(app, 'reading-pm25')).toHaveAttribute('aria-label', /^PM2\.5 64 微克每立方米/);

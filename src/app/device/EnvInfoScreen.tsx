@@ -15,7 +15,7 @@ import { IS_WEB } from '../core/os';
 import { useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
-import { useReadingsShown, useReadingsStale } from './linkState';
+import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './linkState';
 import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
 import { useLive } from './live';
 import { writeLabel, writeLength, writeText } from './liveWrites';
@@ -273,7 +273,9 @@ export function EnvInfoScreen() {
         style={stale && styles.stale}
         testID="readings"
         accessibilityState={{ disabled: stale }}
-        accessibilityHint={stale ? '读数未更新' : undefined}
+        {...(IS_WEB
+          ? { 'aria-describedby': stale ? READING_AGE_ID : undefined }
+          : { accessibilityHint: stale ? '读数未更新' : undefined })}
       >
         <FilterCard />
         <IndoorCard pm25Colour={pm25Color} />

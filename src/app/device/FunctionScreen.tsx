@@ -33,7 +33,7 @@ import {
   STATUS_QUERY,
   ZI_DONG_MO_SHI,
 } from './frames';
-import { noteSendAnswer, useLinkState } from './linkState';
+import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './linkState';
 import {
   CONFIRMED_TEXT,
   createPendingPresses,
@@ -124,6 +124,10 @@ interface SettingButtonProps extends Blocked {
   onSend(frame: string): void;
 }
 
+/** Why a control is disabled, for the reader: a hint on phones, the banner's text in the browser. */
+const disabledReason = (reason: string | undefined) =>
+  IS_WEB ? { 'aria-describedby': reason === undefined ? undefined : OFFLINE_BANNER_ID } : { accessibilityHint: reason };
+
 /** Highlighted only while the stored status reports the setting; a press only sends. */
 const SettingButton = memo(function SettingButton({
   label,
@@ -143,7 +147,7 @@ const SettingButton = memo(function SettingButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint={reason}
+      {...disabledReason(reason)}
       accessibilityState={{ selected: IS_WEB ? undefined : on, busy: pending, disabled: off }}
       aria-busy={pending}
       {...pressedOnWeb(on)}
@@ -180,7 +184,7 @@ const FanButton = memo(function FanButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={fanName(name, speed)}
-      accessibilityHint={reason}
+      {...disabledReason(reason)}
       accessibilityState={{ busy: pending, disabled: off }}
       aria-busy={pending}
     >

@@ -5,7 +5,9 @@ import { colors } from '../core/theme';
 import {
   CONNECTION_LOST_TEXT,
   linkSnapshot,
+  OFFLINE_BANNER_ID,
   OFFLINE_TEXT,
+  READING_AGE_ID,
   subscribeFrames,
   useLinkState,
   useReadingsShown,
@@ -55,7 +57,7 @@ function Age() {
   const line = useSyncExternalStore(subscribeAge, ageLine, ageLine);
   const stale = useReadingsStale();
   return (
-    <Text style={stale ? styles.staleAge : styles.age} testID="reading-age">
+    <Text style={stale ? styles.staleAge : styles.age} testID="reading-age" nativeID={READING_AGE_ID}>
       {line}
     </Text>
   );
@@ -69,7 +71,9 @@ export const LinkStatusBar = memo(function LinkStatusBar() {
     const text = reason === CONNECTION_LOST_TEXT ? CONNECTION_LOST_TEXT : OFFLINE_TEXT;
     return (
       <View style={[styles.bar, styles.banner]} accessibilityRole="alert" testID="offline-banner">
-        <Text style={styles.bannerText}>{text}</Text>
+        <Text style={styles.bannerText} nativeID={OFFLINE_BANNER_ID}>
+          {text}
+        </Text>
       </View>
     );
   }

@@ -14,6 +14,13 @@ export const OFFLINE_REFUSAL = '设备不在线';
 export const OFFLINE_TEXT = '设备离线';
 /** The banner while the platform connection is down. */
 export const CONNECTION_LOST_TEXT = '连接已断开，正在重连';
+/**
+ * The browser reads no hint: there the offline banner's text, shown while the controls are
+ * disabled, describes them instead.
+ */
+export const OFFLINE_BANNER_ID = 'link-offline-reason';
+/** Likewise the age line, which says when the readings are stale, describes them on the web. */
+export const READING_AGE_ID = 'reading-age-line';
 /** Two missed polls: no frame for this long marks the readings stale. */
 export const STALE_MS = 5000;
 
