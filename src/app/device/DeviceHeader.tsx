@@ -14,7 +14,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, outlinedText } from '../core/theme';
 import { findPm25, type Pm25Reply } from './api';
 import { outdoorParts } from './readings';
 
@@ -130,10 +130,10 @@ export const AddDeviceButton = memo(function AddDeviceButton() {
 
 const styles = StyleSheet.create({
   left: { marginLeft: 4 },
-  addText: { color: colors.white, fontSize: 15 },
+  addText: { ...outlinedText, color: colors.white, fontSize: 15 },
   // One line between the picker and "+" at 390 points: the header bounds the title's width, and the
   // labels are drawn smaller than the readings they name.
-  title: { color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center' },
+  title: { ...outlinedText, color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center' },
   titleLabel: { fontSize: 9 },
   right: { marginRight: 4, paddingHorizontal: 4 },
   // Nothing is drawn behind the text but the header's green: a taller box grows the hit area alone.

@@ -13,7 +13,7 @@ import {
 
 import { IS_WEB } from '../core/os';
 import { useAppStore } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, outlinedText } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './linkState';
 import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
@@ -292,10 +292,10 @@ const styles = StyleSheet.create({
   stale: { opacity: 0.5 },
   card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
   cardImage: { borderRadius: 10 },
-  cardTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  cardTitle: { ...outlinedText, color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
   filterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  filterLabel: { color: colors.white, fontSize: 15 },
-  filterValue: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  filterLabel: { ...outlinedText, color: colors.white, fontSize: 15 },
+  filterValue: { ...outlinedText, color: colors.white, fontSize: 15, fontWeight: 'bold' },
   whiteLine: { height: 1, backgroundColor: colors.white, opacity: 0.8, marginVertical: 4 },
   circles: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 4 },
   circleCell: { alignItems: 'center' },
@@ -309,14 +309,21 @@ const styles = StyleSheet.create({
   },
   circlePale: { backgroundColor: colors.readingPale },
   circleValue: { fontSize: 20, fontWeight: 'bold', color: colors.readingValue },
-  circleValueOnFill: { fontSize: 20, fontWeight: 'bold', color: colors.white },
+  circleValueOnFill: { ...outlinedText, fontSize: 20, fontWeight: 'bold', color: colors.white },
   circleUnit: { fontSize: 11, color: colors.readingUnit, marginTop: 2 },
-  circleUnitOnFill: { fontSize: 11, color: colors.white, marginTop: 2 },
-  circleLabel: { color: colors.white, fontSize: 13, marginTop: 6 },
+  circleUnitOnFill: { ...outlinedText, fontSize: 11, color: colors.white, marginTop: 2 },
+  circleLabel: { ...outlinedText, color: colors.white, fontSize: 13, marginTop: 6 },
   climateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  climateLabel: { color: colors.white, fontSize: 15, width: 40 },
+  climateLabel: { ...outlinedText, color: colors.white, fontSize: 15, width: 40 },
   climatePicture: { width: 24, height: 24, marginRight: 8 },
   barTrack: { flex: 1, height: 10, borderRadius: 5, backgroundColor: colors.barTrack, overflow: 'hidden' },
   bar: { height: 10, borderRadius: 5, backgroundColor: colors.white },
-  climateValue: { color: colors.white, fontSize: 15, fontWeight: 'bold', width: 56, textAlign: 'right' },
+  climateValue: {
+    ...outlinedText,
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: 'bold',
+    width: 56,
+    textAlign: 'right',
+  },
 });

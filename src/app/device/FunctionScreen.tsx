@@ -15,7 +15,7 @@ import { WheelPicker } from '../components/pickers';
 import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, outlinedText } from '../core/theme';
 import {
   decodeDeviceStatus,
   DING_SHI_MO_SHI,
@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingLabel: { marginTop: 8, fontSize: 14, color: colors.text },
-  settingLabelOn: { color: colors.white },
+  settingLabelOn: { ...outlinedText, color: colors.white },
   emptyPlace: { flex: 1, marginHorizontal: 6 },
   blocked: { opacity: 0.5 },
   pendingMark: { position: 'absolute', top: 6, right: 6 },
