@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { setNavigation } from '../core/navigationHolder';
@@ -61,7 +62,20 @@ export function deviceHomeOptions({
   };
 }
 
-/** The link status under the header, then the environment and function panels as top tabs, both mounted at once. */
+/**
+ * The function panel, built just after the first commit of the device home: the home opens on the
+ * environment panel, so the first page is drawn without waiting for the controls, and they are
+ * there, unseen beside it, a moment later. Until then its page is its bare white background.
+ */
+function FunctionPanel() {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    startTransition(() => setBuilt(true));
+  }, []);
+  return built ? <FunctionScreen /> : <View style={styles.functionPage} />;
+}
+
+/** The link status under the header, then the environment and function panels as top tabs, both mounted at start. */
 export function DeviceHomeScreen() {
   return (
     <View style={styles.screen}>
@@ -81,7 +95,7 @@ export function DeviceHomeScreen() {
         }}
       >
         <TopTabs.Screen name="EnvInfo" component={EnvInfoScreen} options={{ title: '环境参数' }} />
-        <TopTabs.Screen name="Function" component={FunctionScreen} options={{ title: '功能列表' }} />
+        <TopTabs.Screen name="Function" component={FunctionPanel} options={{ title: '功能列表' }} />
       </TopTabs.Navigator>
     </View>
   );
@@ -89,6 +103,7 @@ export function DeviceHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  functionPage: { flex: 1, backgroundColor: colors.white },
   indicator: { backgroundColor: colors.brand, height: 3 },
   // the tab bar's own label metrics, with the design's size and weight
   label: { textAlign: 'center', margin: 4, backgroundColor: 'transparent', fontSize: 15, fontWeight: '600' },

@@ -42,6 +42,18 @@ describe(`home tab bar (${OS})`, () => {
     }
   });
 
+  test('the function panel is built beside the environment panel without being opened', async () => {
+    await renderScreen('HomeScreen', HomeTabs, { store: storeWith() });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // The environment panel is the one shown; the function panel's controls are there all the same.
+    expect(screen.getByText('滤网使用状况')).toBeTruthy();
+    for (const control of ['工作模式', '自动模式', '旁通阀', '风速设置']) {
+      expect(screen.getAllByText(control, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
+  });
+
   test('the page shell goes on the frame after the device home is first laid out, not before', async () => {
     await renderScreen('HomeScreen', HomeTabs, { store: storeWith() });
     await act(async () => {
