@@ -10,6 +10,8 @@ const SOURCES = [
   'src/app',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
   'public',
   'package-lock.json',
   'scripts/post-export.ts',
