@@ -2,7 +2,19 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './fixtures';
-import { back, button, byTestId, longPress, openMineItem, pullDown, recordForms, signIn, text, visible } from './steps';
+import {
+  back,
+  button,
+  byTestId,
+  dialog,
+  longPress,
+  openMineItem,
+  pullDown,
+  recordForms,
+  signIn,
+  text,
+  visible,
+} from './steps';
 
 const COMMUNITY = { provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', communityName: '嘉绿苑' };
 /** The pull indicator closes a second after the release. */
@@ -58,7 +70,8 @@ const rowOf = (app: Page, name: string) => app.getByText(new RegExp(`^${name} `)
 async function chooseRegion(app: Page, [province, city, district]: string[]) {
   await byTestId(app, 'region-row').click();
   await expect(text(app, '请选择地区')).toBeVisible();
-  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
+  await expect(dialog(app, '请选择地区')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the region picker');
   await app.getByTestId('region-picker-column-0').selectOption(province);
   await app.getByTestId('region-picker-column-1').selectOption(city);
   await app.getByTestId('region-picker-column-2').selectOption(district);
@@ -69,7 +82,8 @@ async function chooseRegion(app: Page, [province, city, district]: string[]) {
 async function chooseCommunity(app: Page, name: string) {
   await byTestId(app, 'community-row').click();
   await expect(text(app, '请选择小区')).toBeVisible();
-  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
+  await expect(dialog(app, '请选择小区')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the community picker');
   await app.getByTestId('community-picker-column-0').selectOption(name);
   await app.getByTestId('community-picker').getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'community-text')).toHaveText(name);
@@ -196,7 +210,7 @@ test.describe('address list', () => {
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
     await expect(app.getByRole('button', { name: '确实' })).toBeVisible();
     await snap(app, 'editor-delete-alert');
-    // not audited yet: the alert's dialog has no name
+    await expectNoSeriousViolations(app, 'the delete alert');
     await app.getByRole('button', { name: '取消' }).click();
     await expect(text(app, line)).toBeVisible();
     expect(deletes).toHaveLength(0);

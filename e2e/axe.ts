@@ -13,13 +13,6 @@ import { expect } from './fixtures';
  */
 const DESIGN_FIXED = [colors.brand, ...PM25_COLOURS];
 
-/** Rules whose findings wait for the controls' names, roles and sizes, named in a later change. */
-const PENDING_RULES: string[] = [
-  // the root stack's loading indicator, shown while a screen's code loads, has no name yet: named
-  // in a later change
-  'aria-progressbar-name',
-];
-
 const IMPACTS = new Set(['serious', 'critical']);
 
 /** '#abc' and '#AABBCC' both as '#aabbcc', the way the audit reports colours. */
@@ -32,12 +25,17 @@ const FIXED = new Set(DESIGN_FIXED.map(hex6));
 
 let source: string | undefined;
 
-/** Waits until the page stops changing (a screen sliding or fading in would be judged mid-way). */
+/**
+ * Waits until the page stops changing (a screen sliding or fading in would be judged mid-way).
+ * What is hidden from the reader may run on for ever, as a waiting animation does.
+ */
 async function settled(page: Page) {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __lastMarkup?: string };
-      const markup = document.body.innerHTML;
+      const body = document.body.cloneNode(true) as HTMLElement;
+      for (const hidden of body.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      const markup = body.innerHTML;
       const still = w.__lastMarkup === markup;
       w.__lastMarkup = markup;
       return still;
@@ -69,7 +67,7 @@ export async function expectNoSeriousViolations(page: Page, screenName: string):
   });
   const lines: string[] = [];
   for (const f of findings as Finding[]) {
-    if (!f.impact || !IMPACTS.has(f.impact) || PENDING_RULES.includes(f.id)) continue;
+    if (!f.impact || !IMPACTS.has(f.impact)) continue;
     const nodes =
       f.id === 'color-contrast'
         ? f.nodes.filter((n) => {

@@ -139,7 +139,7 @@ test.describe('device list', () => {
     recorder.requests.length = 0;
     await longPress(app, row);
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
-    // not audited yet: the alert's dialog has no name
+    await expectNoSeriousViolations(app, 'the delete alert');
     await app.getByRole('button', { name: '确定' }).click();
     await expect(app.getByText(offer.equipmentName, { exact: true })).toHaveCount(0);
     expect(recorder.requests).toContain(`share/delete/${offer.shareId}`);

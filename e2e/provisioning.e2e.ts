@@ -3,7 +3,19 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test } from './camera';
 import { test as withoutCamera, type Flavour, type SimApi } from './fixtures';
-import { back, button, byTestId, demo, longPress, openMineItem, recordForms, signIn, text, visible } from './steps';
+import {
+  back,
+  button,
+  byTestId,
+  demo,
+  dialog,
+  longPress,
+  openMineItem,
+  recordForms,
+  signIn,
+  text,
+  visible,
+} from './steps';
 
 /** Pairing fails only after the unit has waited for the network a while. */
 const PAIRING = { timeout: 15_000 };
@@ -41,16 +53,21 @@ async function scanTheBox(app: Page, tag: string) {
   await app.getByTestId('add-device').click();
   await expect(text(app, '添加设备')).toBeVisible();
   await snap(app, `${tag}-scanner`);
-  // not audited yet: the loading spinner's progress bar has no name
+  await expectNoSeriousViolations(app, 'the scanner');
   await expect(text(app, '请您确认:')).toBeVisible();
   await expect(text(app, '还原设备')).toBeVisible();
 }
 
+/** The pill a pill button draws inside its larger transparent press area. */
+const drawnPill = (pressArea: Locator) => pressArea.locator(':scope > div').first();
+
 /** The confirmation: "下一步" stays inert until the box is ticked. */
 async function confirmPairingMode(app: Page, flavour: Flavour, tag: string) {
   const next = button(app, '下一步');
-  await expect(next).toHaveCSS('background-color', GREY);
-  await next.click();
+  await expect(drawnPill(next)).toHaveCSS('background-color', GREY);
+  await expect(next).toBeDisabled();
+  // A tap on the inert pill, as a finger gives it: the runner itself would wait for it to be enabled.
+  await next.click({ force: true });
   await app.waitForTimeout(300);
   await expect(text(app, '请您确认:')).toBeVisible();
   if (flavour === 'ios') await expect(app.getByTestId('native-pairing')).toHaveCount(0);
@@ -58,11 +75,13 @@ async function confirmPairingMode(app: Page, flavour: Flavour, tag: string) {
   await expectNoSeriousViolations(app, 'the confirmation');
   await text(app, '设备已进入配置模式').click();
   await text(app, '设备已进入配置模式').click();
-  await next.click();
+  await expect(next).toBeDisabled();
+  await next.click({ force: true });
   await app.waitForTimeout(300);
   await expect(text(app, '请您确认:')).toBeVisible();
   await text(app, '设备已进入配置模式').click();
-  await expect(next).toHaveCSS('background-color', GREEN);
+  await expect(drawnPill(next)).toHaveCSS('background-color', GREEN);
+  await expect(next).toBeEnabled();
   await snap(app, `${tag}-confirm-ticked`);
   await expectNoSeriousViolations(app, 'the confirmation, ticked');
   await next.click();
@@ -113,7 +132,8 @@ async function fillAddressEditor(app: Page, address: NewAddress, tag: string) {
   await region.getByTestId('region-picker-column-1').selectOption(address.city);
   await region.getByTestId('region-picker-column-2').selectOption(address.district);
   await snap(app, `${tag}-region-picker`);
-  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
+  await expect(dialog(app, '请选择地区')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the region picker');
   await region.getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'region-row')).toContainText(`${address.province}${address.city}${address.district}`);
 
@@ -122,7 +142,8 @@ async function fillAddressEditor(app: Page, address: NewAddress, tag: string) {
   const community = app.getByTestId('community-picker');
   await community.getByTestId('community-picker-column-0').selectOption(address.community);
   await snap(app, `${tag}-community-picker`);
-  // not audited yet: the wheel picker's dialog has no name and its outside area a name it may not carry
+  await expect(dialog(app, '请选择小区')).toBeVisible();
+  await expectNoSeriousViolations(app, 'the community picker');
   await community.getByText('确认', { exact: true }).click();
   await expect(byTestId(app, 'community-row')).toContainText(address.community);
 
@@ -266,7 +287,7 @@ test.describe('adding a unit', () => {
     await expect(app.getByText('确定要删除吗?')).toBeVisible();
     await expect(app.getByText('提示', { exact: true })).toBeVisible();
     await snap(app, 'box-delete-alert');
-    // not audited yet: the alert's dialog has no name
+    await expectNoSeriousViolations(app, 'the delete alert');
     await app.getByRole('button', { name: '确定' }).click();
     await expect(app.getByText(name, { exact: true })).toHaveCount(0);
     await expect(visible(app.getByText('客厅新风', { exact: true }))).toBeVisible();

@@ -221,7 +221,7 @@ test.describe('sharing a unit', () => {
     await expect(app.getByText('确定删除分享的设备吗?')).toBeVisible();
     await expect(app.getByText('温馨提醒', { exact: true })).toBeVisible();
     await snap(app, 'withdraw-alert');
-    // not audited yet: the alert's dialog has no name
+    await expectNoSeriousViolations(app, 'the withdraw alert');
     recorder.requests.length = 0;
     await app.getByRole('button', { name: '确定' }).click();
     await expect(text(app, '删除成功')).toBeVisible();

@@ -82,6 +82,12 @@ export async function pullDown(app: Page, from: Locator, tag: string) {
 /** The app's address for a flavour: iOS is asked for in the query. */
 export const appUrl = (origin: string, flavour: Flavour) => (flavour === 'ios' ? `${origin}/?os=ios` : `${origin}/`);
 
+/**
+ * A shown dialog by its name. The browser's modal takes the dialog's role only once its fade-in
+ * has ended: a screen is judged after that.
+ */
+export const dialog = (app: Page, name: string) => app.getByRole('dialog', { name, exact: true });
+
 /** A tab of the home tab bar, by its label. */
 export async function openTab(app: Page, label: string) {
   await app.getByText(label, { exact: true }).last().click();
@@ -99,6 +105,7 @@ export async function pickChoice(app: Page, flavour: Flavour, picker: Locator, p
   }
   await picker.click();
   await expect(app.getByRole('heading', { name: pageTitle })).toBeVisible();
+  await expect(dialog(app, pageTitle)).toBeVisible();
   await expectNoSeriousViolations(app, `the ${pageTitle} picker`);
   await app.getByRole('button', { name: label, exact: true }).click();
   await expect(app.getByRole('heading', { name: pageTitle })).toHaveCount(0);

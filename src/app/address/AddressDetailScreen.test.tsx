@@ -308,4 +308,14 @@ describe(`address editor: what the reader calls each field (${OS})`, () => {
     expect(field.props.placeholder).toBe(placeholder);
     expect(field.props.value).toBe(value);
   });
+
+  // [case, the record opened, the row, its name]
+  test.each<[string, AddressRecord, string, string]>([
+    ['the region row of a record', RECORD, 'region-row', '地区: 浙江省宁波市鄞州区'],
+    ['the community row of a record', RECORD, 'community-row', '小区: 东湖花园'],
+    ['the community row of a new address', {}, 'community-row', '小区'],
+  ])('%s is the button "%s"', async (_case, record, row, name) => {
+    await openEditor(record);
+    expect(screen.getByRole('button', { name }).props.testID).toBe(row);
+  });
 });

@@ -133,9 +133,16 @@ function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, setBusy:
 }
 
 /** A row that opens a wheel: an icon, what is chosen, and a chevron. */
-function PickerRow(props: { testID: string; valueTestID: string; icon: FeatherName; value: string; onPress(): void }) {
+function PickerRow(props: {
+  testID: string;
+  valueTestID: string;
+  icon: FeatherName;
+  label: string;
+  value: string;
+  onPress(): void;
+}) {
   return (
-    <FormRow icon={props.icon} testID={props.testID} onPress={props.onPress}>
+    <FormRow icon={props.icon} label={props.label} value={props.value} testID={props.testID} onPress={props.onPress}>
       <Text style={formRowText.value} testID={props.valueTestID} numberOfLines={1}>
         {props.value}
       </Text>
@@ -217,6 +224,7 @@ export function AddressDetailScreen({ navigation }: Props) {
           testID="region-row"
           valueTestID="region-text"
           icon="map"
+          label="地区"
           value={editor.provinceName + editor.cityName + editor.districtName}
           onPress={() => void initAllCity(true)}
         />
@@ -224,6 +232,7 @@ export function AddressDetailScreen({ navigation }: Props) {
           testID="community-row"
           valueTestID="community-text"
           icon="home"
+          label="小区"
           value={editor.communityName}
           onPress={() => void showCommunityPicker()}
         />

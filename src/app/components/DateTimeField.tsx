@@ -26,9 +26,21 @@ function chosen(date: Date, earliest: Date): string {
   return dateTimeText(notBefore(minute, earliest));
 }
 
-function Shown({ value, placeholder, onPress, testID }: DateTimeFieldProps & { onPress(): void }) {
+/** The field's name: what it asks for and, once chosen, the time it holds. */
+export function dateTimeFieldName(asks: string | undefined, value: string): string | undefined {
+  if (asks === undefined) return undefined;
+  return value === '' ? asks : `${asks}: ${value}`;
+}
+
+function Shown({ value, placeholder, accessibilityLabel, onPress, testID }: DateTimeFieldProps & { onPress(): void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" testID={testID} style={fieldBox.field} onPress={onPress}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={dateTimeFieldName(accessibilityLabel, value)}
+      testID={testID}
+      style={fieldBox.field}
+      onPress={onPress}
+    >
       <Text style={[fieldBox.text, value === '' && fieldBox.placeholder]} numberOfLines={1}>
         {value === '' ? (placeholder ?? '') : value}
       </Text>

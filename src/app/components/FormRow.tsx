@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { IS_WEB } from '../core/os';
 import { colors } from '../core/theme';
 import type { FeatherName } from './IconInputRow';
 
@@ -10,28 +11,52 @@ export interface FormRowProps {
   icon?: FeatherName;
   /** makes the row a button ending in a chevron */
   onPress?: () => void;
+  /** what the row holds, told to the reader in words where the eye has the icon */
+  label?: string;
+  /** the text the row draws, as the reader is told it; a row holding a field leaves both out */
+  value?: string;
   testID?: string;
   children: ReactNode;
 }
 
+/** A row's name: what it holds and, once there is one, what it shows. */
+export function formRowName(label: string, value?: string): string {
+  return value ? `${label}: ${value}` : label;
+}
+
 /** A white form row of the edit screens: an optional icon, the field or value, a chevron when it opens something. */
-export function FormRow({ icon, onPress, testID, children }: FormRowProps) {
+export function FormRow({ icon, onPress, label, value, testID, children }: FormRowProps) {
   const content = (
     <>
-      {icon ? <Feather name={icon} size={20} style={styles.icon} /> : null}
+      {icon ? <Feather name={icon} size={20} style={styles.icon} aria-hidden /> : null}
       {children}
-      {onPress ? <Feather name="chevron-right" size={20} style={styles.chevron} /> : null}
+      {onPress ? <Feather name="chevron-right" size={20} style={styles.chevron} aria-hidden /> : null}
     </>
   );
+  const name = label === undefined ? undefined : formRowName(label, value);
   if (!onPress) {
+    // A named row is one stop for the reader on phones; the browser names only elements with a
+    // role, so there it is a group named by what it holds, its drawn text read within.
+    const named =
+      label === undefined
+        ? {}
+        : IS_WEB
+          ? { role: 'group' as const, 'aria-label': label }
+          : { accessible: true, accessibilityLabel: name };
     return (
-      <View style={styles.row} testID={testID}>
+      <View style={styles.row} testID={testID} {...named}>
         {content}
       </View>
     );
   }
   return (
-    <TouchableOpacity accessibilityRole="button" testID={testID} style={styles.row} onPress={onPress}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID}
+      style={styles.row}
+      onPress={onPress}
+    >
       {content}
     </TouchableOpacity>
   );

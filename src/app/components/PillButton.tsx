@@ -72,9 +72,13 @@ export function aroundPill(style: ViewStyle): { area: ViewStyle; pill: ViewStyle
 /** The green pill with a centred label that closes most forms and lists. */
 export function PillButton({ name, onPressCallback, style }: PillButtonProps) {
   const label = <Text style={styles.label}>{name}</Text>;
+  const disabled = !onPressCallback;
   const press = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: name,
+    // Phones take it from accessibilityState, the browser only from aria-disabled.
+    accessibilityState: { disabled },
+    'aria-disabled': disabled,
     activeOpacity: onPressCallback ? 0.7 : 1,
     onPress: onPressCallback ? () => onPressCallback() : undefined,
   };

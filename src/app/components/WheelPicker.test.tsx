@@ -128,7 +128,9 @@ describe(`wheel picker, one column (${OS})`, () => {
   test('a tap on the dimmed screen around the sheet cancels', async () => {
     await render(<Host data={SPEEDS} selected={['中速']} />);
     await open();
-    await fireEvent.press(screen.getByTestId('picker-outside'));
+    // Out of the reader's way: the bar's "取消" is its way to cancel.
+    expect(screen.queryByTestId('picker-outside')).toBeNull();
+    await fireEvent.press(screen.getByTestId('picker-outside', { includeHiddenElements: true }));
     expect(screen.getByText('picked:cancelled')).toBeTruthy();
   });
 });

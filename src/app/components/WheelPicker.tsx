@@ -67,10 +67,13 @@ function WheelSheet(props: WheelPickerProps) {
 
   return (
     <View style={styles.dim}>
+      {/* A tap beside the sheet cancels it for the eye; the reader has the bar's "取消" for that. */}
       <Pressable
         style={styles.outside}
         onPress={onCancel}
-        accessibilityLabel={cancelText}
+        focusable={false}
+        accessible={false}
+        aria-hidden
         testID={`${testID}-outside`}
       />
       <View style={styles.sheet} testID={testID}>
@@ -121,8 +124,15 @@ function WheelSheet(props: WheelPickerProps) {
 
 /** A modal wheel picker with one column or several cascading ones, over a dimmed screen. */
 export function WheelPicker(props: WheelPickerProps) {
+  // Each opening gets a modal of its own: the browser's modal, shown again before its closing fade
+  // has ended, ends up not taking the dialog's role.
+  const [shown, setShown] = useState({ visible: props.visible, openings: 0 });
+  if (shown.visible !== props.visible) {
+    setShown({ visible: props.visible, openings: shown.openings + (props.visible ? 1 : 0) });
+  }
   return (
     <Modal
+      key={shown.openings}
       visible={props.visible}
       transparent
       animationType="fade"

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, createRef, type ReactElement } from 'react';
-import { type Insets, StyleSheet } from 'react-native';
+import { type Insets, StyleSheet, Text } from 'react-native';
 
 import { renderScreen, storeWith } from '../../test/render';
 import { FnRegisterScreen } from '../account/FnRegisterScreen';
@@ -9,16 +9,21 @@ import { HeaderText } from '../account/HeaderText';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SupplementUserScreen } from '../account/SupplementUserScreen';
+import { ScreenLayout } from '../core/navigation/RootStack';
 import { OS } from '../core/os';
+import { AlertHost, showAlert } from '../core/platform/alert.web';
 import { updateCurrentUserInfo } from '../core/store';
 import { SysUserScreen } from '../profile/SysUserScreen';
 import { UpdatePassWordScreen } from '../profile/UpdatePassWordScreen';
 import { aCustomer } from '../../test/builders';
 import { BottomPickerSheet, type BottomPickerSheetHandle } from './BottomPickerSheet';
 import { CountdownButton } from './CountdownButton';
+import { DateTimeField } from './DateTimeField';
 import { DropDownPicker, pickerName } from './DropDownPicker';
+import { FormRow, formRowName } from './FormRow';
 import { IconInputRow } from './IconInputRow';
 import { topIndicatorRender } from './PagedPullList';
+import { PillButton } from './PillButton';
 import { SpinnerHost, SpinnerOverlay } from './SpinnerOverlay';
 import { MIN_TARGET, pressArea } from './touchTarget';
 import { WheelPicker, columnName } from './WheelPicker';
@@ -62,6 +67,28 @@ const forgetRow = () => (
     testID="pw"
   />
 );
+
+const regionRow = (value: string) => (
+  <FormRow icon="map" label="地区" value={value} testID="row" onPress={() => undefined}>
+    <Text>{value}</Text>
+  </FormRow>
+);
+
+const startTime = (value: string) => (
+  <DateTimeField testID="start" accessibilityLabel="开始时间" value={value} onChange={() => undefined} />
+);
+
+/** A screen whose code is still on its way: it suspends for as long as the test runs. */
+function StillLoading(): never {
+  throw new Promise(() => undefined);
+}
+
+/** The browser's alert host with this alert alone: alerts left by a case before are answered first. */
+async function alertAlone(title: string, message: string) {
+  await render(<AlertHost />);
+  while (screen.queryAllByRole('button').length > 0) await fireEvent.press(screen.getAllByRole('button')[0]);
+  await act(async () => showAlert(title, message, [{ text: '取消' }, { text: '确定' }]));
+}
 
 /** The host elements of a type, in the order drawn (the mocks draw each control as its own type). */
 function hostsOf(type: string, from: HostElement = screen.container): HostElement[] {
@@ -108,6 +135,30 @@ describe(`controls are named, with their state (${OS})`, () => {
       () => screen.getByTestId('sms'),
       '获取验证码',
       false,
+    ],
+    ['"下一步", inactive', () => <PillButton name="下一步" />, () => screen.getByRole('button'), '下一步', true],
+    [
+      '"下一步", ready',
+      () => <PillButton name="下一步" onPressCallback={() => undefined} />,
+      () => screen.getByRole('button'),
+      '下一步',
+      false,
+    ],
+    ['a time field, empty', () => startTime(''), () => screen.getByTestId('start'), '开始时间', undefined],
+    [
+      'a time field holding a time',
+      () => startTime('2019-08-06 14:30:00'),
+      () => screen.getByTestId('start'),
+      '开始时间: 2019-08-06 14:30:00',
+      undefined,
+    ],
+    ['a form row with nothing chosen', () => regionRow(''), () => screen.getByTestId('row'), '地区', undefined],
+    [
+      'a form row with its choice',
+      () => regionRow('浙江省杭州市西湖区'),
+      () => screen.getByTestId('row'),
+      '地区: 浙江省杭州市西湖区',
+      undefined,
     ],
   ];
 
@@ -180,6 +231,20 @@ describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
     ["a list's pull, released", () => render(topIndicatorRender('released')), indicator, '玩命加载中', undefined],
     ["a list's pull, far enough", () => render(topIndicatorRender('pullok')), indicator, '松开加载', undefined],
     ['the wheel of speeds', () => render(speeds()), dialog, '请选择风速', undefined],
+    [
+      "the spinner while a screen's code loads",
+      () =>
+        render(
+          <ScreenLayout>
+            <StillLoading />
+          </ScreenLayout>,
+        ),
+      indicator,
+      '加载中',
+      { busy: true },
+    ],
+    ['an alert with a title', () => alertAlone('提示', '确定要删除吗?'), dialog, '提示', undefined],
+    ['an alert with only a message', () => alertAlone('', '确定要删除吗?'), dialog, '确定要删除吗?', undefined],
   ];
   if (OS === 'ios') {
     CASES.push([
@@ -240,6 +305,39 @@ describe(`every text field of the account and profile screens is named as it ask
   });
 });
 
+describe(`form rows tell the reader their words, never their icons (${OS})`, () => {
+  // [case, what is drawn, the texts the reader is told within the row]
+  test.each<[string, () => ReactElement, string[]]>([
+    ['a row that opens a choice', () => regionRow('浙江省杭州市西湖区'), ['浙江省杭州市西湖区']],
+    [
+      'a row that only shows a value',
+      () => (
+        <FormRow icon="hash" label="MAC地址" value="A4:CF:12:00:00:01" testID="row">
+          <Text>A4:CF:12:00:00:01</Text>
+        </FormRow>
+      ),
+      ['A4:CF:12:00:00:01'],
+    ],
+  ])('%s', async (_case, ui, told) => {
+    await render(ui());
+    const texts = hostsOf('Text', screen.getByTestId('row'));
+    expect(texts.length).toBeGreaterThan(told.length);
+    expect(texts.filter((t) => t.props['aria-hidden'] !== true).map((t) => t.props.children)).toEqual(told);
+  });
+
+  test('a row that only shows a value is one named stop on a phone', async () => {
+    await render(
+      <FormRow icon="smartphone" label="设备名称" value="客厅新风" testID="row">
+        <Text>客厅新风</Text>
+      </FormRow>,
+    );
+    expect(screen.getByTestId('row').props).toMatchObject({
+      accessible: true,
+      accessibilityLabel: '设备名称: 客厅新风',
+    });
+  });
+});
+
 describe(`names of choices (${OS})`, () => {
   test.each([
     ['性别', '2', '性别: 女'],
@@ -247,6 +345,14 @@ describe(`names of choices (${OS})`, () => {
     ['性别', null, '性别'],
   ])('a picker of %s on %s is named "%s"', (what, value, name) => {
     expect(pickerName(what, ITEMS, value)).toBe(name);
+  });
+
+  test.each([
+    ['地区', '', '地区'],
+    ['地区', '浙江省杭州市西湖区', '地区: 浙江省杭州市西湖区'],
+    ['地址', undefined, '地址'],
+  ])('a form row holding %s with "%s" is named "%s"', (label, value, name) => {
+    expect(formRowName(label, value)).toBe(name);
   });
 
   test.each([

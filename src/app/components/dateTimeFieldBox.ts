@@ -11,6 +11,8 @@ export interface DateTimeFieldProps {
   onChange(text: string): void;
   /** shown while the held text is empty */
   placeholder?: string;
+  /** what the field asks for, told to the reader with the time it holds */
+  accessibilityLabel?: string;
   testID?: string;
 }
 

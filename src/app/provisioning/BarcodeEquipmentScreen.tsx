@@ -49,7 +49,13 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
   if (!permission || permission.status === 'undetermined') {
     return (
       <View style={styles.notice}>
-        <ActivityIndicator color={colors.brand} accessibilityLabel="加载中" />
+        {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
+        <ActivityIndicator
+          color={colors.brand}
+          accessibilityLabel="加载中"
+          accessibilityState={{ busy: true }}
+          aria-busy
+        />
       </View>
     );
   }

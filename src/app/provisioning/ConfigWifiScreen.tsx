@@ -38,7 +38,7 @@ function WaitingDots() {
     return () => loop.stop();
   }, [progress]);
   return (
-    <View style={styles.dots} testID="waiting-dots">
+    <View style={styles.dots} testID="waiting-dots" aria-hidden>
       {Array.from({ length: DOTS }, (_v, i) => (
         <Animated.View
           key={i}

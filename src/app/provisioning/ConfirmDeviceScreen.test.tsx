@@ -131,7 +131,7 @@ describe(`pairing confirmation (${OS})`, () => {
 });
 
 describe(`pairing confirmation: the tick's name and state (${OS})`, () => {
-  // [case, taps on the caption, the checked state of the box and of the caption]
+  // [case, taps on the caption, the checked state of the box and of the caption; "下一步" is disabled while unchecked]
   test.each<[string, number, boolean]>([
     ['untouched', 0, false],
     ['after a tap on the caption', 1, true],
@@ -143,5 +143,6 @@ describe(`pairing confirmation: the tick's name and state (${OS})`, () => {
     expect(named).toHaveLength(2);
     expect(named.map((c) => c.props.accessibilityState?.checked === true)).toEqual([state, state]);
     expect(box().props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+    expect(screen.getByRole('button', { name: '下一步' }).props.accessibilityState).toMatchObject({ disabled: !state });
   });
 });

@@ -74,6 +74,8 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
             accessibilityRole="checkbox"
             accessibilityLabel={READY_TEXT}
             accessibilityState={{ checked: ready }}
+            // the browser takes the checked state only from aria-checked
+            aria-checked={ready}
           >
             <Text style={styles.boxLabel}>{READY_TEXT}</Text>
           </Pressable>

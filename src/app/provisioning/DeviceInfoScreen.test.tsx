@@ -125,6 +125,15 @@ describe(`device information form (${OS})`, () => {
     expect(screen.getByText('浙江省  杭州市  西湖区  翠苑一区  3幢2单元501')).toBeTruthy();
   });
 
+  // [case, how the form opens, the address row's name]
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['a new unit before an address is chosen', () => openNew(), '选择地区'],
+    ['a listed unit', () => openExisting(), '地址: 浙江省  杭州市  西湖区  翠苑一区  3幢2单元501'],
+  ])('%s: the address row is the button "%s"', async (_case, open, name) => {
+    await open();
+    expect(screen.getByRole('button', { name }).props.testID).toBe('address-row');
+  });
+
   test('the address row opens the address selector', async () => {
     await openNew();
     await fireEvent.press(screen.getByTestId('address-row'));

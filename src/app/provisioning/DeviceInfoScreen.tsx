@@ -148,12 +148,18 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
             underlineColorAndroid="transparent"
           />
         </FormRow>
-        <FormRow icon="cpu">
+        <FormRow icon="cpu" label="MAC地址" value={mac}>
           <Text style={formRowText.value} testID="device-mac">
             {mac}
           </Text>
         </FormRow>
-        <FormRow icon="map-pin" testID="address-row" onPress={onPickAddress}>
+        <FormRow
+          icon="map-pin"
+          label={noAddress ? '选择地区' : '地址'}
+          value={noAddress ? undefined : addressLine(address)}
+          testID="address-row"
+          onPress={onPickAddress}
+        >
           <Text style={[formRowText.value, noAddress ? formRowText.placeholder : undefined]} numberOfLines={2}>
             {noAddress ? '选择地区' : addressLine(address)}
           </Text>

@@ -165,6 +165,7 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
         <Row label="开始时间:">
           <DateTimeField
             testID="appointment-start"
+            accessibilityLabel="开始时间"
             value={texts.start}
             onChange={set('start')}
             placeholder={TIME_PLACEHOLDER}
@@ -173,6 +174,7 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
         <Row label="结束时间:">
           <DateTimeField
             testID="appointment-end"
+            accessibilityLabel="结束时间"
             value={texts.end}
             onChange={set('end')}
             placeholder={TIME_PLACEHOLDER}

@@ -98,6 +98,13 @@ describe(`share answer: what it shows (${OS})`, () => {
     expect([screen.queryByText('接受') !== null, screen.queryByText('拒绝') !== null]).toEqual([open, open]);
   });
 
+  test('each row is told to the reader by what it holds and shows', async () => {
+    await openAnswer({ shareId: 41, states: 2 });
+    for (const name of ['设备名称: 客厅新风', 'MAC地址: A4:CF:12:00:00:01', `地址: ${LINE}`]) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    }
+  });
+
   test('the name and mac are the ones it opened with; the address follows the store', async () => {
     const store = await openAnswer({ shareId: 41, states: 2 });
     await act(async () => {

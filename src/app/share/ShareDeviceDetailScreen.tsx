@@ -56,13 +56,13 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView>
-        <FormRow icon="smartphone">
+        <FormRow icon="smartphone" label="设备名称" value={unit.name}>
           <Text style={formRowText.value}>{unit.name}</Text>
         </FormRow>
-        <FormRow icon="hash">
+        <FormRow icon="hash" label="MAC地址" value={unit.mac}>
           <Text style={formRowText.value}>{unit.mac}</Text>
         </FormRow>
-        <FormRow icon="home">
+        <FormRow icon="home" label="地址" value={addressLine(address)}>
           <Text style={formRowText.value} numberOfLines={2}>
             {addressLine(address)}
           </Text>

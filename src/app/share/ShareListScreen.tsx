@@ -132,7 +132,9 @@ export function ShareListScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ShareHeader navigation={navigation} title="添加分享设备" />
-      <TouchableOpacity accessibilityRole="button" style={styles.allRow} onPress={checkAll}>
+      {/* The whole row ticks for a finger; the reader ticks the box named "全选", which a button
+          around it would hide. */}
+      <TouchableOpacity accessible={false} focusable={false} style={styles.allRow} onPress={checkAll}>
         <Text style={styles.allText}>全选</Text>
         <NamedCheckbox
           testID="share-tick-all"

@@ -38,12 +38,13 @@ import {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Screens that load when first opened show a spinner meanwhile (web). */
-function ScreenLayout({ children }: { children: ReactNode }) {
+export function ScreenLayout({ children }: { children: ReactNode }) {
   return (
     <Suspense
       fallback={
         <View style={styles.loading}>
-          <ActivityIndicator />
+          {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
+          <ActivityIndicator accessibilityLabel="加载中" accessibilityState={{ busy: true }} aria-busy />
         </View>
       }
     >

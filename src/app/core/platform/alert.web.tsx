@@ -42,7 +42,8 @@ export function AlertHost() {
     button.onPress?.();
   };
   return (
-    <Modal transparent animationType="fade" visible>
+    // The dialog is named by its title, or by its message when it has none.
+    <Modal transparent animationType="fade" visible accessibilityLabel={current.title || current.message}>
       <View style={styles.dim} accessibilityRole="alert">
         <View style={styles.box}>
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
