@@ -8,8 +8,10 @@ import { PM25_COLOURS } from '../src/app/device/readings';
 import { expect } from './fixtures';
 
 /**
- * Colours the design fixes, kept as they are: their texts are made large or bold instead, which
- * the contrast rule cannot weigh, so a contrast finding on one of these fills or inks is not ours.
+ * Colours the design fixes, kept as they are. White text on them carries a darker outline, which
+ * the audit weighs, so those texts are checked like any other. Only text drawn in one of these
+ * colours (the brand green of the active tabs and links) is the design's own choice and not
+ * weighed here.
  */
 const DESIGN_FIXED = [colors.brand, ...PM25_COLOURS];
 
@@ -72,7 +74,7 @@ export async function expectNoSeriousViolations(page: Page, screenName: string):
       f.id === 'color-contrast'
         ? f.nodes.filter((n) => {
             const data = n.any.find((a) => a.id === 'color-contrast')?.data;
-            return !(data && [data.fgColor, data.bgColor].some((c) => c && FIXED.has(hex6(c))));
+            return !(data?.fgColor && FIXED.has(hex6(data.fgColor)));
           })
         : f.nodes;
     if (nodes.length === 0) continue;

@@ -1,7 +1,7 @@
 // The phone's own Wi-Fi pairing page as the browser shows it: a full-screen layer over the app,
 // outside its screens, as the native view would be. It shows the phone's network, takes the
 // password and hands both to the platform; the app learns the result only from `EventReminder`.
-import { colors } from '../core/theme';
+import { colors, outlinedText } from '../core/theme';
 import type { NativePairingView } from './simModules';
 
 /** Element ids (also `data-testid`) of the pairing page. */
@@ -95,7 +95,14 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     doc,
     'button',
     NATIVE_PAIRING_IDS.connect,
-    { ...buttonStyle, background: colors.brand, color: colors.white, border: 'none' },
+    {
+      ...buttonStyle,
+      background: colors.brand,
+      color: colors.white,
+      border: 'none',
+      // white on the brand green, with the app's outline of such text
+      textShadow: `${outlinedText.textShadowOffset.width}px ${outlinedText.textShadowOffset.height}px ${outlinedText.textShadowRadius}px ${outlinedText.textShadowColor}`,
+    },
     CONNECT,
   );
   buttons.append(cancel, connect);

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, t
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IS_WEB, OS } from '../core/os';
-import { colors } from '../core/theme';
+import { colors, outlinedText } from '../core/theme';
 import { dropDownBox, fixedWidth, shownArea } from './dropDownBox';
 import { Picker } from './platformPicker';
 
@@ -23,6 +23,8 @@ export interface DropDownPickerProps {
   backText?: string;
   /** colour of the shown choice and its arrow */
   color?: string;
+  /** drawn on a fill the design fixes: the shown choice gets the darker outline of white text there */
+  onFixedFill?: boolean;
   /** a fixed width in points; without it the control keeps to the width of a short label */
   width?: number;
   style?: StyleProp<ViewStyle>;
@@ -40,7 +42,17 @@ export function pickerName(what: string, items: readonly DropDownItem[], selecte
 
 /** Android and the web: the platform's own drop-down (a real select element on the web). */
 function DropDownList(props: DropDownPickerProps) {
-  const { items, selectedValue, onValueChange, pageTitle, color = colors.text, width, style, testID } = props;
+  const {
+    items,
+    selectedValue,
+    onValueChange,
+    pageTitle,
+    color = colors.text,
+    onFixedFill,
+    width,
+    style,
+    testID,
+  } = props;
   const matched = items.some((item) => item.value === selectedValue);
   return (
     <View style={[dropDownBox.listBox, fixedWidth(width), style]}>
@@ -54,7 +66,14 @@ function DropDownList(props: DropDownPickerProps) {
           if (index >= 0) onValueChange(items[index].value, index);
         }}
         dropdownIconColor={color}
-        style={[dropDownBox.list, styles.list, IS_WEB && styles.webList, fixedWidth(width), { color }]}
+        style={[
+          dropDownBox.list,
+          styles.list,
+          IS_WEB && styles.webList,
+          fixedWidth(width),
+          { color },
+          onFixedFill && outlinedText,
+        ]}
       >
         {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
         {items.map((item) => (
@@ -63,7 +82,7 @@ function DropDownList(props: DropDownPickerProps) {
       </Picker>
       {/* The browser's own arrow ignores the colour: draw ours instead. */}
       {IS_WEB ? (
-        <Feather name="chevron-down" size={16} color={color} style={styles.webArrow} pointerEvents="none" />
+        <Feather name="chevron-down" size={16} color={color} style={styles.webArrow} pointerEvents="none" aria-hidden />
       ) : null}
     </View>
   );
@@ -78,6 +97,7 @@ function DropDownPage(props: DropDownPickerProps) {
     pageTitle,
     backText = '返回',
     color = colors.text,
+    onFixedFill,
     width,
     style,
     testID,
@@ -97,10 +117,10 @@ function DropDownPage(props: DropDownPickerProps) {
         accessibilityLabel={pickerName(pageTitle, items, selectedValue)}
       >
         <View style={[dropDownBox.shown, fixedWidth(width), style]}>
-          <Text style={[dropDownBox.shownText, { color }]} numberOfLines={1}>
+          <Text style={[dropDownBox.shownText, { color }, onFixedFill && outlinedText]} numberOfLines={1}>
             {shown}
           </Text>
-          <Feather name="chevron-down" size={16} color={color} />
+          <Feather name="chevron-down" size={16} color={color} aria-hidden />
         </View>
       </Pressable>
       <Modal

@@ -63,12 +63,12 @@ export const colors = {
   mineHeaderBackdrop: '#20ACBE',
   // White text on a fill the design fixes (the brand green, the PM2.5 bands, the panels' pictures)
   // stays under 3:1; a darker outline around each glyph gives it the contrast.
-  textOutline: 'rgba(0, 0, 0, 0.75)',
+  textOutline: '#000',
 };
 
 /** The outline of white text drawn on a fill the design fixes: see `colors.textOutline`. */
 export const outlinedText = {
   textShadowColor: colors.textOutline,
   textShadowOffset: { width: 0, height: 0 },
-  textShadowRadius: 1,
+  textShadowRadius: 0.5,
 } as const;

@@ -64,6 +64,7 @@ export const DevicePicker = memo(function DevicePicker() {
       pageTitle="设备"
       backText="返回"
       color={colors.white}
+      onFixedFill
       style={styles.left}
     />
   );
