@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../core/routes';
 import { loadDevices } from '../core/startup';
 import { updateCurrentCuId, updateCurrentUserInfo, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
-import { HeaderText } from './HeaderText';
+import { HeaderText } from '../components/HeaderText';
 import { LOGIN_OK, login } from './api';
 import { loginProblem } from './validation';
 

@@ -5,7 +5,7 @@ import { type Insets, StyleSheet, Text } from 'react-native';
 import { renderScreen, storeWith } from '../../test/render';
 import { FnRegisterScreen } from '../account/FnRegisterScreen';
 import { ForgetPasswordScreen } from '../account/ForgetPasswordScreen';
-import { HeaderText } from '../account/HeaderText';
+import { HeaderText } from './HeaderText';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SupplementUserScreen } from '../account/SupplementUserScreen';

@@ -11,7 +11,7 @@ import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { useAppStore } from '../core/store';
 import { colors } from '../core/theme';
-import { NamedCheckbox } from '../share/NamedCheckbox';
+import { NamedCheckbox } from '../components/NamedCheckbox';
 import { ALREADY_BOUND, isBoundMac } from './pairing';
 
 const unitPicture = require('../image/provisioning-unit.png');

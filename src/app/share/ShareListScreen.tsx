@@ -20,7 +20,7 @@ import {
 import { colors } from '../core/theme';
 import { saveShare, SHARE_SAVED } from './api';
 import { ShareHeader } from './ShareHeader';
-import { NamedCheckbox } from './NamedCheckbox';
+import { NamedCheckbox } from '../components/NamedCheckbox';
 import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
 import { useInFlight } from './useInFlight';
 

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { pressArea } from '../components/touchTarget';
+import { pressArea } from './touchTarget';
 import { colors } from '../core/theme';
 
 // Two characters of the header's text, as drawn.
 const area = pressArea(44, 20);
 
-/** A text at the right end of the header. */
-export function HeaderText({ text, onPress }: { text: string; onPress: () => void }) {
+/** A text at the right end of the header, in the screen's text colour unless told otherwise. */
+export function HeaderText({ text, onPress, color }: { text: string; onPress: () => void; color?: string }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -16,7 +16,7 @@ export function HeaderText({ text, onPress }: { text: string; onPress: () => voi
       onPress={onPress}
       style={[styles.right, area.style]}
     >
-      <Text style={styles.rightText}>{text}</Text>
+      <Text style={[styles.rightText, color !== undefined && { color }]}>{text}</Text>
     </TouchableOpacity>
   );
 }

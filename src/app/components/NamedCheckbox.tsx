@@ -1,7 +1,7 @@
 import { Checkbox } from 'expo-checkbox';
 import { type StyleProp, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { pressArea } from '../components/touchTarget';
+import { pressArea } from './touchTarget';
 import { IS_WEB } from '../core/os';
 
 /** The box as the checkbox draws it: 20 points on the phones, 16 in the browser. */
