@@ -76,10 +76,3 @@ export function outdoorParts(r: Required<Pm25Reply>): OutdoorPart[] {
     { text: r.weather, label: false },
   ];
 }
-
-/** The header's outdoor line, joined without separators as the readings come. */
-export function outdoorLine(r: Required<Pm25Reply>): string {
-  return outdoorParts(r)
-    .map((p) => p.text)
-    .join('');
-}
