@@ -27,24 +27,22 @@ const FIXED = new Set(DESIGN_FIXED.map(hex6));
 
 let source: string | undefined;
 
-/**
- * Waits until the page stops changing (a screen sliding or fading in would be judged mid-way).
- * What is hidden from the reader may run on for ever, as a waiting animation does.
- */
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __lastMarkup?: string };
-      const body = document.body.cloneNode(true) as HTMLElement;
-      for (const hidden of body.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
-      const markup = body.innerHTML;
-      const still = w.__lastMarkup === markup;
-      w.__lastMarkup = markup;
-      return still;
-    },
-    undefined,
-    { polling: 150 },
-  );
+/** The page's markup without what the reader never hears, as a waiting animation that runs for ever. */
+function heardMarkup(): string {
+  const body = document.body.cloneNode(true) as HTMLElement;
+  for (const hidden of body.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return body.innerHTML;
+}
+
+/** Waits until the page stops changing (a screen sliding or fading in would be judged mid-way). */
+async function settled(page: Page): Promise<string> {
+  let last: string | undefined;
+  for (;;) {
+    const markup = await page.evaluate(heardMarkup);
+    if (markup === last) return markup;
+    last = markup;
+    await page.waitForTimeout(150);
+  }
 }
 
 interface Finding {
@@ -58,15 +56,21 @@ interface Finding {
 export async function expectNoSeriousViolations(page: Page, screenName: string): Promise<void> {
   // Injected by evaluation: the page's content policy refuses inline script tags.
   source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source);
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
+  // A notice may start to fade in or out while the audit runs, which would judge its colours
+  // mid-way: what is found counts only if the page did not change meanwhile.
+  let findings: unknown[] = [];
+  for (let attempt = 0; ; attempt++) {
+    const before = await settled(page);
+    findings = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } })
+        .axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      return result.violations;
+    });
+    if ((await page.evaluate(heardMarkup)) === before || attempt === 5) break;
+  }
   const lines: string[] = [];
   for (const f of findings as Finding[]) {
     if (!f.impact || !IMPACTS.has(f.impact)) continue;
