@@ -64,8 +64,9 @@ export async function expectNoSeriousViolations(page: Page, screenName: string):
   for (let attempt = 0; ; attempt++) {
     const before = await settled(page);
     findings = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } })
-        .axe;
+      const axe = (
+        window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
+      ).axe;
       const result = await axe.run(document, { resultTypes: ['violations'] });
       return result.violations;
     });
