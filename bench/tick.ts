@@ -62,11 +62,14 @@ const PROBE = `(() => {
         } finally {
           var sync;
           var handled = performance.now() - start;
-          queueMicrotask(function () { sync = performance.now() - start; });
           waiting.push(function (end) {
             if (probe.measuring) probe.samples.push({ kind: kind, next: end - start, ms: sync, handler: handled });
           });
-          channel.port2.postMessage(0);
+          // The probe's own message goes after the clock stopped, so its cost is not counted.
+          queueMicrotask(function () {
+            sync = performance.now() - start;
+            channel.port2.postMessage(0);
+          });
         }
       });
     },
