@@ -4,13 +4,28 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
 import { useLive } from './live';
-import { writeLength } from './liveWrites';
-import { subscribeTrendColumn, TREND_COLUMNS, trendDotOffset, type TrendSeries } from './trend';
+import { writeLength, writePercent } from './liveWrites';
+import {
+  subscribeTrendShift,
+  subscribeTrendSlot,
+  TREND_COLUMNS,
+  trendShift,
+  trendSlotOffset,
+  trendSlotPlace,
+  type TrendSeries,
+} from './trend';
 
 const HEIGHT = 36;
 const DOT = 4;
 
-const COLUMNS = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
+const SLOTS = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
+
+/** A place on the strip of two windows' length, as a share of the strip's width. */
+const placeShare = (place: number) => (place / (2 * TREND_COLUMNS)) * 100;
+/** The strip's left edge for a shift of `columns` columns, as a share of the plot's width. */
+const shiftShare = (columns: number) => -(columns / TREND_COLUMNS) * 100;
+const writePlace = (node: HTMLElement, place: number) => writePercent(node, 'left', placeShare(place));
+const writeShift = (node: HTMLElement, columns: number) => writePercent(node, 'left', shiftShare(columns));
 
 /**
  * Hidden for a minute without a reading, else at its height. Drawn and written as the same inline
@@ -25,32 +40,47 @@ const writeDot = (node: HTMLElement, offset: number | null) => {
 };
 
 /**
- * One minute's dot. It follows only its own column's reading on the series' scale, so a frame
- * within the minute moves only the current minute's dot, and on the web a new minute or a new scale
- * moves the dots without a redraw (see live.web.ts).
+ * One minute's dot, in the slot of its minute's number modulo the window's length: the minute keeps
+ * its slot while it is in the window, so a frame within the minute moves only the current minute's
+ * dot, and a new minute moves one slot to the end of the strip and the strip by one column instead
+ * of every dot. On the web these moves need no redraw (see live.web.ts).
  */
 const Slot = memo(function Slot({
   device,
   series,
-  column,
+  slot,
 }: {
   device: string | null | undefined;
   series: TrendSeries;
-  column: number;
+  slot: number;
 }) {
-  const ref = useRef<View>(null);
-  const read = useCallback(() => trendDotOffset(device, series, column, HEIGHT - DOT), [device, series, column]);
-  const subscribe = useCallback(
-    (listener: () => void) => subscribeTrendColumn(series, column, listener),
-    [series, column],
-  );
-  const offset = useLive(ref, subscribe, read, writeDot);
+  const slotRef = useRef<View>(null);
+  const dotRef = useRef<View>(null);
+  const subscribe = useCallback((listener: () => void) => subscribeTrendSlot(series, slot, listener), [series, slot]);
+  const readPlace = useCallback(() => trendSlotPlace(device, slot), [device, slot]);
+  const readOffset = useCallback(() => trendSlotOffset(device, series, slot, HEIGHT - DOT), [device, series, slot]);
+  const place = useLive(slotRef, subscribe, readPlace, writePlace);
+  const offset = useLive(dotRef, subscribe, readOffset, writeDot);
   return (
-    <View style={styles.slot}>
-      <View ref={ref} style={[styles.dot, dotStyle(offset)]} />
+    <View ref={slotRef} style={[styles.slot, { left: `${placeShare(place)}%` }]}>
+      <View ref={dotRef} style={[styles.dot, dotStyle(offset)]} />
     </View>
   );
 });
+
+/** The slots on a strip two windows long, shifted so that the window's first minute comes first. */
+function Strip({ device, series }: { device: string | null | undefined; series: TrendSeries }) {
+  const ref = useRef<View>(null);
+  const read = useCallback(() => trendShift(device), [device]);
+  const shift = useLive(ref, subscribeTrendShift, read, writeShift);
+  return (
+    <View ref={ref} style={[styles.strip, { left: `${shiftShare(shift)}%` }]}>
+      {SLOTS.map((slot) => (
+        <Slot key={slot} device={device} series={series} slot={slot} />
+      ))}
+    </View>
+  );
+}
 
 /** One series as a dot per minute, scaled to a round step above the series' highest value. */
 const Series = memo(function Series({
@@ -66,9 +96,7 @@ const Series = memo(function Series({
     <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟`}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.plot} testID={`trend-${label}`}>
-        {COLUMNS.map((column) => (
-          <Slot key={column} device={device} series={series} column={column} />
-        ))}
+        <Strip device={device} series={series} />
       </View>
     </View>
   );
@@ -97,7 +125,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
   series: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   label: { color: colors.secondaryText, fontSize: 12, width: 72 },
-  plot: { flex: 1, height: HEIGHT, flexDirection: 'row', borderBottomWidth: 1, borderColor: colors.hairline },
-  slot: { flex: 1 },
+  plot: { flex: 1, height: HEIGHT, overflow: 'hidden', borderBottomWidth: 1, borderColor: colors.hairline },
+  strip: { position: 'absolute', top: 0, bottom: 0, width: '200%' },
+  slot: { position: 'absolute', top: 0, bottom: 0, width: `${100 / (2 * TREND_COLUMNS)}%` },
   dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brand },
 });

@@ -12,6 +12,11 @@ export function writeLabel(node: HTMLElement, label: string): void {
   node.setAttribute('aria-label', label);
 }
 
+/** One length of the element's style, as a share of its container's (a percentage). */
+export function writePercent(node: HTMLElement, property: 'left', percent: number): void {
+  node.style[property] = `${percent}%`;
+}
+
 /** One length of the element's style, in layout units (CSS pixels on the web). */
 export function writeLength(node: HTMLElement, property: 'width' | 'bottom', units: number): void {
   node.style[property] = `${units}px`;

@@ -13,6 +13,9 @@ import {
   trendPoints,
   trendDotOffset,
   type TrendPoint,
+  trendShift,
+  trendSlotOffset,
+  trendSlotPlace,
   trendTop,
 } from './trend';
 import { act, render, screen } from '@testing-library/react-native';
@@ -147,6 +150,30 @@ describe('what the panel draws', () => {
     expect(third.slice(0, TREND_COLUMNS - 2).every((v) => v === null)).toBe(true);
   });
 
+  test('each minute keeps its slot: a new minute moves one slot to the end and the strip by one column', () => {
+    const slots = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
+    const places = () => slots.map((slot) => trendSlotPlace('A', slot));
+    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
+    const shift = trendShift('A');
+    const before = places();
+    // From the shift on, the slots draw the window's minutes in order.
+    expect([...before].sort((a, b) => a - b)).toEqual(slots.map((c) => shift + c));
+    for (const c of slots)
+      expect(trendSlotOffset('A', 'pm25', (shift + c) % TREND_COLUMNS, PLOT)).toBe(
+        trendDotOffset('A', 'pm25', c, PLOT),
+      );
+
+    recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 });
+    expect(trendShift('A')).toBe((shift + 1) % TREND_COLUMNS);
+    const after = places();
+    expect(moved(before, after)).toEqual([shift]);
+    expect(after[shift]).toBe(before[shift] + TREND_COLUMNS);
+    for (const c of slots)
+      expect(trendSlotOffset('A', 'pm25', (shift + 1 + c) % TREND_COLUMNS, PLOT)).toBe(
+        trendDotOffset('A', 'pm25', c, PLOT),
+      );
+  });
+
   test('a reading that moves its dot by less than a layout unit leaves it where it is', () => {
     recordTrend('A', { at: T0, pm25: 4000, co2: 450 });
     const before = offsets();
@@ -162,14 +189,20 @@ describe('what the panel draws', () => {
         <TrendCard />
       </Provider>,
     );
+    type Drawn = { props: { style: unknown; children: { props: { style: unknown } } } };
+    // The window's dots in the order of the slots' places on the strip: oldest minute first.
     const dots = () =>
-      screen.getByTestId('trend-PM2.5走势').children.map((slot) => {
-        const style = StyleSheet.flatten(
-          (slot as unknown as { props: { children: { props: { style: unknown } } } }).props.children.props
-            .style as never,
-        ) as { display: string; bottom: number };
-        return style.display === 'none' ? null : style.bottom;
-      });
+      (screen.getByTestId('trend-PM2.5走势').children[0] as unknown as { children: Drawn[] }).children
+        .map((slot) => {
+          const place = StyleSheet.flatten(slot.props.style as never) as { left: string };
+          const dot = StyleSheet.flatten(slot.props.children.props.style as never) as {
+            display: string;
+            bottom: number;
+          };
+          return { left: parseFloat(place.left), dot: dot.display === 'none' ? null : dot.bottom };
+        })
+        .sort((a, b) => a.left - b.left)
+        .map((slot) => slot.dot);
     expect(dots().filter((d) => d !== null)).toEqual([trendDotOffset('A', 'pm25', TREND_COLUMNS - 1, PLOT)]);
     await act(() => recordTrend('A', { at: T0, pm25: 50, co2: 450 }));
     const drawn = dots();

@@ -76,23 +76,33 @@ interface Trend {
 
 const trends = new Map<string, Trend>();
 
-/** Each drawn column's listeners, per series: a frame within the minute wakes only the current column's. */
-const columnListeners: Record<TrendSeries, Set<() => void>[]> = {
+/** `n` modulo the window's length, never negative. */
+const ringIndex = (n: number) => ((n % TREND_COLUMNS) + TREND_COLUMNS) % TREND_COLUMNS;
+
+/**
+ * Each drawn slot's listeners, per series. The panel draws a minute in the slot of its number
+ * modulo the window's length, so a minute keeps its slot for as long as it is in the window: a
+ * frame within the minute wakes only the current minute's slot.
+ */
+const slotListeners: Record<TrendSeries, Set<() => void>[]> = {
   pm25: Array.from({ length: TREND_COLUMNS }, () => new Set()),
   co2: Array.from({ length: TREND_COLUMNS }, () => new Set()),
 };
+/** Woken when the window's first minute may have moved. */
+const shiftListeners = new Set<() => void>();
 
 function notify(): void {
   for (const series of ['pm25', 'co2'] as const) notifySeries(series);
+  for (const listener of shiftListeners) listener();
 }
 
-function notifySeries(series: TrendSeries, onlyColumn?: number): void {
-  const columns = columnListeners[series];
-  if (onlyColumn !== undefined) {
-    for (const listener of columns[onlyColumn]) listener();
+function notifySeries(series: TrendSeries, onlySlot?: number): void {
+  const slots = slotListeners[series];
+  if (onlySlot !== undefined) {
+    for (const listener of slots[onlySlot]) listener();
     return;
   }
-  for (const column of columns) for (const listener of column) listener();
+  for (const slot of slots) for (const listener of slot) listener();
 }
 
 /** `columns` with the current minute's reading of each series set; the same object when both already held them. */
@@ -146,8 +156,9 @@ export function recordTrend(puId: string, point: TrendPoint): void {
     if (known && columns[series] === was.columns[series] && trend.top[series] === was.top[series]) continue;
     // On the same scale and in the same minute, only the current column moved.
     const onlyCurrent = known && columns.first === was.columns.first && trend.top[series] === was.top[series];
-    notifySeries(series, onlyCurrent ? TREND_COLUMNS - 1 : undefined);
+    notifySeries(series, onlyCurrent ? ringIndex(minute) : undefined);
   }
+  if (!known || columns.first !== was.columns.first) for (const listener of shiftListeners) listener();
 }
 
 /** What the panel draws for a unit; the same object until a column changes. */
@@ -166,13 +177,46 @@ export function clearTrends(): void {
   notify();
 }
 
-/** Calls `listener` when what one column of a series draws may have changed. */
-export function subscribeTrendColumn(series: TrendSeries, column: number, listener: () => void): () => void {
-  const set = columnListeners[series][column];
+/** Calls `listener` when what one slot of a series draws (its minute's dot, its place) may have changed. */
+export function subscribeTrendSlot(series: TrendSeries, slot: number, listener: () => void): () => void {
+  const set = slotListeners[series][slot];
   set.add(listener);
   return () => {
     set.delete(listener);
   };
+}
+
+/** Calls `listener` when the window's first minute may have moved. */
+export function subscribeTrendShift(listener: () => void): () => void {
+  shiftListeners.add(listener);
+  return () => {
+    shiftListeners.delete(listener);
+  };
+}
+
+/** The slot that draws the window's first minute. */
+export function trendShift(puId: string | null | undefined): number {
+  return ringIndex(trendColumnsOf(puId).first);
+}
+
+/**
+ * Where a slot stands on the panel's strip of two windows' length, in columns from its start: the
+ * strip is drawn shifted left by `trendShift` columns, so the slots from the shift on fill the
+ * window in order and the ones before it follow them, one window further on. A new minute moves
+ * only the slot that now draws it.
+ */
+export function trendSlotPlace(puId: string | null | undefined, slot: number): number {
+  return slot >= trendShift(puId) ? slot : slot + TREND_COLUMNS;
+}
+
+/** The dot of the minute a slot draws (see `trendDotOffset`). */
+export function trendSlotOffset(
+  puId: string | null | undefined,
+  series: TrendSeries,
+  slot: number,
+  height: number,
+): number | null {
+  return trendDotOffset(puId, series, ringIndex(slot - trendColumnsOf(puId).first), height);
 }
 
 const trendOf = (puId: string | null | undefined) => (puId ? trends.get(puId) : undefined);
