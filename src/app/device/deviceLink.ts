@@ -20,7 +20,7 @@ import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
 import { pm25Colour } from './readings';
-import { clearTrends, recordTrend } from './trend';
+import { clearTrends, recordTrendSoon } from './trend';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;
@@ -173,7 +173,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
       noteFrame(at);
       armStale();
       if (typeof selected === 'string' && selected !== '') {
-        recordTrend(selected, { at, pm25: status.pm25, co2: status.co2 });
+        recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
         if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
       }
       // Told only on a change: a state set to the same value can still cost React a render pass.

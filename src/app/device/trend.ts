@@ -1,6 +1,8 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
+import { runSoon } from './soon';
+
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
 export const TREND_MAX_POINTS = 900;
 export const TREND_COLUMN_MS = 60 * 1000;
@@ -161,6 +163,24 @@ export function recordTrend(puId: string, point: TrendPoint): void {
   if (!known || columns.first !== was.columns.first) for (const listener of shiftListeners) listener();
 }
 
+/** Points of frames not yet added, oldest first (see `recordTrendSoon`). */
+let waiting: { puId: string; point: TrendPoint }[] = [];
+
+function addWaiting(): void {
+  const batch = waiting;
+  waiting = [];
+  for (const { puId, point } of batch) recordTrend(puId, point);
+}
+
+/**
+ * Adds a frame's point when the platform lets work that nothing waits for run (`runSoon`): at once
+ * on phones, at the page's next idle moment in the browser. The point keeps its frame's time.
+ */
+export function recordTrendSoon(puId: string, point: TrendPoint): void {
+  waiting.push({ puId, point });
+  if (waiting.length === 1) runSoon(addWaiting);
+}
+
 /** What the panel draws for a unit; the same object until a column changes. */
 export function trendColumnsOf(puId: string | null | undefined): TrendColumns {
   return puId ? (trends.get(puId)?.columns ?? EMPTY) : EMPTY;
@@ -172,6 +192,8 @@ export function trendPoints(puId: string): readonly TrendPoint[] {
 
 /** Forgets every unit's trend: the household signed out. */
 export function clearTrends(): void {
+  // A frame of the household that left is not added after it left.
+  waiting = [];
   if (trends.size === 0) return;
   trends.clear();
   notify();
