@@ -85,7 +85,8 @@ const WATCHER = `function (name, fill, text, limit) {
   window.__confirmed = new Promise(function (done) {
     var pressedAt;
     function shown() {
-      var el = document.querySelector('[role="button"][aria-label="' + name + '"]');
+      // A fan button's name carries its speed ("送风中速"), so the name is matched from its start.
+      var el = document.querySelector('[role="button"][aria-label^="' + name + '"]');
       if (!el) return false;
       if (fill !== '' && getComputedStyle(el).backgroundColor !== fill) return false;
       return text === '' || (el.textContent || '').indexOf(text) >= 0;
