@@ -48,7 +48,8 @@ async function requestCode(page: Page, sim: SimApi, phone: string, from: Sms['fr
   await expect(sms).toBeEnabled();
   await sms.click();
   const code = await smsCode(sim, phone, from);
-  await expect(visible(page.getByText('60s后重发'))).toBeVisible();
+  // The countdown starts at 60 and ticks each second: a busy machine may read it a little later.
+  await expect(visible(page.getByText(/^(60|5\d)s后重发$/))).toBeVisible();
   return code;
 }
 
