@@ -17,6 +17,7 @@ import {
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { deadline } from './deviceLink';
 import { STATUS_QUERY } from './frames';
+import * as soon from './soon';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const LIVING = 'QV20260001';
@@ -128,6 +129,27 @@ describe(`device link per tick (${OS})`, () => {
       });
     } else await ticks(1);
     expect(store.getState().deviceDataState).toEqual({ [LIVING]: 1, [BEDROOM]: 0 });
+  });
+});
+
+describe('work kept for later', () => {
+  test('runs at every tick before its query, and once more when the panel goes', async () => {
+    const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY).length;
+    // The queries sent so far, each time the kept work runs.
+    const runs: number[] = [];
+    jest.spyOn(soon, 'runWaiting').mockImplementation(() => void runs.push(queries()));
+    const store = storeWith(
+      updateCurrentUserInfo(aCustomer({ userId: 101 })),
+      ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
+      updateCurrrentDevice(LIVING),
+    );
+    const view = await renderWithStore(<EnvInfoScreen />, store);
+    const atMount = queries();
+    runs.length = 0;
+    await ticks(2);
+    expect(runs).toEqual([atMount, atMount + 1]);
+    await view.unmount();
+    expect(runs).toEqual([atMount, atMount + 1, atMount + 2]);
   });
 });
 

@@ -21,6 +21,7 @@ import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
 import { pm25Colour } from './readings';
 import { clearTrends, recordTrendSoon } from './trend';
+import { runWaiting } from './soon';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;
@@ -131,6 +132,8 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     }
 
     function tick(): void {
+      // What the last frames left for later (their trend points) goes in before the next query.
+      runWaiting();
       const device = polledUnit();
       if (device === undefined) return;
       if (OS === 'android') void refreshOnlineMap(store, isAlive);
@@ -254,6 +257,7 @@ export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
     return () => {
       alive = false;
       clearInterval(poll);
+      runWaiting();
       clearFrameTimers();
       selection();
       connection.remove();

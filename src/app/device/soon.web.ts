@@ -1,13 +1,18 @@
-// In the browser, a status frame's urgent work is the readings; the trend beside them can wait for
-// the page's next idle moment, which comes well before the next frame, so the frame's own task stays
-// short. The deadline makes sure it runs even on a page that is never idle.
-const DEADLINE_MS = 1000;
+// In the browser, a status frame's urgent work is the readings; the trend beside it can wait. It
+// waits for the panel's next poll tick, at most one poll later: asking the page for a callback of
+// its own (an idle callback, a timeout) costs a frame's task more than the trend's work itself.
 
-type Idle = (task: () => void, options: { timeout: number }) => number;
+let kept: (() => void)[] = [];
 
-/** Runs `task` when the page is next idle, or after a second at the latest. */
+/** Keeps `task` for the next `runWaiting`. */
 export function runSoon(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  if (typeof idle === 'function') idle(task, { timeout: DEADLINE_MS });
-  else setTimeout(task, 0);
+  kept.push(task);
+}
+
+/** Runs the kept tasks, oldest first; a task kept while they run waits for the next call. */
+export function runWaiting(): void {
+  if (kept.length === 0) return;
+  const batch = kept;
+  kept = [];
+  for (const task of batch) task();
 }

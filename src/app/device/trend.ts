@@ -174,7 +174,7 @@ function addWaiting(): void {
 
 /**
  * Adds a frame's point when the platform lets work that nothing waits for run (`runSoon`): at once
- * on phones, at the page's next idle moment in the browser. The point keeps its frame's time.
+ * on phones, at the panel's next poll tick in the browser. The point keeps its frame's time.
  */
 export function recordTrendSoon(puId: string, point: TrendPoint): void {
   waiting.push({ puId, point });

@@ -1,47 +1,37 @@
+import { runWaiting } from './soon';
 import { clearTrends, recordTrendSoon, trendPoints } from './trend';
 
-// The browser's scheduling: the trend waits for the page's idle moment.
+// The browser's scheduling: the trend waits for the panel's next poll tick.
 jest.mock('./soon', () => jest.requireActual('./soon.web'));
 
 const T0 = 1_800_000_000_000;
 
 describe('the trend in the browser', () => {
-  beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
+    runWaiting();
     clearTrends();
-    jest.useRealTimers();
-    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
   });
 
-  test("frames' points are added at the next idle moment, in order and with their own times", () => {
+  test("frames' points wait for the next tick, then go in in order and with their own times", () => {
     recordTrendSoon('A', { at: T0, pm25: 5, co2: 450 });
     recordTrendSoon('A', { at: T0 + 2000, pm25: 6, co2: 451 });
     expect(trendPoints('A')).toEqual([]);
-    jest.runOnlyPendingTimers();
+    runWaiting();
     expect(trendPoints('A')).toEqual([
       { at: T0, pm25: 5, co2: 450 },
       { at: T0 + 2000, pm25: 6, co2: 451 },
     ]);
+    // Nothing is added twice.
+    runWaiting();
+    expect(trendPoints('A')).toHaveLength(2);
   });
 
-  test('a sign-out before that moment drops the points of the household that left', () => {
+  test('a sign-out before the tick drops the points of the household that left', () => {
     recordTrendSoon('A', { at: T0, pm25: 5, co2: 450 });
     clearTrends();
-    jest.runOnlyPendingTimers();
-    expect(trendPoints('A')).toEqual([]);
     recordTrendSoon('B', { at: T0 + 2000, pm25: 7, co2: 452 });
-    jest.runOnlyPendingTimers();
-    expect(trendPoints('B')).toHaveLength(1);
-  });
-
-  test('the idle callback is asked with a deadline, so a busy page still gets its trend', () => {
-    const idle = jest.fn((task: () => void) => {
-      task();
-      return 1;
-    });
-    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
-    recordTrendSoon('A', { at: T0, pm25: 5, co2: 450 });
-    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 1000 });
-    expect(trendPoints('A')).toHaveLength(1);
+    runWaiting();
+    expect(trendPoints('A')).toEqual([]);
+    expect(trendPoints('B')).toEqual([{ at: T0 + 2000, pm25: 7, co2: 452 }]);
   });
 });
