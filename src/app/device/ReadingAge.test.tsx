@@ -105,6 +105,12 @@ describe(`reading age and offline banner (${OS})`, () => {
     await wait(4000);
     expect(age()).toHaveTextContent('4 秒前更新');
     expect(readingsDimmed()).toBe(false);
+    // The late frame puts the line back at once, not at the next count.
+    await act(async () => {
+      fake.release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(age()).toHaveTextContent('刚刚更新');
   });
 
   test('two missed polls mark the readings stale, visibly and for a screen reader; the next frame clears it', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../core/theme';
 import {
   CONNECTION_LOST_TEXT,
+  JUST_NOW_MS,
   linkSnapshot,
   OFFLINE_BANNER_ID,
   OFFLINE_TEXT,
@@ -14,12 +15,9 @@ import {
   useReadingsStale,
 } from './linkState';
 
-/** Readings younger than this read as just updated. */
-const JUST_NOW_S = 3;
-
 export function ageText(ageMs: number): string {
   const seconds = Math.max(0, Math.floor(ageMs / 1000));
-  return seconds < JUST_NOW_S ? '刚刚更新' : `${seconds} 秒前更新`;
+  return ageMs < JUST_NOW_MS ? '刚刚更新' : `${seconds} 秒前更新`;
 }
 
 /** How often the age is counted. */

@@ -14,6 +14,7 @@ import {
   noteStale,
   OFFLINE_TEXT,
   resetLink,
+  subscribeFrames,
   type LinkState,
   useLinkState,
 } from './linkState';
@@ -101,5 +102,20 @@ describe(`link state (${OS})`, () => {
     noteSendAnswer({ ok: true });
     noteConnection(true);
     expect(linkSnapshot()).toBe(before);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['polled every 2 s, still just updated', 2000, false],
+    ['just short of no longer just updated', 2999, false],
+    ['after a missed poll the age line showed a count', 3000, true],
+    ['long after, the count is old', 4500, true],
+  ])('a new frame %s: the age line is told %s', (_name, gap, told) => {
+    noteFrame(10_000);
+    const listener = jest.fn();
+    const unsubscribe = subscribeFrames(listener);
+    noteFrame(10_000 + gap);
+    unsubscribe();
+    expect(linkSnapshot().frameAt).toBe(10_000 + gap);
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 });

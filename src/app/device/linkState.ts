@@ -23,6 +23,8 @@ export const OFFLINE_BANNER_ID = 'link-offline-reason';
 export const READING_AGE_ID = 'reading-age-line';
 /** Two missed polls: no frame for this long marks the readings stale. */
 export const STALE_MS = 5000;
+/** Readings younger than this read as just updated. */
+export const JUST_NOW_MS = 3000;
 
 export interface LinkSnapshot {
   /** when the last frame for the selection came (ms since the epoch); undefined before the first */
@@ -38,7 +40,7 @@ const INITIAL: LinkSnapshot = { stale: false, connectionLost: false };
 let snapshot: LinkSnapshot = INITIAL;
 /** Told of every change. */
 const listeners = new Set<() => void>();
-/** Told of every change and of each new frame's time, which only the age line reads. */
+/** Told of every change and of a new frame's time where the age line may show it (see `noteFrame`). */
 const frameListeners = new Set<() => void>();
 
 function update(patch: Partial<LinkSnapshot>): void {
@@ -61,7 +63,10 @@ export function subscribeLink(listener: () => void): () => void {
   };
 }
 
-/** Calls `listener` after every change of the snapshot, each new frame's time included. */
+/**
+ * Calls `listener` after every change of the snapshot, and after a new frame's time unless the
+ * readings were still just updated when it came: the age line says the same before and after it.
+ */
 export function subscribeFrames(listener: () => void): () => void {
   frameListeners.add(listener);
   return () => {
@@ -85,6 +90,9 @@ export function noteFrame(at: number): void {
     // A frame after a fresh one, as every 2 s: only its time moves, which only the age line reads.
     if (at === frameAt) return;
     snapshot = { ...snapshot, frameAt: at };
+    // Polled every 2 s, the readings never get older than "just updated": the line stays as it is,
+    // and its next count reads the new time anyway.
+    if (at - frameAt < JUST_NOW_MS) return;
     for (const listener of frameListeners) listener();
     return;
   }
