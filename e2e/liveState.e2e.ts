@@ -48,8 +48,8 @@ test.describe('live state of the selected unit', () => {
     await expect(autoMode).toHaveAccessibleDescription('');
     await expect(pm25Circle(app)).toContainText('64');
     // what a reader hears follows the frame as well as what is drawn
-    await expect(byTestId(app, 'reading-pm25')).toHaveAttribute('aria-label', /^PM2\.5 64 微克每立方米/);
-    await expect(byTestId(app, 'reading-co2')).toHaveAttribute('aria-label', /^CO2 700 /);
+    await expect(byTestId(app, 'reading-pm25')).toHaveAccessibleName('PM2.5 64 微克每立方米, 轻度污染');
+    await expect(byTestId(app, 'reading-co2')).toHaveAccessibleName('CO2 700 ppm');
     await expect(age(app)).toHaveText('刚刚更新');
     await snap(app, 'live-back');
   });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useId, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -18,7 +18,7 @@ import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './linkState';
 import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
 import { useLive } from './live';
-import { writeLabel, writeLength, writeText } from './liveWrites';
+import { writeLength, writeText } from './liveWrites';
 import { subscribeStatusField } from './statusFeed';
 import { TrendCard } from './Trend';
 
@@ -77,7 +77,9 @@ const HIDDEN_IN_BROWSER = IS_WEB ? { 'aria-hidden': true } : {};
 /**
  * One reading as the reader hears it: a single element named with the value, its unit and, for
  * PM2.5, its band. The texts drawn inside are hidden from the reader, which would hear them as
- * loose pieces ("24", "ug/m³").
+ * loose pieces ("24", "ug/m³"). In the browser the name is a text that is never drawn, which the
+ * element is labelled by: a frame then changes a text there, not an attribute, which costs the page
+ * two or three times as much.
  */
 function SpokenReading({
   reading,
@@ -91,10 +93,21 @@ function SpokenReading({
   children: ReactNode;
 }) {
   const spoken = useCallback((value: number | undefined) => spokenReading(reading, value), [reading]);
-  const ref = useRef<View>(null);
-  const label = useLiveReading(ref, reading, spoken, writeLabel);
+  const ref = useRef<Text>(null);
+  const label = useLiveReading(ref, reading, spoken, writeText);
+  const nameId = useId();
+  if (IS_WEB) {
+    return (
+      <View style={style} accessible role="group" aria-labelledby={nameId} testID={testID}>
+        {children}
+        <Text ref={ref} nativeID={nameId} style={styles.neverDrawn}>
+          {label}
+        </Text>
+      </View>
+    );
+  }
   return (
-    <View ref={ref} style={style} accessible role="group" accessibilityLabel={label} testID={testID}>
+    <View style={style} accessible role="group" accessibilityLabel={label} testID={testID}>
       {children}
     </View>
   );
@@ -290,6 +303,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.panelPage },
   content: { padding: 10, paddingBottom: 24 },
   stale: { opacity: 0.5 },
+  neverDrawn: { display: 'none' },
   card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
   cardImage: { borderRadius: 10 },
   cardTitle: { ...outlinedText, color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { useLive } from './live.web';
-import { writeLabel, writeLength, writeText } from './liveWrites';
+import { writeLength, writeText } from './liveWrites';
 
 /** A value outside React, with listeners, as the status feed and the trend are. */
 function source(initial: number) {
@@ -86,14 +86,11 @@ describe('a value written straight into its element', () => {
 
 describe('the writes', () => {
   const element = (text?: string) => {
-    const attributes: Record<string, string> = {};
     const textNode = text === undefined ? null : { nodeType: 3, nodeValue: text, nextSibling: null };
     return {
       firstChild: textNode,
       textContent: text ?? '',
       style: {} as Record<string, string>,
-      setAttribute: (k: string, v: string) => (attributes[k] = v),
-      attributes,
       textNode,
     };
   };
@@ -107,11 +104,9 @@ describe('the writes', () => {
     expect(empty.textContent).toBe('—');
   });
 
-  test('the name for the reader and a length in layout units', () => {
+  test('a length in layout units', () => {
     const e = element();
-    writeLabel(e as unknown as HTMLElement, 'PM2.5 25 微克每立方米, 良');
     writeLength(e as unknown as HTMLElement, 'width', 12.5);
-    expect(e.attributes['aria-label']).toBe('PM2.5 25 微克每立方米, 良');
     expect(e.style.width).toBe('12.5px');
   });
 });

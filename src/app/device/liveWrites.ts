@@ -1,15 +1,9 @@
-// How a new value goes into an element the web build drew: its one text, its name for the reader,
-// or one length of its style. Only the web build's `useLive` calls these.
+// How a new value goes into an element the web build drew: its one text, or one length of its style. Only the web build's `useLive` calls these.
 /** Puts `text` in an element whose content is one text, keeping the text node React drew. */
 export function writeText(node: HTMLElement, text: string): void {
   const first = node.firstChild;
   if (first && first.nodeType === 3 && first.nextSibling === null) first.nodeValue = text;
   else node.textContent = text;
-}
-
-/** The element's name for the reader. */
-export function writeLabel(node: HTMLElement, label: string): void {
-  node.setAttribute('aria-label', label);
 }
 
 /** One length of the element's style, as a share of its container's (a percentage). */
