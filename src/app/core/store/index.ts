@@ -1,9 +1,10 @@
 import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import type { AppAction } from './actions';
 import * as slices from './reducers';
 
-export const rootReducer = combineReducers({
+const everySlice = combineReducers({
   currentUserInfo: slices.currentUserInfo,
   addressDataSource: slices.addressDataSource,
   deviceDataSource: slices.deviceDataSource,
@@ -19,6 +20,16 @@ export const rootReducer = combineReducers({
 });
 
 /**
+ * The store's reducer. A status frame's action, dispatched at every poll, changes the unit's status
+ * and nothing else: it goes to that slice alone rather than through every slice's reducer.
+ */
+export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
+  if (state === undefined || action.type !== 'UPDATE_DEVICE_DATA') return everySlice(state, action);
+  const deviceData = slices.deviceData(state.deviceData, action);
+  return deviceData === state.deviceData ? state : { ...state, deviceData };
+}
+
+/**
  * The one store, created by the root component; kept in memory only. Plain redux: the actions
  * are plain records, and no dev tools are attached (customer records carry the platform password).
  */
@@ -27,7 +38,7 @@ export function createAppStore() {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof everySlice>;
 export type AppDispatch = AppStore['dispatch'];
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,6 +1,8 @@
 import { rootReducer } from '.';
 import * as a from './actions';
 import type { AppAction } from './actions';
+import * as sliceReducers from './reducers';
+import type { DeviceStatus } from './types';
 
 type State = ReturnType<typeof rootReducer>;
 const start = (): State => rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);
@@ -175,9 +177,30 @@ describe('store slices', () => {
     const s1 = run(a.updateDeviceData(record));
     const s2 = rootReducer(s1, a.updateDeviceData({ ...record }));
     expect(s2.deviceData).toBe(s1.deviceData);
+    expect(s2).toBe(s1);
     const s3 = rootReducer(s2, a.updateDeviceData({ ...record, pm25: 13 }));
     expect(s3.deviceData).not.toBe(s1.deviceData);
     expect(s3.deviceData.pm25).toBe(13);
+  });
+
+  test('a status frame changes the unit status alone: no other slice reads its action', () => {
+    // The store hands that action to the status slice only, so a slice that began to read it would
+    // be skipped; this says so.
+    const state = run(
+      a.updateCurrentUserInfo({ userName: '13800000001', realName: 'Ming' }),
+      a.updateDeviceDataSource([dev(1, 'a')]),
+      a.updateCurrrentDevice('a'),
+      a.updateDeviceDataState({ a: 1 }),
+    );
+    const action = a.updateDeviceData({ pm25: 99, co2: 600 } as DeviceStatus);
+    const sliceNames = Object.keys(state).filter((name) => name !== 'deviceData') as (keyof State)[];
+    expect(sliceNames.length).toBeGreaterThan(10);
+    for (const name of sliceNames) {
+      const reducer = (sliceReducers as Record<string, unknown>)[name] as (s: unknown, act: AppAction) => unknown;
+      // named, so a failure says which slice
+      expect({ name, same: reducer(state[name], action) === state[name] }).toEqual({ name, same: true });
+    }
+    expect(rootReducer(state, action)).toEqual({ ...state, deviceData: action.data });
   });
 
   describe('a reloaded device list and the selected unit', () => {
