@@ -1,10 +1,13 @@
 // Renders the pictures that the art scripts draw as SVG into PNG files of the app's image folder,
-// in Debian's chromium.
+// in Debian's chromium, each kept in its indexed form when that shows the same picture smaller.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/chromium';
+
+import { toPalettePng } from './palette';
 
 const OUT = resolve(__dirname, '../../src/app/image');
 
@@ -26,7 +29,8 @@ export async function renderPictures(pictures: Picture[]): Promise<void> {
         deviceScaleFactor: picture.scale ?? 1,
       });
       await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-      await page.locator('svg').screenshot({ path: resolve(OUT, picture.file), omitBackground: true });
+      const shot = await page.locator('svg').screenshot({ omitBackground: true });
+      writeFileSync(resolve(OUT, picture.file), toPalettePng(shot) ?? shot);
       await page.close();
       console.log(`wrote ${picture.file}`);
     }
