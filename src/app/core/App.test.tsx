@@ -3,7 +3,7 @@ import { Alert, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import App from './App';
+import { App } from './App';
 import { rootNavigationRef } from './navigationHolder';
 import * as notices from './notices';
 import { OS } from './os';

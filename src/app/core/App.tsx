@@ -29,7 +29,7 @@ function boot(): Root {
   return { store: createAppStore(), backSubscription };
 }
 
-export default function App() {
+export function App() {
   const [{ store, backSubscription }] = useState(boot);
 
   useEffect(() => {

@@ -1,0 +1,45 @@
+import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
+import { AppRegistry, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+// Named, so that the app's modules are required where it is first drawn, not with this file.
+import { App } from './App';
+
+/**
+ * The app, built in a transition: React renders the first screens in slices and leaves the page
+ * free to answer between them, then shows them in one commit. The page's shell stays until the
+ * device home has been laid out (core/navigation/HomeTabs).
+ */
+function AppInTransition() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown ? createElement(App) : null;
+}
+
+// A plain style: a style sheet made here would set up the style engine when this file runs.
+const FILL = { flex: 1 } as const;
+
+/**
+ * The app under a safe-area provider of its own. That provider draws nothing until it has
+ * measured the insets; measured here, the app's own provider starts from them and builds its
+ * first screen in the same pass, instead of a pass later.
+ */
+export function QuorvelRoot() {
+  return createElement(SafeAreaProvider, null, createElement(View, { style: FILL }, createElement(AppInTransition)));
+}
+
+/**
+ * Registers the app under the name that the phones start it by, and `others` under theirs; the web
+ * build mounts the same app.
+ */
+export function registerRoots(others: Record<string, () => ComponentType>): void {
+  AppRegistry.registerComponent('quorvelapp', () => QuorvelRoot);
+  for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, root);
+}
+
+/** Starts the app on the web page, in its root element. */
+export function runOnPage(): void {
+  AppRegistry.runApplication('quorvelapp', { rootTag: document.getElementById('root') });
+}

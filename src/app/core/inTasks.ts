@@ -1,0 +1,23 @@
+/** Runs a callback in a new task: a message to a channel, which waits for no timer's minimum delay. */
+export function postTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs each step in a task of its own, in order, after the current task. A browser paints and
+ * answers input between tasks, so start-up work split this way never holds the page for long at a
+ * time. A step that throws stops the ones after it; the error is thrown in its own task, where the
+ * page's error handlers see it.
+ */
+export function runInTasks(steps: readonly (() => void)[], post: (task: () => void) => void = postTask): void {
+  const runFrom = (next: number) => () => {
+    steps[next]();
+    if (next + 1 < steps.length) post(runFrom(next + 1));
+  };
+  if (steps.length > 0) post(runFrom(0));
+}
