@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
-import { AppRegistry, View } from 'react-native';
+import { AppRegistry, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // Named, so that the app's modules are required where it is first drawn, not with this file.
@@ -18,16 +18,17 @@ function AppInTransition() {
   return shown ? createElement(App) : null;
 }
 
-// A plain style: a style sheet made here would set up the style engine when this file runs.
-const FILL = { flex: 1 } as const;
-
 /**
  * The app under a safe-area provider of its own. That provider draws nothing until it has
  * measured the insets; measured here, the app's own provider starts from them and builds its
  * first screen in the same pass, instead of a pass later.
  */
 export function QuorvelRoot() {
-  return createElement(SafeAreaProvider, null, createElement(View, { style: FILL }, createElement(AppInTransition)));
+  return createElement(
+    SafeAreaProvider,
+    null,
+    createElement(View, { style: styles.fill }, createElement(AppInTransition)),
+  );
 }
 
 /**
@@ -38,6 +39,8 @@ export function registerRoots(others: Record<string, () => ComponentType>): void
   AppRegistry.registerComponent('quorvelapp', () => QuorvelRoot);
   for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, root);
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** Starts the app on the web page, in its root element. */
 export function runOnPage(): void {
