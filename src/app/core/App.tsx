@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { SpinnerHost } from '../components/SpinnerOverlay';
@@ -29,6 +28,7 @@ function boot(): Root {
   return { store: createAppStore(), backSubscription };
 }
 
+/** The app; drawn under the root's safe-area provider (core/entry), which it does not repeat. */
 export function App() {
   const [{ store, backSubscription }] = useState(boot);
 
@@ -41,15 +41,13 @@ export function App() {
 
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
-        <RootSiblingParent>
-          <NavigationContainer ref={rootNavigationRef}>
-            <RootStack />
-          </NavigationContainer>
-          <SpinnerHost />
-          <AlertHost />
-        </RootSiblingParent>
-      </SafeAreaProvider>
+      <RootSiblingParent>
+        <NavigationContainer ref={rootNavigationRef}>
+          <RootStack />
+        </NavigationContainer>
+        <SpinnerHost />
+        <AlertHost />
+      </RootSiblingParent>
     </Provider>
   );
 }

@@ -19,9 +19,10 @@ function AppInTransition() {
 }
 
 /**
- * The app under a safe-area provider of its own. That provider draws nothing until it has
- * measured the insets; measured here, the app's own provider starts from them and builds its
- * first screen in the same pass, instead of a pass later.
+ * The app under its safe-area provider. The provider draws nothing until it has measured the
+ * insets, which is cheap while the page holds nothing else; the app then builds its first screen
+ * with them in one pass. It is the only provider: each one measures the page again once mounted,
+ * which after the first screen means laying the whole page out in the middle of its first commit.
  */
 export function QuorvelRoot() {
   return createElement(
