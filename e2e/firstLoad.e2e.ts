@@ -92,6 +92,28 @@ test.describe('first load', () => {
     expect(sizes.filter(([, bytes]) => bytes > FONT_LIMIT)).toEqual([]);
   });
 
+  test('the icons draw from the fonts the page declares: none is declared again, each one used loads', async ({
+    page,
+    server,
+    flavour,
+  }) => {
+    const responses = await openFirstPage(page, server.url, flavour);
+    const fonts = await page.evaluate(() => {
+      const style = document.getElementById('expo-generated-fonts') as HTMLStyleElement | null;
+      return {
+        // the text is the page's own rules; a rule added while the app runs is in the sheet only
+        declared: style?.textContent?.match(/@font-face/g)?.length ?? 0,
+        rules: style?.sheet?.cssRules.length ?? 0,
+        loaded: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+      };
+    });
+    expect(fonts.declared).toBeGreaterThan(0);
+    expect(fonts.rules).toBe(fonts.declared);
+    const fetched = responses.filter(isFont).map((r) => chunkName(r.url()));
+    expect(fetched.sort()).toEqual(['Feather', 'MaterialIcons']);
+    expect(fonts.loaded.sort()).toEqual(['feather', 'material']);
+  });
+
   test("each hidden tab's code and pictures come when it is first shown, and are drawn", async ({
     page,
     server,

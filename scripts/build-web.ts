@@ -17,6 +17,7 @@ const SOURCES = [
   'scripts/post-export.ts',
   'scripts/compress-static.ts',
   'scripts/subset-fonts.ts',
+  'scripts/icon-font-faces.ts',
   'scripts/icon-glyphs.ts',
   'server/static.ts',
 ].map((path) => join(ROOT, path));

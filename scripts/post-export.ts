@@ -1,10 +1,13 @@
 // What every web export goes through before it is served: icon fonts cut to the glyphs the app
-// draws, then the compressed twins (after the cut, which rewrites fonts and the bundles naming them).
+// draws and declared in the page, then the compressed twins (after the cut, which rewrites fonts
+// and the bundles naming them, and after the page has changed).
 import { compressStatic } from './compress-static';
+import { declareIconFonts } from './icon-font-faces';
 import { subsetIconFonts } from './subset-fonts';
 
 export async function postExport(outDir: string): Promise<void> {
-  await subsetIconFonts(outDir);
+  const { fonts } = await subsetIconFonts(outDir);
+  declareIconFonts(outDir, fonts);
   compressStatic(outDir);
 }
 
