@@ -10,6 +10,7 @@ import { rootNavigationRef } from './navigationHolder';
 import { RootStack } from './navigation/RootStack';
 import { OS } from './os';
 import { AlertHost } from './platform/alert';
+import { startLater } from './startLater';
 import { findUserInfo } from './startup';
 import { initStorage } from './storage';
 import { type AppStore, createAppStore } from './store';
@@ -32,9 +33,13 @@ function boot(): Root {
 export function App() {
   const [{ store, backSubscription }] = useState(boot);
 
-  useEffect(() => {
-    void findUserInfo(store.dispatch);
-  }, [store]);
+  useEffect(
+    () =>
+      startLater(() => {
+        void findUserInfo(store.dispatch);
+      }),
+    [store],
+  );
 
   // The root lives as long as the app; only a test unmounts it.
   useEffect(() => () => backSubscription?.remove(), [backSubscription]);

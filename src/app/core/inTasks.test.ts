@@ -87,4 +87,11 @@ describe('start-up steps in tasks', () => {
     });
     expect(ran).toEqual(['current', 'task']);
   });
+
+  test('a posted task cancelled before it comes never runs', async () => {
+    const ran: string[] = [];
+    postTask(() => ran.push('cancelled'))();
+    await new Promise<void>((resolve) => postTask(resolve));
+    expect(ran).toEqual([]);
+  });
 });

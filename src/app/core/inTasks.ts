@@ -1,11 +1,19 @@
-/** Runs a callback in a new task: a message to a channel, which waits for no timer's minimum delay. */
-export function postTask(callback: () => void): void {
+/**
+ * Runs a callback in a new task: a message to a channel, which waits for no timer's minimum delay.
+ * Returns what cancels the callback while it has not run.
+ */
+export function postTask(callback: () => void): () => void {
   const channel = new MessageChannel();
+  let cancelled = false;
   channel.port1.onmessage = () => {
     channel.port1.close();
-    callback();
+    if (!cancelled) callback();
   };
   channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
 }
 
 /**

@@ -6,6 +6,7 @@ import type { DropDownItem } from '../components/DropDownPicker';
 import { HitArea } from '../components/HitArea';
 import { DropDownPicker } from '../components/pickers';
 import { navigation_ } from '../core/navigationHolder';
+import { startLater } from '../core/startLater';
 import {
   sameId,
   selectSignedIn,
@@ -80,23 +81,27 @@ function textOf(value: unknown): string {
 export const OutdoorTitle = memo(function OutdoorTitle() {
   const [readings, setReadings] = useState(NO_READINGS);
 
-  useEffect(() => {
-    let alive = true;
-    void findPm25().then((reply) => {
-      // No reply: the line stays as it was.
-      if (!alive || typeof reply !== 'object' || reply === null) return;
-      setReadings({
-        aqi: textOf(reply.aqi),
-        citynm: textOf(reply.citynm),
-        humidity: textOf(reply.humidity),
-        temperature: textOf(reply.temperature),
-        weather: textOf(reply.weather),
-      });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useEffect(
+    () =>
+      startLater(() => {
+        let alive = true;
+        void findPm25().then((reply) => {
+          // No reply: the line stays as it was.
+          if (!alive || typeof reply !== 'object' || reply === null) return;
+          setReadings({
+            aqi: textOf(reply.aqi),
+            citynm: textOf(reply.citynm),
+            humidity: textOf(reply.humidity),
+            temperature: textOf(reply.temperature),
+            weather: textOf(reply.weather),
+          });
+        });
+        return () => {
+          alive = false;
+        };
+      }),
+    [],
+  );
 
   return (
     <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit testID="outdoor-readings">

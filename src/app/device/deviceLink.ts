@@ -12,6 +12,7 @@ import {
   toOnlineMap,
 } from '../bridge';
 import { OS } from '../core/os';
+import { startLater } from '../core/startLater';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
 import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
@@ -102,167 +103,170 @@ function refreshOnlineMapIos(store: AppStore, alive: () => boolean): void {
 
 /**
  * Runs the link from mount to unmount. `onPm25Colour` (a state setter: stable) hears the PM2.5
- * band colour of every frame; the readings themselves go to the store.
+ * band colour of every frame; the readings themselves go to the store. On the web the link starts
+ * a task after the commit that mounts the device home (see startLater).
  */
 export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
   const store = useAppStore();
+  useEffect(() => startLater(() => runLink(store, onPm25Colour)), [store, onPm25Colour]);
+}
 
-  useEffect(() => {
-    let alive = true;
-    const isAlive = () => alive;
-    const { dispatch } = store;
-    // Held here, not in state: nothing on screen shows them.
-    let reminder: ReminderState = 'none';
-    let registrationId = '';
-    const userIdAtMount = store.getState().currentUserInfo.userId;
-    let selected = store.getState().currrentDevice.device;
-    let lastColour: string | undefined;
+/** Starts the link: the first query, the poll, the push registration. Returns what stops it. */
+function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () => void {
+  let alive = true;
+  const isAlive = () => alive;
+  const { dispatch } = store;
+  // Held here, not in state: nothing on screen shows them.
+  let reminder: ReminderState = 'none';
+  let registrationId = '';
+  const userIdAtMount = store.getState().currentUserInfo.userId;
+  let selected = store.getState().currrentDevice.device;
+  let lastColour: string | undefined;
 
-    /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
-    function polledUnit(): string | undefined {
-      const state = store.getState();
-      const device = state.currrentDevice.device;
-      return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
+  /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
+  function polledUnit(): string | undefined {
+    const state = store.getState();
+    const device = state.currrentDevice.device;
+    return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
+  }
+
+  function query(device: string): void {
+    void sendDevice(device, STATUS_QUERY).then((answer) => {
+      if (alive) noteSendAnswer(answer);
+    });
+  }
+
+  function tick(): void {
+    // What the last frames left for later (their trend points) goes in before the next query.
+    runWaiting();
+    const device = polledUnit();
+    if (device === undefined) return;
+    if (OS === 'android') void refreshOnlineMap(store, isAlive);
+    query(device);
+  }
+
+  /** iOS hears of an offline unit only from the list, so a silent unit or one back makes it ask. */
+  function mapSaysOffline(): boolean {
+    const state = store.getState();
+    return typeof selected === 'string' && state.deviceDataState[selected] === 0;
+  }
+
+  function askIosMapIfSilent(): void {
+    if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+  }
+
+  // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
+  // well within the two missed polls that mark the readings stale; also for a unit silent from
+  // its selection on.
+  const silent = deadline(askIosMapIfSilent, SILENT_MS);
+  const stale = deadline(noteStale, STALE_MS);
+
+  function clearFrameTimers(): void {
+    stale.cancel();
+    silent.cancel();
+  }
+
+  function armSilent(): void {
+    if (OS === 'ios') silent.push();
+  }
+
+  function armStale(): void {
+    armSilent();
+    stale.push();
+  }
+
+  function analysisDeviceData(frame: string): void {
+    const status = decodeDeviceStatus(frame);
+    const at = Date.now();
+    noteFrame(at);
+    armStale();
+    if (typeof selected === 'string' && selected !== '') {
+      recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
+      if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
     }
-
-    function query(device: string): void {
-      void sendDevice(device, STATUS_QUERY).then((answer) => {
-        if (alive) noteSendAnswer(answer);
-      });
+    // Told only on a change: a state set to the same value can still cost React a render pass.
+    const colour = pm25Colour(status.pm25);
+    if (colour !== lastColour) {
+      lastColour = colour;
+      onPm25Colour(colour);
     }
-
-    function tick(): void {
-      // What the last frames left for later (their trend points) goes in before the next query.
-      runWaiting();
-      const device = polledUnit();
-      if (device === undefined) return;
-      if (OS === 'android') void refreshOnlineMap(store, isAlive);
-      query(device);
+    if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
+      // Outstanding until any reply; a request that got none may be sent again by a later frame.
+      reminder = 'outstanding';
+      sendLvXinMessage(registrationId).then(
+        () => {
+          reminder = 'answered';
+        },
+        () => {
+          reminder = 'none';
+        },
+      );
     }
+    // A repeated frame wakes no subscriber of the store.
+    if (!sameStatus(store.getState().deviceData, status)) dispatch(updateDeviceData(status));
+  }
 
-    /** iOS hears of an offline unit only from the list, so a silent unit or one back makes it ask. */
-    function mapSaysOffline(): boolean {
-      const state = store.getState();
-      return typeof selected === 'string' && state.deviceDataState[selected] === 0;
-    }
+  const frames = onFrame(analysisDeviceData);
+  dispatch(updateDeviceData(resetDeviceStatus()));
+  if (OS === 'android') hideSplash();
+  resetLink();
 
-    function askIosMapIfSilent(): void {
-      if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
-    }
-
-    // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
-    // well within the two missed polls that mark the readings stale; also for a unit silent from
-    // its selection on.
-    const silent = deadline(askIosMapIfSilent, SILENT_MS);
-    const stale = deadline(noteStale, STALE_MS);
-
-    function clearFrameTimers(): void {
-      stale.cancel();
-      silent.cancel();
-    }
-
-    function armSilent(): void {
-      if (OS === 'ios') silent.push();
-    }
-
-    function armStale(): void {
-      armSilent();
-      stale.push();
-    }
-
-    function analysisDeviceData(frame: string): void {
-      const status = decodeDeviceStatus(frame);
-      const at = Date.now();
-      noteFrame(at);
-      armStale();
-      if (typeof selected === 'string' && selected !== '') {
-        recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
-        if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
-      }
-      // Told only on a change: a state set to the same value can still cost React a render pass.
-      const colour = pm25Colour(status.pm25);
-      if (colour !== lastColour) {
-        lastColour = colour;
-        onPm25Colour(colour);
-      }
-      if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
-        // Outstanding until any reply; a request that got none may be sent again by a later frame.
-        reminder = 'outstanding';
-        sendLvXinMessage(registrationId).then(
-          () => {
-            reminder = 'answered';
-          },
-          () => {
-            reminder = 'none';
-          },
-        );
-      }
-      // A repeated frame wakes no subscriber of the store.
-      if (!sameStatus(store.getState().deviceData, status)) dispatch(updateDeviceData(status));
-    }
-
-    const frames = onFrame(analysisDeviceData);
-    dispatch(updateDeviceData(resetDeviceStatus()));
-    if (OS === 'android') hideSplash();
+  // A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
+  // once rather than at the next tick.
+  let signedIn = selectSignedIn(store.getState());
+  const selection = store.subscribe(() => {
+    const nowSignedIn = selectSignedIn(store.getState());
+    if (!nowSignedIn) clearTrends();
+    const next = store.getState().currrentDevice.device;
+    const signedOut = signedIn && !nowSignedIn;
+    signedIn = nowSignedIn;
+    if (next === selected && !signedOut) return;
+    selected = next;
+    clearFrameTimers();
     resetLink();
+    const device = polledUnit();
+    if (device !== undefined) {
+      query(device);
+      armSilent();
+    }
+  });
 
-    // A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
-    // once rather than at the next tick.
-    let signedIn = selectSignedIn(store.getState());
-    const selection = store.subscribe(() => {
-      const nowSignedIn = selectSignedIn(store.getState());
-      if (!nowSignedIn) clearTrends();
-      const next = store.getState().currrentDevice.device;
-      const signedOut = signedIn && !nowSignedIn;
-      signedIn = nowSignedIn;
-      if (next === selected && !signedOut) return;
-      selected = next;
-      clearFrameTimers();
-      resetLink();
-      const device = polledUnit();
-      if (device !== undefined) {
-        query(device);
-        armSilent();
-      }
-    });
+  // A link back up (and logged in again) is asked at once, so the readings resume before the tick.
+  noteConnection(isConnected());
+  const connection = onConnectionChange((up) => {
+    if (!alive) return;
+    noteConnection(up);
+    const device = polledUnit();
+    if (up && device !== undefined) query(device);
+  });
 
-    // A link back up (and logged in again) is asked at once, so the readings resume before the tick.
-    noteConnection(isConnected());
-    const connection = onConnectionChange((up) => {
-      if (!alive) return;
-      noteConnection(up);
-      const device = polledUnit();
-      if (up && device !== undefined) query(device);
-    });
+  // The selection is read at each tick as well; the first query goes out at mount.
+  const poll = setInterval(tick, POLL_MS);
+  const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
 
-    // The selection is read at each tick as well; the first query goes out at mount.
-    const poll = setInterval(tick, POLL_MS);
-    const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
+  initPush();
+  if (OS === 'android') pushReadyForEvents();
+  void getRegistrationId().then((id) => {
+    if (!alive || id === undefined) return;
+    registrationId = id;
+    if (userIdAtMount !== undefined && userIdAtMount !== null && userIdAtMount !== '') {
+      // Not examined and not repeated: a failed registration only costs this mount its pushes.
+      void saveJpush(userIdAtMount, id);
+    }
+  });
 
-    initPush();
-    if (OS === 'android') pushReadyForEvents();
-    void getRegistrationId().then((id) => {
-      if (!alive || id === undefined) return;
-      registrationId = id;
-      if (userIdAtMount !== undefined && userIdAtMount !== null && userIdAtMount !== '') {
-        // Not examined and not repeated: a failed registration only costs this mount its pushes.
-        void saveJpush(userIdAtMount, id);
-      }
-    });
+  if (OS === 'ios') refreshOnlineMapIos(store, isAlive);
+  // After the push id was asked for, so a low first frame can carry it when it came at once.
+  tick();
 
-    if (OS === 'ios') refreshOnlineMapIos(store, isAlive);
-    // After the push id was asked for, so a low first frame can carry it when it came at once.
-    tick();
-
-    return () => {
-      alive = false;
-      clearInterval(poll);
-      runWaiting();
-      clearFrameTimers();
-      selection();
-      connection.remove();
-      if (list !== undefined) clearInterval(list);
-      frames.remove();
-    };
-  }, [store, onPm25Colour]);
+  return () => {
+    alive = false;
+    clearInterval(poll);
+    runWaiting();
+    clearFrameTimers();
+    selection();
+    connection.remove();
+    if (list !== undefined) clearInterval(list);
+    frames.remove();
+  };
 }
