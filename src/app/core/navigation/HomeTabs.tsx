@@ -54,7 +54,13 @@ function tab(label: string, icon: TabIconName, extra?: BottomTabNavigationOption
     // The tab is named by its label alone: the icon font's glyph would be read as a character.
     tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <TabIcon name={icon} size={25} color={focused ? colors.tabActive : colors.tabInactiveIcon} aria-hidden />
+      <TabIcon
+        name={icon}
+        size={TAB_ICON_SIZE}
+        color={focused ? colors.tabActive : colors.tabInactiveIcon}
+        style={styles.tabIcon}
+        aria-hidden
+      />
     ),
     ...extra,
   };
@@ -119,4 +125,11 @@ export function HomeTabs() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const TAB_ICON_SIZE = 25;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The glyph's own box, so the bar does not move when the icon font comes in after the first draw
+  // (the browser lays a glyph out in a fallback font until then).
+  tabIcon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE, lineHeight: TAB_ICON_SIZE, textAlign: 'center' },
+});
