@@ -91,7 +91,7 @@ describe('start-up steps in tasks', () => {
   test('a posted task cancelled before it comes never runs', async () => {
     const ran: string[] = [];
     postTask(() => ran.push('cancelled'))();
-    await new Promise<void>((resolve) => postTask(resolve));
+    await new Promise<void>((resolve) => setTimeout(resolve, 50));
     expect(ran).toEqual([]);
   });
 });
