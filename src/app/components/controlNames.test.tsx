@@ -206,6 +206,13 @@ describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
   };
   const indicator = only('ActivityIndicator');
   const dialog = only('Modal');
+  // The browser's alert is no modal of its own: its box is the modal dialog.
+  const alertBox = () => {
+    const [element, ...more] = hostsOf('View').filter((v) => v.props.role === 'alertdialog');
+    expect(more).toEqual([]);
+    expect(element!.props['aria-modal']).toBe(true);
+    return element!;
+  };
 
   // [case, what is drawn (and opened), the named element, its name, the state it tells]
   const CASES: [
@@ -243,8 +250,8 @@ describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
       '加载中',
       { busy: true },
     ],
-    ['an alert with a title', () => alertAlone('提示', '确定要删除吗?'), dialog, '提示', undefined],
-    ['an alert with only a message', () => alertAlone('', '确定要删除吗?'), dialog, '确定要删除吗?', undefined],
+    ['an alert with a title', () => alertAlone('提示', '确定要删除吗?'), alertBox, '提示', undefined],
+    ['an alert with only a message', () => alertAlone('', '确定要删除吗?'), alertBox, '确定要删除吗?', undefined],
   ];
   if (OS === 'ios') {
     CASES.push([

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import type { AlertButton } from './alert';
@@ -33,41 +33,83 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** What the browser gives a drawn view: its element (absent under the test renderer). */
+type Focusable = { focus?: () => void; contains?: (node: unknown) => boolean } | null;
+
+/**
+ * Keeps the keyboard inside the shown alert: focus goes to its first button, comes back there
+ * whenever it would land behind the cover, and returns where it was once the alert is answered.
+ */
+function useFocusInside(box: React.RefObject<Focusable>, first: React.RefObject<Focusable>, shown: unknown) {
+  useEffect(() => {
+    if (!shown || typeof document === 'undefined') return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    first.current?.focus?.();
+    const keepInside = (event: FocusEvent) => {
+      if (!box.current?.contains?.(event.target)) first.current?.focus?.();
+    };
+    document.addEventListener('focusin', keepInside);
+    return () => {
+      document.removeEventListener('focusin', keepInside);
+      before?.focus?.();
+    };
+  }, [box, first, shown]);
+}
+
+/**
+ * The alerts, one at a time, drawn once at the root over everything but the notices. Not a
+ * react-native-web Modal: that one marks its box modal before it takes the dialog's role (all
+ * through its fade-in), which a reader hears as a modal box of no kind.
+ */
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
+  const box = useRef<Focusable>(null);
+  const first = useRef<Focusable>(null);
+  useFocusInside(box, first, current?.id);
   if (!current) return null;
   const press = (button: AlertButton) => {
     publish(queue.filter((a) => a.id !== current.id));
     button.onPress?.();
   };
   return (
-    // The dialog is named by its title, or by its message when it has none.
-    <Modal transparent animationType="fade" visible accessibilityLabel={current.title || current.message}>
-      <View style={styles.dim} accessibilityRole="alert">
-        <View style={styles.box}>
-          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                onPress={() => press(button)}
-                style={[styles.button, index > 0 && styles.buttonDivider]}
-              >
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+    <View style={styles.dim} onStartShouldSetResponder={() => true}>
+      {/* The dialog is named by its title, or by its message when it has none. */}
+      <View
+        ref={box as React.RefObject<View>}
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={current.title || current.message}
+      >
+        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${current.id}-${index}`}
+              ref={index === 0 ? (first as React.RefObject<View>) : undefined}
+              accessibilityRole="button"
+              onPress={() => press(button)}
+              style={[styles.button, index > 0 && styles.buttonDivider]}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: colors.dimModal, alignItems: 'center', justifyContent: 'center' },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 2000,
+    backgroundColor: colors.dimModal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: { width: 280, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
   message: {
