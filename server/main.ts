@@ -9,7 +9,7 @@ import { serve } from '@hono/node-server';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono } from 'hono';
 
-import { createBackend } from './backend';
+import { createBackend, type PostgresTarget } from './backend';
 import { DamagedDatabaseError } from './backend/db';
 import { createOutboxes } from './outbox';
 import { createPlatformCore, DamagedStoreError } from './platform/core';
@@ -26,6 +26,8 @@ export interface ServerOptions {
   host?: string;
   /** the control page `/sim/`: off with `false`; remote callers need the token */
   sim?: false | { token?: string };
+  /** the backend's database: PostgreSQL, or the data folder's SQLite file; else `DATABASE_URL`, else SQLite */
+  database?: PostgresTarget | 'sqlite';
 }
 
 /** The largest message the platform socket takes: its requests are short texts and a frame. */
@@ -87,7 +89,13 @@ export async function startServer(opts: ServerOptions) {
     seed: true,
     sharedUnitOffered: (userName, mac) => backend.sharedUnitOffered(userName, mac),
   });
-  const backend = await createBackend({ dataDir: opts.dataDir, outboxes, seed: true, platformLink: platform });
+  const backend = await createBackend({
+    dataDir: opts.dataDir,
+    outboxes,
+    seed: true,
+    platformLink: platform,
+    database: opts.database,
+  });
   platform.start();
 
   const root = new Hono();
