@@ -31,6 +31,8 @@ export interface LimitSettings {
   registrationsByAddress: WindowRule;
   uploadsByCustomer: WindowRule;
   uploadsByAddress: WindowRule;
+  /** lookups of whom to share with: a number tells whether it is a customer, and their nickname */
+  userSearchByCustomer: WindowRule;
   /** bytes of stored pictures a customer, or an address uploading signed out, may hold */
   uploadBytesByCustomer: number;
   uploadBytesByAddress: number;
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   registrationsByAddress: { limit: 10, windowMs: HOUR },
   uploadsByCustomer: { limit: 30, windowMs: HOUR },
   uploadsByAddress: { limit: 30, windowMs: HOUR },
+  userSearchByCustomer: { limit: 30, windowMs: HOUR },
   uploadBytesByCustomer: 20 * MB,
   uploadBytesByAddress: 20 * MB,
 };
@@ -170,6 +173,8 @@ export interface Limits {
   /** `customer` when signed in; signed-out uploads count by address. */
   uploadRefusal(who: UploadOwner): string | null;
   uploadTaken(who: UploadOwner): void;
+  /** A refusal message when the customer has looked up too many users lately; else counts this one. */
+  userSearchRefusal(userId: number): string | null;
 }
 
 export type UploadOwner = { userId: number } | { address: string };
@@ -185,6 +190,7 @@ export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => 
   const registrations = new WindowCounter(settings.registrationsByAddress, now);
   const uploadsByCustomer = new WindowCounter(settings.uploadsByCustomer, now);
   const uploadsByAddress = new WindowCounter(settings.uploadsByAddress, now);
+  const userSearches = new WindowCounter(settings.userSearchByCustomer, now);
   const uploadCounter = (who: UploadOwner): [WindowCounter, string] =>
     'userId' in who ? [uploadsByCustomer, String(who.userId)] : [uploadsByAddress, who.address];
 
@@ -228,6 +234,13 @@ export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => 
     uploadTaken(who) {
       const [counter, key] = uploadCounter(who);
       counter.hit(key);
+    },
+
+    userSearchRefusal(userId) {
+      const key = String(userId);
+      const refusal = firstRefusal([[userSearches.retryAfter(key), (w) => `查询过于频繁，请${w}后再试`]]);
+      if (!refusal) userSearches.hit(key);
+      return refusal;
     },
   };
 }
