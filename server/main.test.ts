@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,10 +38,14 @@ describe('the doors of the one-origin server', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quorvel-doors-'));
+    const webDir = join(dataDir, 'web');
+    mkdirSync(webDir);
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(webDir, 'app.js'), 'console.log(1);');
     running = await startServer({
       port: 0,
       dataDir,
-      webDir: join(dataDir, 'no-web-build'),
+      webDir,
       host: '127.0.0.1',
       sim: { token: 'sesame' },
     });
@@ -88,15 +92,27 @@ describe('the doors of the one-origin server', () => {
     expect(await closed).toBe(1009);
   });
 
-  test('every answer carries the page policy and the frame, type and referrer headers', async () => {
-    for (const path of ['/', '/api/no-such-endpoint']) {
-      const res = await fetch(`${running.url}${path}`);
+  test.each([
+    ['the entry page', '/', "script-src 'self' 'wasm-unsafe-eval'"],
+    ['a script of the build', '/app.js', undefined],
+    ['the control page', '/sim/', "script-src 'unsafe-inline'"],
+    ['a JSON reply of the backend', '/api/no-such-endpoint', undefined],
+    ['a JSON reply of the control API', '/sim/api/units', undefined],
+    ['the decoder', '/wasm/zxing_reader.wasm', undefined],
+  ])('%s: the policy and frame rule only on documents, type and referrer rules on all', async (_what, path, policy) => {
+    const res = await fetch(`${running.url}${path}`);
+    const document = /^text\/html/.test(res.headers.get('content-type') ?? '');
+    expect(document).toBe(policy !== undefined);
+    if (policy) {
+      expect(res.headers.get('content-security-policy')).toContain(policy);
       expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-      expect(res.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(res.headers.get('x-frame-options')).toBe('DENY');
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(res.headers.get('referrer-policy')).toBe('same-origin');
+    } else {
+      expect(res.headers.get('content-security-policy')).toBeNull();
+      expect(res.headers.get('x-frame-options')).toBeNull();
     }
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('same-origin');
   });
 
   test('the control page answers this machine; its own policy lets its inline script run', async () => {
@@ -129,7 +145,7 @@ describe('the control page from another machine', () => {
   ) =>
     createPlatformApp(core, { upgradeWebSocket: (() => undefined) as never, sim }).request(
       path,
-      { headers },
+      { headers: { Host: 'localhost', ...headers } },
       { incoming: { socket: { remoteAddress: address } } },
     );
 

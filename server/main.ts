@@ -82,12 +82,13 @@ export async function startServer(opts: ServerOptions) {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const outboxes = createOutboxes();
   // Each side asks the other in-process: the platform whether a share offers a unit to an account,
-  // the backend to confirm a recovered password and to unbind a withdrawn share's receiver.
+  // the backend to confirm a recovered password, which unit a mac is, and to unbind a withdrawn
+  // share's receiver.
   const platform = createPlatformCore({
     outboxes,
     dataDir: opts.dataDir,
     seed: true,
-    sharedUnitOffered: (userName, mac) => backend.sharedUnitOffered(userName, mac),
+    sharedUnitOffered: (userName, puId) => backend.sharedUnitOffered(userName, puId),
   });
   const backend = await createBackend({
     dataDir: opts.dataDir,
@@ -104,14 +105,20 @@ export async function startServer(opts: ServerOptions) {
   wss.options.maxPayload = MAX_SOCKET_MESSAGE;
   root.use('*', async (c, next) => {
     await next();
-    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', APP_POLICY);
-    c.res.headers.set('X-Frame-Options', 'DENY');
+    // The policy and the frame rule govern documents; on a script, a picture or a JSON reply they
+    // protect nothing and only cost bytes.
+    if (/^text\/html\b/i.test(c.res.headers.get('Content-Type') ?? '')) {
+      if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', APP_POLICY);
+      c.res.headers.set('X-Frame-Options', 'DENY');
+    }
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');
   });
   root.use('/api/*', compressReplies());
   root.route('/api', backend.app);
-  root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings, sim: opts.sim }));
+  // The control page answers to the address the server listens on as one of this machine's names.
+  const sim = opts.sim === false ? false : { ...opts.sim, host: opts.host ?? '127.0.0.1' };
+  root.route('/', createPlatformApp(platform, { upgradeWebSocket, bookings: backend.bookings, sim }));
   let wasm: Buffer | undefined;
   root.get('/wasm/zxing_reader.wasm', (c) => {
     wasm ??= decoderWasm();

@@ -454,9 +454,12 @@ describe('a flood of wrong platform logins', () => {
   test('does not hold another socket’s query', async () => {
     // Ten accounts guessed five times each, each from its own address: all 50 reach the hash.
     const numbers = Array.from({ length: 10 }, (_, i) => `1340000${String(i).padStart(4, '0')}`);
-    const registrar = await phone();
-    for (const n of numbers) await newPlatformAccount(registrar, n, 'right-pw');
-    registrar.close();
+    for (const n of numbers) {
+      // Each from its own socket: one may send only a few codes a minute.
+      const registrar = await phone();
+      await newPlatformAccount(registrar, n, 'right-pw');
+      registrar.close();
+    }
     const attackers = await Promise.all(numbers.map(() => phone()));
     const other = await phone({ login: ALICE });
     try {
@@ -539,12 +542,21 @@ describe('the platform socket', () => {
 });
 
 describe('the HTTP doors', () => {
-  test.each(['/', '/api/no-such-endpoint', '/sim/api/units'])(
-    '%s carries the policy and the frame, type and referrer headers',
-    async (path) => {
+  test.each([
+    ['/sim/', true],
+    ['/api/no-such-endpoint', false],
+    ['/sim/api/units', false],
+  ])(
+    '%s carries the type and referrer headers, and the policy and frame rule when it is a page',
+    async (path, page) => {
       const { headers } = await call(path);
-      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-      expect(headers['x-frame-options']).toBe('DENY');
+      if (page) {
+        expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(headers['x-frame-options']).toBe('DENY');
+      } else {
+        expect(headers['content-security-policy']).toBeUndefined();
+        expect(headers['x-frame-options']).toBeUndefined();
+      }
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('same-origin');
     },

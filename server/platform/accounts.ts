@@ -1,18 +1,29 @@
 // Platform accounts: SMS codes, registration, login and password changes. Passwords are kept
-// only as salted scrypt hashes; for a remote connection hashing runs on the thread pool, so a
-// flood of logins never holds up other connections.
+// only as salted scrypt hashes; for a remote connection hashing runs on the thread pool, a few at
+// a time through a queue (hashQueue.ts), so a flood of hashes never holds up other connections.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'crypto';
 
 import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS } from '../seed-data';
+import { createHashQueue, HASH_CONCURRENCY, HASH_QUEUE_LENGTH, type HashQueue } from './hashQueue';
 import { createBackoff, createWindow, waitText } from './limits';
-import { andThen, refuse, RESULT, text, type Maybe, type Op, type PlatformReply, type SessionState } from './protocol';
-import type { AccountRecord, HeldChange, PlatformData } from './store';
+import {
+  andThen,
+  busy,
+  refuse,
+  RESULT,
+  text,
+  type Maybe,
+  type Op,
+  type PlatformReply,
+  type SessionState,
+} from './protocol';
+import { heldChanges, type AccountRecord, type HeldChange, type PlatformData } from './store';
 
 export interface AccountsDeps {
   db: PlatformData;
-  /** runs a change in one committed transaction on the state as stored */
-  atomic: <T>(fn: () => T) => T;
+  /** runs a change in one committed transaction on the state as stored (later while the database is held) */
+  atomic: <T>(fn: () => T) => Maybe<T>;
   /** reads the state as stored */
   fresh: <T>(fn: () => T) => T;
   outboxes: Outboxes;
@@ -21,6 +32,8 @@ export interface AccountsDeps {
   hashCost: number;
   /** how long an SMS code stays valid */
   codeTtlMs: number;
+  /** where remote hashes wait for the thread pool (a small one by default) */
+  hashQueue?: HashQueue;
 }
 
 export interface Accounts {
@@ -37,29 +50,46 @@ export interface Accounts {
 
 /** A password change asked for outside the account's own login waits this long for the backend. */
 export const HELD_CHANGE_MS = 5 * 60_000;
+/** Held changes kept per account: a newer one past these drops the oldest. */
+export const HELD_CHANGES_MAX = 5;
 
 // Wrong logins, per number and per address: five free, then 30 s doubling up to 15 minutes.
 const LOGIN_FREE_TRIES = 5;
 const LOGIN_FIRST_WAIT_MS = 30_000;
 const LOGIN_MAX_WAIT_MS = 15 * 60_000;
 const LOGIN_FORGET_MS = 60 * 60_000;
-// Codes sent: one a minute and ten a day per number.
+// Codes sent: one a minute and ten a day per number; three a minute per connection, twenty an
+// hour per address; and for the whole platform 300 a minute, which no demo comes near but which
+// bounds how many live codes the outbox can hold.
 const SMS_GAP_MS = 60_000;
 const SMS_PER_DAY = 10;
 const DAY_MS = 86_400_000;
+const SMS_PER_SESSION_MINUTE = 3;
+const SMS_PER_ADDRESS_HOUR = 20;
+const SMS_PER_MINUTE = 300;
+const MINUTE_MS = 60_000;
 // Code checks: a code dies after five wrong tries; a number takes ten wrong tries an hour.
 const CODE_TRIES = 5;
 const CODE_MISSES_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
-/** Past this many open codes, expired ones are dropped. */
-const CODE_SWEEP_AT = 10_000;
+/** Expired codes dropped per code sent: more than the one a call adds. */
+const CODE_DROP_PER_CALL = 4;
 
 interface Hashed {
   salt: string;
   hash: string;
 }
 
-export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, codeTtlMs }: AccountsDeps): Accounts {
+export function createAccounts({
+  db,
+  atomic,
+  fresh,
+  outboxes,
+  now,
+  hashCost,
+  codeTtlMs,
+  hashQueue = createHashQueue({ concurrency: HASH_CONCURRENCY, maxWaiting: HASH_QUEUE_LENGTH }),
+}: AccountsDeps): Accounts {
   const codes = new Map<string, { code: string; expiresAt: number; misses: number }>();
 
   const loginMisses = createBackoff({
@@ -78,26 +108,41 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
   });
   const smsGap = createWindow({ now, max: 1, windowMs: SMS_GAP_MS });
   const smsDaily = createWindow({ now, max: SMS_PER_DAY, windowMs: DAY_MS });
+  const smsBySession = createWindow({ now, max: SMS_PER_SESSION_MINUTE, windowMs: MINUTE_MS });
+  const smsByAddress = createWindow({ now, max: SMS_PER_ADDRESS_HOUR, windowMs: HOUR_MS });
+  const smsAll = createWindow({ now, max: SMS_PER_MINUTE, windowMs: MINUTE_MS });
   const codeMisses = createWindow({ now, max: CODE_MISSES_PER_HOUR, windowMs: HOUR_MS });
+  /** logins still hashing, per number and per address (keys `n:` and `a:`), each settling once */
+  const hashing = new Map<string, Set<Promise<void>>>();
 
-  function hashPassword(password: string, salt: string, inline: boolean): Maybe<string> {
+  /**
+   * Hashes inline, or through the queue on the thread pool; `undefined` when the queue is full.
+   * `anyway` waits in line even then: for the backend's calls, which a flood must not refuse.
+   */
+  function hashPassword(password: string, salt: string, inline: boolean, anyway = false): Maybe<string> | undefined {
     if (inline) return scryptSync(password, salt, 32, { N: hashCost }).toString('hex');
-    return new Promise((resolve, reject) =>
-      scrypt(password, salt, 32, { N: hashCost }, (err, key) => (err ? reject(err) : resolve(key.toString('hex')))),
-    );
+    const task = () =>
+      new Promise<string>((resolve, reject) =>
+        scrypt(password, salt, 32, { N: hashCost }, (err, key) => (err ? reject(err) : resolve(key.toString('hex')))),
+      );
+    return anyway ? hashQueue.runAnyway(task) : hashQueue.run(task);
   }
 
-  function newHash(password: string, inline: boolean): Maybe<Hashed> {
+  function newHash(password: string, inline: boolean): Maybe<Hashed> | undefined {
     const salt = randomBytes(16).toString('hex');
-    return andThen(hashPassword(password, salt, inline), (hash) => ({ salt, hash }));
+    const hashed = hashPassword(password, salt, inline);
+    return hashed === undefined ? undefined : andThen(hashed, (hash) => ({ salt, hash }));
   }
 
-  function matches(stored: Hashed, password: string, inline: boolean): Maybe<boolean> {
-    return andThen(hashPassword(password, stored.salt, inline), (hex) => {
-      const expected = Buffer.from(stored.hash, 'hex');
-      const actual = Buffer.from(hex, 'hex');
-      return expected.length === actual.length && timingSafeEqual(expected, actual);
-    });
+  function sameHash(stored: Hashed, hex: string): boolean {
+    const expected = Buffer.from(stored.hash, 'hex');
+    const actual = Buffer.from(hex, 'hex');
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  }
+
+  function matches(stored: Hashed, password: string, inline: boolean, anyway = false): Maybe<boolean> | undefined {
+    const hashed = hashPassword(password, stored.salt, inline, anyway);
+    return hashed === undefined ? undefined : andThen(hashed, (hex) => sameHash(stored, hex));
   }
 
   function addAccount(userName: string, { salt, hash }: Hashed): void {
@@ -112,18 +157,32 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
 
   const find = (userName: string) => db.accounts.find((a) => a.userName === userName);
 
-  /** The account's held password change, while it may still be confirmed. */
-  function heldFor(userName: string): HeldChange | undefined {
-    const h = find(userName)?.held;
-    return h && now() - h.at <= HELD_CHANGE_MS ? h : undefined;
+  /** The account's held password changes that may still be confirmed, oldest first. */
+  function heldFor(userName: string): HeldChange[] {
+    const a = find(userName);
+    return a ? heldChanges(a).filter((h) => now() - h.at <= HELD_CHANGE_MS) : [];
   }
 
-  function sweepCodes(): void {
-    if (codes.size <= CODE_SWEEP_AT) return;
+  /**
+   * Codes are kept in the order they were sent, and all live equally long: the expired ones are
+   * at the front, and a few go with each code sent, whatever the number held.
+   */
+  function dropExpiredCodes(): void {
     const t = now();
-    for (const [phone, c] of codes) if (c.expiresAt < t) codes.delete(phone);
+    for (let i = 0; i < CODE_DROP_PER_CALL; i++) {
+      const first = codes.entries().next();
+      if (first.done || first.value[1].expiresAt >= t) return;
+      codes.delete(first.value[0]);
+    }
   }
 
+  /**
+   * A login decides at once when it can: a key held back refuses it, and while the tries of a key
+   * (wrong so far, plus those still hashing) stay within the free ones, it hashes too. Past them it
+   * waits for the tries still hashing and decides again: they count as if wrong until they settle,
+   * so a burst of guesses gets no more hashes than the free tries, yet a right login never counts
+   * as wrong, however many run at once.
+   */
   function login(state: SessionState, args: unknown, inline: boolean): Maybe<PlatformReply> {
     const userName = text(args, 'userName');
     const password = text(args, 'password');
@@ -131,32 +190,79 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
     // A failed attempt leaves the connection logged out rather than in a previous account.
     state.userName = undefined;
     const address = state.address;
-    const wait = Math.max(loginMisses.waitMs(userName), address === undefined ? 0 : addressMisses.waitMs(address));
-    if (wait > 0) return refuse(RESULT.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
-    // Counted as wrong until the hash says otherwise, so that tries still hashing count too.
-    loginMisses.fail(userName);
-    if (address !== undefined) addressMisses.fail(address);
-    const a = find(userName);
-    if (!a) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
-    return andThen(matches(a, password, inline), (right) => {
-      if (!right) return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
-      loginMisses.clear(userName);
-      if (address !== undefined) addressMisses.undo(address);
-      state.userName = a.userName;
-      return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
-    });
+    const limits = [{ key: `n:${userName}`, misses: loginMisses, of: userName }];
+    if (address !== undefined) limits.push({ key: `a:${address}`, misses: addressMisses, of: address });
+
+    const decide = (): Maybe<PlatformReply> => {
+      const wait = Math.max(...limits.map((l) => l.misses.waitMs(l.of)));
+      if (wait > 0) return refuse(RESULT.LOGIN_LOCKED, `登录失败次数过多，请${waitText(wait)}后再试`);
+      const undecided = limits
+        .map((l) => ({ l, pending: hashing.get(l.key) }))
+        .filter(({ l, pending }) => pending && l.misses.fails(l.of) + pending.size >= LOGIN_FREE_TRIES);
+      if (undecided.length > 0) return Promise.race(undecided.flatMap(({ pending }) => [...pending!])).then(decide);
+      const wrong = () => {
+        for (const l of limits) l.misses.fail(l.of);
+        return refuse(RESULT.WRONG_CREDENTIALS, '用户名或密码错误');
+      };
+      const a = find(userName);
+      if (!a) return wrong();
+      const check = matches(a, password, inline);
+      if (check === undefined) return busy();
+      const settle = (right: boolean): PlatformReply => {
+        if (!right) return wrong();
+        loginMisses.clear(userName);
+        state.userName = a.userName;
+        return { ok: true, value: { cuId: a.cuId }, message: '登录成功' };
+      };
+      if (!(check instanceof Promise)) return settle(check);
+      const settled = check.then(
+        () => undefined,
+        () => undefined,
+      );
+      for (const { key } of limits) {
+        const pending = hashing.get(key) ?? hashing.set(key, new Set()).get(key)!;
+        pending.add(settled);
+      }
+      // Settled and counted in the same turn, before the tries woken by `settled` decide again.
+      const forget = () => {
+        for (const { key } of limits) {
+          const pending = hashing.get(key);
+          pending?.delete(settled);
+          if (pending?.size === 0) hashing.delete(key);
+        }
+      };
+      return check.then(
+        (right) => {
+          forget();
+          return settle(right);
+        },
+        (e: unknown) => {
+          forget();
+          throw e;
+        },
+      );
+    };
+    return decide();
   }
 
-  function sendCode(args: unknown): PlatformReply {
+  function sendCode(state: SessionState, args: unknown): PlatformReply {
     const phone = text(args, 'phone');
     if (!phone || !/^\d{1,20}$/.test(phone)) return refuse(RESULT.BAD_REQUEST, '手机号码格式错误');
     if (smsDaily.waitMs(phone) > 0) return refuse(RESULT.SMS_DAILY_CAP, '今日验证码发送次数已达上限，请明天再试');
-    const gap = smsGap.waitMs(phone);
+    const session = `${state.id}`;
+    const limits = [
+      { window: smsGap, key: phone },
+      { window: smsBySession, key: session },
+      { window: smsAll, key: '' },
+      ...(state.address === undefined ? [] : [{ window: smsByAddress, key: state.address }]),
+    ];
+    const gap = Math.max(...limits.map((l) => l.window.waitMs(l.key)));
     if (gap > 0) return refuse(RESULT.SMS_TOO_SOON, `验证码发送过于频繁，请${waitText(gap)}后再试`);
-    smsGap.record(phone);
+    for (const l of limits) l.window.record(l.key);
     smsDaily.record(phone);
-    sweepCodes();
+    dropExpiredCodes();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.delete(phone);
     codes.set(phone, { code, expiresAt: now() + codeTtlMs, misses: 0 });
     const minutes = Math.round(codeTtlMs / 60_000);
     outboxes.sms.add({ phone, code, text: `您的验证码是${code}，${minutes}分钟内有效。`, from: 'platform' });
@@ -179,8 +285,11 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
       return refuse(RESULT.WRONG_CODE, '验证码错误');
     }
     if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
+    const hashing = newHash(password, inline);
+    // A full queue leaves the code as it was, for a try a moment later.
+    if (hashing === undefined) return busy();
     codes.delete(userName);
-    return andThen(newHash(password, inline), (hashed) =>
+    return andThen(hashing, (hashed) =>
       atomic(() => {
         // Another registration of the number may have finished while this one hashed.
         if (find(userName)) return refuse(RESULT.USER_EXISTS, '用户已存在');
@@ -202,7 +311,9 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
     if (password === '') return refuse(RESULT.BAD_PASSWORD, '密码不能为空');
     if (!find(userName)) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
     const own = state.userName === userName;
-    return andThen(newHash(password, inline), (hashed) =>
+    const hashing = newHash(password, inline);
+    if (hashing === undefined) return busy();
+    return andThen(hashing, (hashed) =>
       atomic(() => {
         const a = find(userName);
         if (!a) return refuse(RESULT.UNKNOWN_USER, '用户不存在');
@@ -210,8 +321,8 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
           a.salt = hashed.salt;
           a.hash = hashed.hash;
         } else {
-          // The newest request replaces an older one.
-          a.held = { ...hashed, at: now() };
+          // Each one is kept: whoever asks after the owner does not replace the owner's change.
+          a.held = [...heldFor(userName), { ...hashed, at: now() }].slice(-HELD_CHANGES_MAX);
         }
         return { ok: true, message: '修改成功' };
       }),
@@ -221,7 +332,7 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
   function sessionOps(state: SessionState): Record<string, Op> {
     return {
       login: (args, inline) => login(state, args, inline),
-      getVerificationCode: sendCode,
+      getVerificationCode: (args) => sendCode(state, args),
       register,
       updateUser: (args, inline) => updateUser(state, args, inline),
       loginOut() {
@@ -238,13 +349,20 @@ export function createAccounts({ db, atomic, fresh, outboxes, now, hashCost, cod
     find,
     sessionOps,
     async confirmPasswordReset(userName, password) {
-      const h = fresh(() => heldFor(userName));
-      if (!h || !(await matches(h, password, false))) return false;
+      // Newest first: each held change has a salt of its own, so each takes a hash.
+      let match: HeldChange | undefined;
+      for (const h of fresh(() => heldFor(userName)).reverse()) {
+        if (await matches(h, password, false, true)) {
+          match = h;
+          break;
+        }
+      }
+      if (!match) return false;
+      const h = match;
       return atomic(() => {
         const a = find(userName);
-        // A newer request may have come in while this one hashed: only the checked one applies.
-        const current = heldFor(userName);
-        if (!a || !current || current.salt !== h.salt || current.hash !== h.hash) return false;
+        // Only the change checked applies, and only while it is still held.
+        if (!a || !heldFor(userName).some((c) => c.salt === h.salt && c.hash === h.hash)) return false;
         delete a.held;
         a.salt = h.salt;
         a.hash = h.hash;

@@ -205,27 +205,43 @@ describe('online state and who hears a unit', () => {
     expect(frames()).toHaveLength(1);
   });
 
-  it('sends frames only to sessions of the accounts the unit is bound to', () => {
-    const core = makeCore({ sharedUnitOffered: (userName, mac) => userName === OTHER.userName && mac === UNIT_MAC });
+  it('a status answer reaches the connection that asked and those polling the unit, of accounts that have it', () => {
+    let clock = 1_000_000;
+    const core = makeCore({
+      now: () => clock,
+      sharedUnitOffered: (userName, puId) => userName === OTHER.userName && puId === UNIT,
+    });
+    const query = (c: ReturnType<typeof connect>) =>
+      c.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
     const owner = connect(core, OWNER);
-    const ownerAgain = connect(core, OWNER);
+    const polling = connect(core, OWNER);
+    const stopped = connect(core, OWNER);
+    const idle = connect(core, OWNER);
     const other = connect(core, OTHER);
     const anonymous = connect(core);
-    owner.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
-    expect(owner.frames()).toHaveLength(1);
-    expect(ownerAgain.frames()).toHaveLength(1);
-    expect(other.frames()).toHaveLength(0);
-    expect(anonymous.frames()).toHaveLength(0);
+    const all = [owner, polling, stopped, idle, other, anonymous];
+    /** the frames each connection hears of one query */
+    const heardOf = (asker: ReturnType<typeof connect>) => {
+      for (const c of all) c.events.length = 0;
+      query(asker);
+      return all.map((c) => c.frames().length);
+    };
+    query(stopped);
+    clock += 4000;
+    query(polling);
+    clock += 1500;
+    // The asker and the page that polled 1.5 s ago; not the one that stopped 5.5 s ago, nor
+    // sessions that never asked, nor another account's.
+    expect(heardOf(owner)).toEqual([1, 1, 0, 0, 0, 0]);
 
-    // Accepting a share binds the unit to the second account, which then hears it too.
-    expect(other.session.handle('addDevice', { mac: 'A4:CF:12:00:00:01', name: '客厅' })).toMatchObject({
+    // Accepting a share binds the unit to the second account: once it polls, it hears the owner's
+    // answers too, and the owner's pages hear its own.
+    expect(other.session.handle('addDevice', { mac: UNIT_MAC, name: '客厅' })).toMatchObject({
       ok: true,
       value: { puId: UNIT },
     });
-    other.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY });
-    expect(owner.frames()).toHaveLength(2);
-    expect(other.frames()).toHaveLength(1);
-    expect(anonymous.frames()).toHaveLength(0);
+    expect(heardOf(other)).toEqual([1, 1, 0, 0, 1, 0]);
+    expect(heardOf(owner)).toEqual([1, 1, 0, 0, 1, 0]);
   });
 
   it('a closed session hears nothing more', () => {
@@ -619,13 +635,77 @@ describe('a password change from outside the account', () => {
     expect(accepts(core, OTHER.userName, OTHER.password)).toBe(true);
   });
 
-  it('a newer request replaces the held one', async () => {
-    const { core } = setup();
-    askChange(core, 'first-pw');
-    askChange(core, 'second-pw');
-    await expect(core.confirmPasswordReset(OWNER.userName, 'first-pw')).resolves.toBe(false);
-    await expect(core.confirmPasswordReset(OWNER.userName, 'second-pw')).resolves.toBe(true);
-    expect(accepts(core, OWNER.userName, 'second-pw')).toBe(true);
+  describe('several held changes', () => {
+    // Who asks for a change of the owner's number from outside its login, in order, with what
+    // password, how long before the confirmation, and what the backend confirms.
+    type Ask = [who: string, password: string];
+    it.each<[string, Ask[], number, string, string | undefined]>([
+      [
+        'the owner, then an attacker',
+        [
+          ['owner', NEW],
+          ['attacker', 'attacker-pw'],
+        ],
+        0,
+        NEW,
+        NEW,
+      ],
+      [
+        'an attacker, then the owner',
+        [
+          ['attacker', 'attacker-pw'],
+          ['owner', NEW],
+        ],
+        0,
+        NEW,
+        NEW,
+      ],
+      [
+        'none carries the password confirmed',
+        [
+          ['attacker', 'attacker-pw'],
+          ['owner', NEW],
+        ],
+        0,
+        'other-pw',
+        undefined,
+      ],
+      [
+        'all of them are over five minutes old',
+        [
+          ['owner', NEW],
+          ['attacker', 'attacker-pw'],
+        ],
+        5 * 60_000 + 1,
+        NEW,
+        undefined,
+      ],
+      [
+        'five more came after the owner’s: the oldest went',
+        [['owner', NEW], ...Array.from({ length: 5 }, (_, i): Ask => ['attacker', `attacker-${i}`])],
+        0,
+        NEW,
+        undefined,
+      ],
+      [
+        'four more came after the owner’s: all are kept',
+        [['owner', NEW], ...Array.from({ length: 4 }, (_, i): Ask => ['attacker', `attacker-${i}`])],
+        0,
+        NEW,
+        NEW,
+      ],
+    ])('%s', async (_what, asks, wait, confirmed, applied) => {
+      const { core, later } = setup();
+      for (const [, password] of asks) expect(askChange(core, password)).toMatchObject({ ok: true });
+      later(wait);
+      await expect(core.confirmPasswordReset(OWNER.userName, confirmed)).resolves.toBe(applied !== undefined);
+      expect(accepts(core, OWNER.userName, applied ?? OWNER.password)).toBe(true);
+      // Once one applies the others are dropped with it: no later confirmation applies any of them.
+      if (applied === undefined) return;
+      for (const [, password] of asks) {
+        await expect(core.confirmPasswordReset(OWNER.userName, password)).resolves.toBe(false);
+      }
+    });
   });
 
   it.each([
@@ -827,12 +907,12 @@ describe('who may bind a unit', () => {
     later: (ms: number) => void;
   }
 
-  /** The other demo account asks; shares offer units to whom `offers` names (userName → macs). */
+  /** The other demo account asks; shares offer units to whom `offers` names (userName → puIds). */
   function setup(offers: Record<string, string[]> = {}): Case {
     let clock = 1_000_000;
     const core = makeCore({
       now: () => clock,
-      sharedUnitOffered: (userName, mac) => (offers[userName] ?? []).includes(mac),
+      sharedUnitOffered: (userName, puId) => (offers[userName] ?? []).includes(puId),
     });
     return {
       core,
@@ -877,7 +957,7 @@ describe('who may bind a unit', () => {
       RESULT.BOUND_ELSEWHERE,
     ],
   ])('refuses %s', (_what, arrange, mac, resultCode) => {
-    const c = setup({ [THIRD]: [UNIT_MAC, BOXED_MAC] });
+    const c = setup({ [THIRD]: [UNIT, BOXED] });
     arrange(c);
     const before = c.core.unit(mac === UNIT_MAC ? UNIT : BOXED)!.boundTo;
     expect(bind(c.asking, mac)).toMatchObject({ ok: false, resultCode, message: expect.stringMatching(/设备/) });
@@ -898,8 +978,8 @@ describe('who may bind a unit', () => {
       BOXED_MAC,
       {},
     ],
-    ["another account's unit a share offers to this one", () => undefined, UNIT_MAC, { [OTHER.userName]: [UNIT_MAC] }],
-    ['a boxed unit a share offers to this one', () => undefined, BOXED_MAC, { [OTHER.userName]: [BOXED_MAC] }],
+    ["another account's unit a share offers to this one", () => undefined, UNIT_MAC, { [OTHER.userName]: [UNIT] }],
+    ['a boxed unit a share offers to this one', () => undefined, BOXED_MAC, { [OTHER.userName]: [BOXED] }],
   ])('binds %s', (_what, arrange, mac, offers) => {
     const c = setup(offers);
     arrange(c);
@@ -914,8 +994,8 @@ describe('who may bind a unit', () => {
   it('asks a share check that answers later, through request', async () => {
     const asked: [string, string][] = [];
     const core = makeCore({
-      sharedUnitOffered: async (userName, mac) => {
-        asked.push([userName, mac]);
+      sharedUnitOffered: async (userName, puId) => {
+        asked.push([userName, puId]);
         return userName === OTHER.userName;
       },
     });
@@ -934,7 +1014,8 @@ describe('who may bind a unit', () => {
       ok: false,
       resultCode: RESULT.BOUND_ELSEWHERE,
     });
-    expect(asked).toContainEqual([OTHER.userName, UNIT_MAC]);
+    // Asked by the platform's own id of the unit the mac names.
+    expect(asked).toContainEqual([OTHER.userName, UNIT]);
     expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
   });
 
@@ -949,7 +1030,7 @@ describe('who may bind a unit', () => {
 
   describe('when a share ends', () => {
     function shared() {
-      const offers: Record<string, string[]> = { [OTHER.userName]: [UNIT_MAC] };
+      const offers: Record<string, string[]> = { [OTHER.userName]: [UNIT] };
       const c = setup(offers);
       expect(bind(c.asking, UNIT_MAC).ok).toBe(true);
       const owner = connect(c.core, OWNER);
@@ -959,7 +1040,7 @@ describe('who may bind a unit', () => {
     it("the receiver's binding goes: no list entry, no frames", async () => {
       const { core, asking, offers, owner } = shared();
       offers[OTHER.userName] = [];
-      await expect(core.unbindShared(OTHER.userName, UNIT_MAC)).resolves.toBe(true);
+      await expect(core.unbindShared(OTHER.userName, UNIT)).resolves.toBe(true);
       expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName]);
       expect(asking.session.handle('deviceList', {}).value).toEqual([]);
       expect(asking.session.handle('sendDevice', { puId: UNIT, frame: STATUS_QUERY })).toMatchObject({
@@ -973,14 +1054,26 @@ describe('who may bind a unit', () => {
     });
 
     it.each([
-      ['while a share still offers the unit', OTHER.userName, UNIT_MAC],
-      ['for an account the unit is not bound to', THIRD, UNIT_MAC],
-      ['for an unknown mac', OTHER.userName, 'A4:CF:12:FF:FF:FF'],
-    ])('nothing changes %s', async (_what, userName, mac) => {
+      ['while a share still offers the unit', OTHER.userName, UNIT],
+      ['for an account the unit is not bound to', THIRD, UNIT],
+      ['for an unknown unit', OTHER.userName, 'QV29999999'],
+    ])('nothing changes %s', async (_what, userName, puId) => {
       const { core } = shared();
-      await expect(core.unbindShared(userName, mac)).resolves.toBe(false);
+      await expect(core.unbindShared(userName, puId)).resolves.toBe(false);
       expect(core.unit(UNIT)!.boundTo).toEqual([OWNER.userName, OTHER.userName]);
     });
+  });
+
+  it.each([
+    ["the owner's unit", OWNER.userName, UNIT_MAC, UNIT],
+    ['a unit a share bound to the account', OTHER.userName, UNIT_MAC, UNIT],
+    ['a unit of another account', THIRD, UNIT_MAC, undefined],
+    ['a boxed unit', OWNER.userName, BOXED_MAC, undefined],
+    ['an unknown mac', OWNER.userName, 'A4:CF:12:FF:FF:FF', undefined],
+  ])('tells the platform id of %s only while it is bound to the account', async (_what, userName, mac, puId) => {
+    const c = setup({ [OTHER.userName]: [UNIT] });
+    expect(bind(c.asking, UNIT_MAC).ok).toBe(true);
+    await expect(c.core.boundUnit(userName, mac)).resolves.toBe(puId);
   });
 });
 

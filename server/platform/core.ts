@@ -6,6 +6,7 @@ import { randomBytes } from 'crypto';
 import type { Outboxes } from '../outbox';
 import { createAccounts } from './accounts';
 import {
+  busy,
   refuse,
   RESULT,
   type Maybe,
@@ -14,11 +15,20 @@ import {
   type PlatformReply,
   type SessionState,
 } from './protocol';
-import { emptyData, fileStore, memoryStore, type PlatformData, type PlatformStore, type WifiNetwork } from './store';
+import {
+  BusyError,
+  emptyData,
+  fileStore,
+  memoryStore,
+  retryWhileBusy,
+  type PlatformData,
+  type PlatformStore,
+  type WifiNetwork,
+} from './store';
 import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
 
-export { PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
-export { DamagedStoreError, type WifiNetwork } from './store';
+export { BUSY_MESSAGE, PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
+export { BusyError, DamagedStoreError, retryWhileBusy, type WifiNetwork } from './store';
 export { DEFAULT_WIFI, type UnitPatch, type UnitView } from './units';
 
 export interface PlatformSession {
@@ -48,10 +58,16 @@ export interface PlatformCore {
    * this password. True when it did.
    */
   confirmPasswordReset(userName: string, password: string): Promise<boolean>;
-  /** A share has ended: the receiving account's binding to the unit goes. True when it did. */
-  unbindShared(userName: string, mac: string): Promise<boolean>;
+  /**
+   * A share has ended: the receiving account loses the unit with this platform id, unless a share
+   * still offers it. True when it did.
+   */
+  unbindShared(userName: string, puId: string): Promise<boolean>;
+  /** the puId of the unit with this mac when it is bound to this account; undefined otherwise */
+  boundUnit(userName: string, mac: string): Promise<string | undefined>;
   units(): UnitView[];
   unit(puId: string): UnitView | undefined;
+  // The changes below throw BusyError while another program holds the database's lock.
   /** undefined for an unknown unit; throws PatchError for a patch that does not fit */
   updateUnit(puId: string, patch: UnitPatch): UnitView | undefined;
   /** a new unbound unit, powered and offline, ready to be put into pairing mode */
@@ -92,10 +108,10 @@ export interface PlatformCoreOptions {
   /** how long the phone waits for a unit to join before pairing fails (3 s by default) */
   pairingDelayMs?: number;
   /**
-   * Whether an open or accepted share of the backend offers the unit with this mac to the platform
-   * account: such a unit may be bound to it. Without it no unit is shared.
+   * Whether an open or accepted share of the backend offers the unit with this platform id to the
+   * platform account: such a unit may be bound to it. Without it no unit is shared.
    */
-  sharedUnitOffered?: (platformUserName: string, mac: string) => Maybe<boolean>;
+  sharedUnitOffered?: (platformUserName: string, puId: string) => Maybe<boolean>;
 }
 
 /** Where a connection comes from. */
@@ -176,9 +192,22 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     return fn();
   }
 
+  /**
+   * `atomic` for a part that runs after an await: while another program holds the database, it
+   * tries again between turns of the event loop, and then rejects with BusyError.
+   */
+  function atomicSoon<T>(fn: () => T): Maybe<T> {
+    try {
+      return atomic(fn);
+    } catch (e) {
+      if (!(e instanceof BusyError)) throw e;
+    }
+    return retryWhileBusy(() => atomic(fn));
+  }
+
   const accounts = createAccounts({
     db,
-    atomic,
+    atomic: atomicSoon,
     fresh,
     outboxes,
     now,
@@ -187,10 +216,9 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   });
   const units = createUnits({
     db,
-    atomic,
+    atomic: atomicSoon,
     fresh,
     random: options.random ?? Math.random,
-    sessions: () => sessions.values(),
     loggedIn: (state) => (state.userName ? accounts.find(state.userName) : undefined),
     now,
     sharedUnitOffered,
@@ -206,6 +234,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     }
     store.write(db);
   });
+  store.shortLockWait();
 
   /** What the phone offers beside the platform: WeChat, the mall, the push registration id. */
   function phoneOps(state: SessionState): Record<string, Op> {
@@ -221,19 +250,41 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
 
   function openSession(emit: (e: PlatformEvent) => void, peer: PeerInfo = {}): PlatformSession {
     const id = nextSession++;
-    const state: SessionState = { regId: `sim-reg-${randomBytes(8).toString('hex')}`, emit, address: peer.address };
+    const state: SessionState = {
+      id,
+      regId: `sim-reg-${randomBytes(8).toString('hex')}`,
+      emit,
+      address: peer.address,
+    };
     sessions.set(id, state);
     let closed = false;
     /** the last request whose action is still running */
     let inFlight: Promise<void> | undefined;
     const ops: Record<string, Op> = { ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(state) };
 
+    /**
+     * Acts in one transaction. While another program holds the database nothing has run: an
+     * in-process caller is refused at once, a remote one is tried again a few times between turns
+     * of the event loop before it is refused.
+     */
     function run(op: string, args: unknown, inline: boolean): Maybe<PlatformReply> {
       if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
       const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-      return atomic(() => fn(args ?? {}, inline));
+      const act = () => atomic(() => fn(args ?? {}, inline));
+      try {
+        return act();
+      } catch (e) {
+        if (!(e instanceof BusyError)) throw e;
+      }
+      return inline ? busy() : retryWhileBusy(act).then((r) => r);
     }
+
+    /** A part after an await that still met the lock after its retries: refused, not failed. */
+    const busyAsRefusal = (e: unknown): PlatformReply => {
+      if (e instanceof BusyError) return busy();
+      throw e;
+    };
 
     function handle(op: string, args?: unknown): PlatformReply {
       const reply = run(op, args, true);
@@ -258,8 +309,14 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
         // A connection's requests act in the order sent: one sent right after a login acts as
         // that login's account even while its hash is still running.
         const act = () => run(op, args, !peer.remote);
-        const reply = inFlight ? inFlight.then(act) : act();
+        let reply: Maybe<PlatformReply>;
+        try {
+          reply = inFlight ? inFlight.then(act) : act();
+        } catch (e) {
+          return Promise.reject(e);
+        }
         if (!(reply instanceof Promise)) return answer(reply);
+        reply = reply.catch(busyAsRefusal);
         const settled = reply.then(
           () => undefined,
           () => undefined,
@@ -273,6 +330,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
       close() {
         closed = true;
         sessions.delete(id);
+        units.forget(state);
       },
     };
   }
@@ -282,6 +340,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     openSession,
     confirmPasswordReset: (userName, password) => accounts.confirmPasswordReset(userName, password),
     unbindShared: units.unbindShared,
+    boundUnit: units.boundUnit,
     units: () => fresh(units.list),
     unit: (puId) => fresh(() => units.get(puId)),
     updateUnit: (puId, patch) => atomic(() => units.update(puId, patch)),
@@ -306,11 +365,16 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     start(intervalMs = 1000) {
       if (timer) return;
       let last = now();
-      // One transaction a tick for all the units' readings and wear.
+      // One transaction a tick for all the units' readings and wear. A tick that meets another
+      // program's lock is skipped: the next one advances the units by the time it missed.
       timer = setInterval(() => {
         const t = now();
-        atomic(() => units.tick(t - last));
-        last = t;
+        try {
+          atomic(() => units.tick(t - last));
+          last = t;
+        } catch (e) {
+          if (!(e instanceof BusyError)) process.stderr.write(`platform tick failed: ${String(e)}\n`);
+        }
       }, intervalMs);
       timer.unref?.();
     },

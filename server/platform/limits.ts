@@ -1,22 +1,77 @@
 // How often a caller may try: wrong tries in a row that earn a growing wait, and events counted
-// in a sliding window. Both keep a little state per key (a number, an address) and forget it once
-// it no longer matters, so a flood of new keys does not grow them without end.
+// in a sliding window. Both keep a little state per key (a number, an address, a connection) in a
+// map ordered by when each key last moved, so the keys that no longer matter sit at its front:
+// every call drops a few of them from there, which costs the same at any size, and past a cap
+// the longest untouched key goes. A flood of new keys so never grows them without end nor makes
+// a call scan them all.
 
 /** Milliseconds since the epoch; tests pass a fake one. */
 export type Clock = () => number;
 
-/** Past this many keys, a call also drops every key that no longer holds anything back. */
-const SWEEP_AT = 10_000;
+/** Stale keys dropped from the front per call: more than the one key a call may add. */
+const DROP_PER_CALL = 4;
+/** Keys held at most; past it the longest untouched goes first. */
+export const MAX_KEYS = 100_000;
+
+/**
+ * A map in last-touch order that forgets from its front: keys whose `done` says they no longer
+ * hold anything back, a few per call, and the oldest past `maxKeys`.
+ */
+class Recency<V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(
+    private readonly done: (v: V, t: number) => boolean,
+    private readonly maxKeys: number,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** drops a few stale keys from the front; call once per operation */
+  expire(t: number): void {
+    for (let i = 0; i < DROP_PER_CALL; i++) {
+      const first = this.entries.entries().next();
+      if (first.done || !this.done(first.value[1], t)) return;
+      this.entries.delete(first.value[0]);
+    }
+  }
+
+  get(key: string, t: number): V | undefined {
+    const v = this.entries.get(key);
+    if (v !== undefined && this.done(v, t)) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return v;
+  }
+
+  /** stores `v` as the most recently touched key */
+  touch(key: string, v: V): void {
+    this.entries.delete(key);
+    this.entries.set(key, v);
+    if (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+}
 
 export interface Backoff {
   /** how long the key must still wait before its next try; 0 when it may try now */
   waitMs(key: string): number;
-  /** counts a wrong try, or one whose outcome is not known yet */
+  /** wrong tries counted for the key now (0 once it is forgotten) */
+  fails(key: string): number;
+  /** counts a wrong try */
   fail(key: string): void;
   /** takes back one counted try that turned out right */
   undo(key: string): void;
   /** the key starts afresh */
   clear(key: string): void;
+  /** keys held now */
+  readonly size: number;
 }
 
 export interface BackoffOptions {
@@ -28,25 +83,23 @@ export interface BackoffOptions {
   maxWaitMs: number;
   /** a key with no wrong try for this long (and no wait left) starts afresh */
   forgetMs: number;
+  /** keys held at most (MAX_KEYS by default) */
+  maxKeys?: number;
 }
 
-export function createBackoff({ now, free, firstWaitMs, maxWaitMs, forgetMs }: BackoffOptions): Backoff {
-  const entries = new Map<string, { fails: number; last: number }>();
-
+export function createBackoff({ now, free, firstWaitMs, maxWaitMs, forgetMs, maxKeys }: BackoffOptions): Backoff {
   const until = (e: { fails: number; last: number }) =>
     e.fails >= free ? e.last + Math.min(maxWaitMs, firstWaitMs * 2 ** (e.fails - free)) : 0;
-  const stale = (e: { fails: number; last: number }, t: number) =>
-    e.fails <= 0 || (t - e.last >= forgetMs && t >= until(e));
+  // Keys are in the order of their last wrong try, so the front is the first to be forgotten.
+  const entries = new Recency<{ fails: number; last: number }>(
+    (e, t) => e.fails <= 0 || (t - e.last >= forgetMs && t >= until(e)),
+    maxKeys ?? MAX_KEYS,
+  );
 
   function live(key: string) {
     const t = now();
-    if (entries.size > SWEEP_AT) for (const [k, e] of entries) if (stale(e, t)) entries.delete(k);
-    const e = entries.get(key);
-    if (e && stale(e, t)) {
-      entries.delete(key);
-      return undefined;
-    }
-    return e;
+    entries.expire(t);
+    return entries.get(key, t);
   }
 
   return {
@@ -54,11 +107,12 @@ export function createBackoff({ now, free, firstWaitMs, maxWaitMs, forgetMs }: B
       const e = live(key);
       return e ? Math.max(0, until(e) - now()) : 0;
     },
+    fails: (key) => live(key)?.fails ?? 0,
     fail(key) {
       const e = live(key) ?? { fails: 0, last: 0 };
       e.fails++;
       e.last = now();
-      entries.set(key, e);
+      entries.touch(key, e);
     },
     undo(key) {
       const e = live(key);
@@ -67,6 +121,9 @@ export function createBackoff({ now, free, firstWaitMs, maxWaitMs, forgetMs }: B
     clear(key) {
       entries.delete(key);
     },
+    get size() {
+      return entries.size;
+    },
   };
 }
 
@@ -74,6 +131,8 @@ export interface Window {
   /** how long until one more event of the key fits; 0 when it fits now */
   waitMs(key: string): number;
   record(key: string): void;
+  /** keys held now */
+  readonly size: number;
 }
 
 export interface WindowOptions {
@@ -81,19 +140,23 @@ export interface WindowOptions {
   /** events a key may have within the window */
   max: number;
   windowMs: number;
+  /** keys held at most (MAX_KEYS by default) */
+  maxKeys?: number;
 }
 
-export function createWindow({ now, max, windowMs }: WindowOptions): Window {
-  const entries = new Map<string, number[]>();
+export function createWindow({ now, max, windowMs, maxKeys }: WindowOptions): Window {
+  // Each key keeps the times of its last `max` events, oldest first; keys are in the order of
+  // their last event, so the front is the first whose window has passed.
+  const entries = new Recency<number[]>(
+    (times, t) => times.length === 0 || times[times.length - 1] <= t - windowMs,
+    maxKeys ?? MAX_KEYS,
+  );
 
   function recent(key: string): number[] {
-    const since = now() - windowMs;
-    if (entries.size > SWEEP_AT) {
-      for (const [k, times] of entries) if (times[times.length - 1] <= since) entries.delete(k);
-    }
-    const times = (entries.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) entries.delete(key);
-    else entries.set(key, times);
+    const t = now();
+    entries.expire(t);
+    const times = entries.get(key, t) ?? [];
+    while (times.length > 0 && times[0] <= t - windowMs) times.shift();
     return times;
   }
 
@@ -106,7 +169,11 @@ export function createWindow({ now, max, windowMs }: WindowOptions): Window {
     record(key) {
       const times = recent(key);
       times.push(now());
-      entries.set(key, times);
+      if (times.length > max) times.shift();
+      entries.touch(key, times);
+    },
+    get size() {
+      return entries.size;
     },
   };
 }

@@ -27,7 +27,12 @@ export const RESULT = {
   NOT_PAIRED: 18,
   /** `addDevice` of a unit another account has and nobody shares with this one */
   BOUND_ELSEWHERE: 19,
+  /** too many password hashes waiting, or the database held by another program: try again soon */
+  BUSY: 20,
 } as const;
+
+/** What a refusal with BUSY says. */
+export const BUSY_MESSAGE = '平台繁忙，请稍后再试';
 
 export interface PlatformReply {
   ok: boolean;
@@ -40,6 +45,8 @@ export type PlatformEvent = { event: 'frame'; puId: string; data: string } | { e
 
 /** One connection: who it is logged in as, where its events go, and where it comes from. */
 export interface SessionState {
+  /** the session's number, unique within the process */
+  id: number;
   userName?: string;
   regId: string;
   emit: (e: PlatformEvent) => void;
@@ -64,6 +71,8 @@ export function andThen<T, R>(value: Maybe<T>, next: (v: T) => Maybe<R>): Maybe<
 export function refuse(resultCode: number, message: string): PlatformReply {
   return { ok: false, resultCode, message };
 }
+
+export const busy = (): PlatformReply => refuse(RESULT.BUSY, BUSY_MESSAGE);
 
 export function text(args: unknown, key: string): string | undefined {
   if (typeof args !== 'object' || args === null) return undefined;

@@ -1,12 +1,13 @@
 // The platform on the wire: the app's web bridge speaks JSON over the WebSocket at /platform,
 // and the control page /sim/ with its JSON API at /sim/api/ drives the virtual units.
 import { timingSafeEqual } from 'node:crypto';
+import { hostname } from 'node:os';
 
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { UpgradeWebSocket, WSContext } from 'hono/ws';
 
-import { PatchError, type PlatformCore, type PlatformSession, type UnitPatch } from './core';
+import { BusyError, PatchError, retryWhileBusy, type PlatformCore, type PlatformSession, type UnitPatch } from './core';
 import { SIM_PAGE } from './simPage';
 
 /** The control page runs its one inline script and talks only to its own API. */
@@ -15,6 +16,15 @@ const SIM_PAGE_POLICY =
 
 /** Requests larger than this are not ours: the biggest carries two short texts and a frame. */
 const MAX_MESSAGE = 16 * 1024;
+
+/** Platform sockets one address may hold open: a page opens one, a household a few. */
+export const SOCKETS_PER_ADDRESS = 20;
+/** A socket that is not logged in is closed after this long without a request. */
+export const IDLE_SOCKET_MS = 30_000;
+/** Closes a socket over the cap of its address: try again later. */
+const CLOSE_TRY_LATER = 1013;
+/** Closes an idle socket that never logged in. */
+const CLOSE_IDLE = 1000;
 
 /** The backend's bookings, which the control page lists and moves on; the platform holds none. */
 export interface BookingControl {
@@ -26,11 +36,15 @@ export interface PlatformAppOptions {
   upgradeWebSocket: UpgradeWebSocket<any, any>;
   bookings?: BookingControl;
   /**
-   * The control page and its API: off with `false`; on by default. Callers on this machine get in;
-   * anyone else only with the token, sent as `Authorization: Bearer <token>` (the page itself takes
-   * it as `?token=` and sends it on with every call).
+   * The control page and its API: off with `false`; on by default. Callers on this machine get in
+   * when they ask for it by one of its names (`localhost`, `127.0.0.1`, `[::1]`, its host name, or
+   * `host`, the address the server listens on) and its port; anyone else only with the token, sent
+   * as `Authorization: Bearer <token>` (the page itself takes it as `?token=` and sends it on with
+   * every call).
    */
-  sim?: false | { token?: string };
+  sim?: false | { token?: string; host?: string };
+  /** the caps on platform sockets (tests lower them) */
+  sockets?: { perAddress?: number; idleMs?: number };
 }
 
 /** Addresses of this machine: in-process requests (no socket) count as such. */
@@ -47,6 +61,31 @@ export function originAllowed(origin: string | undefined, host: string | undefin
     return false;
   }
 }
+
+/** Host names that are this machine, for `hostAllowed`: lowercase, IPv6 literals in brackets. */
+function ownNames(configured: string | undefined): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()]);
+  // A wildcard listens everywhere and names nothing.
+  if (configured && !['0.0.0.0', '::', '[::]', '*'].includes(configured)) {
+    const name = configured.toLowerCase();
+    names.add(name.includes(':') && !name.startsWith('[') ? `[${name}]` : name);
+  }
+  return names;
+}
+
+/**
+ * Whether a `Host` header names this machine and the port the request came in on (unknown for
+ * in-process requests): a page of another site that had its name point here (DNS rebinding)
+ * sends its own name.
+ */
+export function hostAllowed(host: string | undefined, names: Set<string>, port: number | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host.trim());
+  if (!m || !names.has(m[1].toLowerCase())) return false;
+  return port === undefined || Number(m[2] ?? 80) === port;
+}
+
+const isJsonType = (type: string) => /^application\/json\s*(;|$)/i.test(type.trim());
 
 function tokenMatches(given: string | undefined, token: string | undefined): boolean {
   if (!token || !given) return false;
@@ -80,58 +119,117 @@ function parseRequest(raw: unknown): { id: unknown; op: string; args: unknown } 
   return { id, op, args };
 }
 
+interface IncomingSocket {
+  remoteAddress?: string;
+  localPort?: number;
+}
+
+function socketOf(c: Context): IncomingSocket | undefined {
+  return (c.env as { incoming?: { socket?: IncomingSocket } } | undefined)?.incoming?.socket;
+}
+
 /** The peer's address as the Node server saw the connection; undefined elsewhere (tests' fetch). */
 function peerAddress(c: Context): string | undefined {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress;
+  return socketOf(c)?.remoteAddress;
 }
+
+/** A body that is not JSON: refused with 415 before anything reads it. */
+class NotJsonError extends Error {}
 
 async function jsonBody(c: Context): Promise<unknown> {
   const raw = await c.req.text();
   if (raw.trim() === '') return {};
+  if (!isJsonType(c.req.header('Content-Type') ?? '')) throw new NotJsonError();
   return JSON.parse(raw);
+}
+
+/** Acts on the core, waiting out another program's lock on the database for a moment. */
+function whenFree<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (e) {
+    if (!(e instanceof BusyError)) return Promise.reject(e);
+  }
+  return retryWhileBusy(fn);
 }
 
 export function createPlatformApp(
   core: PlatformCore,
-  { upgradeWebSocket, bookings, sim = {} }: PlatformAppOptions,
+  { upgradeWebSocket, bookings, sim = {}, sockets = {} }: PlatformAppOptions,
 ): Hono {
   const app = new Hono();
+  const perAddress = sockets.perAddress ?? SOCKETS_PER_ADDRESS;
+  const idleMs = sockets.idleMs ?? IDLE_SOCKET_MS;
+  /** open sockets per peer address */
+  const openFrom = new Map<string, number>();
 
   app.get(
     '/platform',
     // A page of another site must not open a session with this user's browser.
     async (c, next) => {
       if (!originAllowed(c.req.header('Origin'), c.req.header('Host'))) return c.text('Forbidden', 403);
+      const address = peerAddress(c);
+      if (address !== undefined && (openFrom.get(address) ?? 0) >= perAddress) {
+        return c.text('Too many connections from this address', 429);
+      }
       await next();
     },
     upgradeWebSocket((c) => {
       let session: PlatformSession | undefined;
       const address = peerAddress(c);
+      let counted = false;
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      /** (re)starts the wait after which a socket that is not logged in is closed */
+      const watch = (ws: WSContext<unknown>) => {
+        if (idle) clearTimeout(idle);
+        idle = setTimeout(() => {
+          if (session?.userName !== undefined) watch(ws);
+          else ws.close(CLOSE_IDLE, 'idle');
+        }, idleMs);
+        idle.unref?.();
+      };
+      const end = () => {
+        if (idle) clearTimeout(idle);
+        idle = undefined;
+        session?.close();
+        session = undefined;
+        if (counted && address !== undefined) {
+          const n = (openFrom.get(address) ?? 1) - 1;
+          if (n > 0) openFrom.set(address, n);
+          else openFrom.delete(address);
+        }
+        counted = false;
+      };
       return {
         onOpen(_evt: Event, ws: WSContext<unknown>) {
+          if (address !== undefined) {
+            // Counted here, once open: the check before the upgrade may have let several race in.
+            const n = (openFrom.get(address) ?? 0) + 1;
+            if (n > perAddress) {
+              ws.close(CLOSE_TRY_LATER, 'too many connections from this address');
+              return;
+            }
+            openFrom.set(address, n);
+            counted = true;
+          }
           session = core.openSession((event) => send(ws, event), { remote: true, address });
+          watch(ws);
         },
         onMessage(evt: { data: unknown }, ws: WSContext<unknown>) {
+          if (!session) return;
+          watch(ws);
           const req = parseRequest(evt.data);
           if (!req) {
             send(ws, { id: null, ok: false, message: 'bad request' });
             return;
           }
-          if (!session) return;
           void session.request(req.op, req.args).then(
             (reply) => send(ws, { id: req.id, ...reply }),
             () => send(ws, { id: req.id, ok: false, message: 'internal error' }),
           );
         },
-        onClose() {
-          session?.close();
-          session = undefined;
-        },
-        onError() {
-          session?.close();
-          session = undefined;
-        },
+        onClose: end,
+        onError: end,
       };
     }),
   );
@@ -142,10 +240,40 @@ export function createPlatformApp(
     return app;
   }
   const simToken = sim.token;
+  const names = ownNames(sim.host);
+  /**
+   * Who may use the control page: this machine by its own names, or anyone with the token. A
+   * change must come from the page itself (same origin, when the browser says), with a JSON body;
+   * no answer carries CORS headers, so another site's page can neither send one nor read one.
+   */
   const onlyAllowed: MiddlewareHandler = async (c, next) => {
     const bearer = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '')?.[1];
-    if (isLoopback(peerAddress(c)) || tokenMatches(bearer ?? c.req.query('token'), simToken)) return next();
-    return c.json({ error: 'the control page answers this machine, or the token printed at start' }, 403);
+    if (!tokenMatches(bearer ?? c.req.query('token'), simToken)) {
+      const socket = socketOf(c);
+      if (!isLoopback(socket?.remoteAddress)) {
+        return c.json({ error: 'the control page answers this machine, or the token printed at start' }, 403);
+      }
+      // In-process requests have no socket and no name to check.
+      if (socket && !hostAllowed(c.req.header('Host'), names, socket.localPort)) {
+        return c.json({ error: 'the control page answers only to the names of this machine' }, 403);
+      }
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const origin = c.req.header('Origin');
+      if (
+        c.req.header('Sec-Fetch-Site') === 'cross-site' ||
+        (origin !== undefined && !originAllowed(origin, c.req.header('Host')))
+      ) {
+        return c.json({ error: 'changes come only from the control page itself' }, 403);
+      }
+      const type = c.req.header('Content-Type');
+      const hasBody =
+        Number(c.req.header('Content-Length') ?? 0) > 0 || c.req.header('Transfer-Encoding') !== undefined;
+      if (type !== undefined ? !isJsonType(type) : hasBody) {
+        return c.json({ error: 'the body must be JSON (Content-Type: application/json)' }, 415);
+      }
+    }
+    return next();
   };
   app.use('/sim', onlyAllowed);
   app.use('/sim/*', onlyAllowed);
@@ -160,12 +288,15 @@ export function createPlatformApp(
   api.use('*', bodyLimit({ maxSize: MAX_MESSAGE, onError: (c) => c.json({ error: 'body too large' }, 413) }));
   api.onError((err, c) => {
     if (err instanceof SyntaxError) return c.json({ error: 'the body is not JSON' }, 400);
+    if (err instanceof NotJsonError)
+      return c.json({ error: 'the body must be JSON (Content-Type: application/json)' }, 415);
     if (err instanceof PatchError) return c.json({ error: err.message }, 400);
+    if (err instanceof BusyError) return c.json({ error: 'the platform database is busy: try again in a moment' }, 503);
     throw err;
   });
 
   api.get('/units', (c) => c.json(core.units()));
-  api.post('/units', (c) => c.json(core.addUnit(), 201));
+  api.post('/units', async (c) => c.json(await whenFree(() => core.addUnit()), 201));
   api.get('/units/:puId', (c) => {
     const u = core.unit(c.req.param('puId'));
     return u ? c.json(u) : c.json({ error: 'no such unit' }, 404);
@@ -175,7 +306,7 @@ export function createPlatformApp(
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return c.json({ error: 'the body must be an object' }, 400);
     }
-    const u = core.updateUnit(c.req.param('puId'), body as UnitPatch);
+    const u = await whenFree(() => core.updateUnit(c.req.param('puId'), body as UnitPatch));
     return u ? c.json(u) : c.json({ error: 'no such unit' }, 404);
   });
   api.get('/accounts', (c) => c.json(core.accounts()));
@@ -190,7 +321,10 @@ export function createPlatformApp(
   });
   api.get('/mall', (c) => c.json({ opened: core.mallOpened() }));
   api.get('/wifi', (c) => c.json(core.wifi()));
-  api.post('/wifi', async (c) => c.json(core.setWifi(await jsonBody(c))));
+  api.post('/wifi', async (c) => {
+    const body = await jsonBody(c);
+    return c.json(await whenFree(() => core.setWifi(body)));
+  });
   api.post('/tick', async (c) => {
     const body = (await jsonBody(c)) as { ms?: unknown } | null;
     const ms = body?.ms;
@@ -198,7 +332,7 @@ export function createPlatformApp(
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 366 * 86_400_000) {
       return c.json({ error: 'ms must be a number of milliseconds' }, 400);
     }
-    core.tick(ms);
+    await whenFree(() => core.tick(ms));
     return c.json(core.units());
   });
 

@@ -133,7 +133,7 @@ describe('two servers on one data folder', () => {
     ).toBe(true);
 
     // A share withdrawn through one unbinds in both.
-    expect(await b.unbindShared(OWNER.userName, spare.mac)).toBe(true);
+    expect(await b.unbindShared(OWNER.userName, spare.puId)).toBe(true);
     expect(inA.handle('deviceList').value).not.toContainEqual(expect.objectContaining({ puId: spare.puId }));
   });
 

@@ -24,7 +24,14 @@ export interface AccountRecord {
   salt: string;
   hash: string;
   createdAt: string;
-  held?: HeldChange;
+  /** oldest first; a single change as an earlier version kept it */
+  held?: HeldChange[] | HeldChange;
+}
+
+/** The account's held password changes, oldest first, whichever way they were stored. */
+export function heldChanges(a: AccountRecord): HeldChange[] {
+  if (!a.held) return [];
+  return Array.isArray(a.held) ? a.held : [a.held];
 }
 
 export interface UnitRecord {
@@ -69,6 +76,8 @@ export interface PlatformStore {
   transaction<T>(fn: () => T): T;
   /** writes what differs from what was last loaded or written; call inside `transaction` */
   write(data: PlatformData): void;
+  /** from now on a write waits only this long for another connection's lock (BusyError then) */
+  shortLockWait(): void;
   close(): void;
 }
 
@@ -84,6 +93,7 @@ export function memoryStore(): PlatformStore {
     write: (data) => {
       saved = JSON.stringify(data);
     },
+    shortLockWait: () => undefined,
     close: () => undefined,
   };
 }
@@ -96,6 +106,37 @@ const DB_FILES = [PLATFORM_DB, `${PLATFORM_DB}-wal`, `${PLATFORM_DB}-shm`];
 
 /** A store file that cannot be read; the message is the one line to show. */
 export class DamagedStoreError extends Error {}
+
+/**
+ * Another program holds the database's write lock (a second server, a backup tool): the
+ * transaction did not start, nothing was changed. Try again a moment later.
+ */
+export class BusyError extends Error {}
+
+/**
+ * How long a write waits for another connection's lock before it gives up with BusyError. The
+ * driver waits on this thread, so the wait is short: a longer hold is waited out between turns
+ * of the event loop (`retryWhileBusy`).
+ */
+export const BUSY_TIMEOUT_MS = 20;
+const STARTUP_LOCK_WAIT_MS = 5000;
+/** The pauses between the tries of `retryWhileBusy`: about a second and a half in all. */
+export const BUSY_RETRY_MS = [25, 50, 100, 200, 400, 800];
+
+/** Runs `fn`, and again after each pause while it meets a held lock; then throws BusyError. */
+export async function retryWhileBusy<T>(fn: () => T, pauses: readonly number[] = BUSY_RETRY_MS): Promise<T> {
+  for (const pause of pauses) {
+    await new Promise((r) => setTimeout(r, pause));
+    try {
+      return fn();
+    } catch (e) {
+      if (!(e instanceof BusyError)) throw e;
+    }
+  }
+  throw new BusyError('the platform database is held by another program');
+}
+
+const isBusy = (e: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((e as { code?: unknown }).code));
 
 function damaged(file: string, dataDir: string): DamagedStoreError {
   return new DamagedStoreError(`${file} in ${dataDir} is damaged: move it aside or restore a backup`);
@@ -159,7 +200,8 @@ export function fileStore(dataDir: string): PlatformStore {
 
   let sqlite: Database.Database;
   try {
-    sqlite = new Database(file, { timeout: 5000 });
+    // At start nothing else runs yet: it may wait for another server's write as long as it takes.
+    sqlite = new Database(file, { timeout: STARTUP_LOCK_WAIT_MS });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
     const check = sqlite.pragma('quick_check', { simple: true });
@@ -223,7 +265,12 @@ export function fileStore(dataDir: string): PlatformStore {
 
   function transaction<T>(fn: () => T): T {
     if (depth > 0) return fn();
-    sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      sqlite.exec('BEGIN IMMEDIATE');
+    } catch (e) {
+      if (isBusy(e)) throw new BusyError('the platform database is held by another program');
+      throw e;
+    }
     depth++;
     try {
       const result = fn();
@@ -254,6 +301,7 @@ export function fileStore(dataDir: string): PlatformStore {
     changedElsewhere: () => dataVersion() !== seenVersion,
     transaction,
     write,
+    shortLockWait: () => void sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`),
     close: () => sqlite.close(),
   };
 }

@@ -35,17 +35,15 @@ export interface UnitPatch {
 
 export interface UnitsDeps {
   db: PlatformData;
-  /** runs a change in one committed transaction on the state as stored */
-  atomic: <T>(fn: () => T) => T;
+  /** runs a change in one committed transaction on the state as stored (later while the database is held) */
+  atomic: <T>(fn: () => T) => Maybe<T>;
   /** reads the state as stored */
   fresh: <T>(fn: () => T) => T;
   random: () => number;
-  /** every open connection, for the frames a unit sends */
-  sessions: () => Iterable<SessionState>;
   loggedIn: (state: SessionState) => AccountRecord | undefined;
   now: () => number;
-  /** whether an open or accepted share offers the unit with this mac to the account */
-  sharedUnitOffered: (userName: string, mac: string) => Maybe<boolean>;
+  /** whether an open or accepted share offers the unit with this platform id to the account */
+  sharedUnitOffered: (userName: string, puId: string) => Maybe<boolean>;
 }
 
 export interface Units {
@@ -61,14 +59,24 @@ export interface Units {
   setWifi(patch: unknown): WifiNetwork;
   sessionOps(state: SessionState): Record<string, Op>;
   /**
-   * A share of the unit with this account has ended: the account's binding goes, unless another
-   * share still offers the unit to it. True when a binding went.
+   * A share of the unit with this platform id has ended: the account's binding goes, unless
+   * another share still offers the unit to it. True when a binding went.
    */
-  unbindShared(userName: string, mac: string): Promise<boolean>;
+  unbindShared(userName: string, puId: string): Promise<boolean>;
+  /** the puId of the unit with this mac when it is bound to the account; undefined otherwise */
+  boundUnit(userName: string, mac: string): Promise<string | undefined>;
+  /** a connection has closed: it polls nothing any more */
+  forget(state: SessionState): void;
 }
 
 /** How long after pairing a unit the account (or the connection) that paired it may bind it. */
 export const PAIRED_BIND_MS = 10 * 60_000;
+
+/**
+ * A connection that asked for a unit's status within this long is polling it, and hears the
+ * answers to the others' queries too. A page polls the unit it shows every 2 s.
+ */
+export const POLLING_MS = 5000;
 
 /** The network the phone is on until the control page sets another. */
 export const DEFAULT_WIFI: WifiNetwork = { ssid: 'Home-WiFi', password: 'home-wifi-2026' };
@@ -210,16 +218,32 @@ function patchedUnit(u: UnitRecord, patch: UnitPatch): Partial<UnitRecord> {
 }
 
 export function createUnits(deps: UnitsDeps): Units {
-  const { db, atomic, fresh, random, sessions, loggedIn, now, sharedUnitOffered } = deps;
+  const { db, atomic, fresh, random, loggedIn, now, sharedUnitOffered } = deps;
   const byPuId = (puId: string) => db.units.find((u) => u.puId === puId);
   const byMac = (mac: string) => db.units.find((u) => u.mac === mac);
   /** the connection that last paired each unit, by mac (the account and time are on the unit) */
   const pairedOn = new Map<string, SessionState>();
 
-  /** A unit's frames reach every session logged into an account the unit is bound to. */
-  function broadcastFrame(u: UnitRecord, frame: string): void {
-    for (const s of sessions()) {
-      if (s.userName && u.boundTo.includes(s.userName)) s.emit({ event: 'frame', puId: u.puId, data: frame });
+  /** per unit, the connections that asked for its status, in the order of their last query */
+  const pollers = new Map<string, Map<SessionState, number>>();
+
+  /**
+   * A status answer reaches the connection that asked and those polling the unit, while their
+   * account has it: a page that shows a unit hears it, every other session of the account does
+   * not, so one query costs one frame per page watching rather than one per session.
+   */
+  function answerStatus(u: UnitRecord, asker: SessionState): void {
+    const t = now();
+    const polling = pollers.get(u.puId) ?? pollers.set(u.puId, new Map()).get(u.puId)!;
+    polling.delete(asker);
+    polling.set(asker, t);
+    for (const [s, at] of polling) {
+      if (t - at <= POLLING_MS) break;
+      polling.delete(s);
+    }
+    const frame = { event: 'frame' as const, puId: u.puId, data: statusFrame(u.settings, u.readings) };
+    for (const s of polling.keys()) {
+      if (s.userName && u.boundTo.includes(s.userName)) s.emit(frame);
     }
   }
 
@@ -287,7 +311,7 @@ export function createUnits(deps: UnitsDeps): Units {
     if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
     const takenElsewhere = u.boundTo.length > 0;
     if (!takenElsewhere && justPaired(state, a.userName, u)) return bind(u, a.userName, name);
-    return andThen(sharedUnitOffered(a.userName, mac), (offered) => {
+    return andThen(sharedUnitOffered(a.userName, u.puId), (offered) => {
       if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
       if (offered) return atomic(() => bind(u, a.userName, name));
       return takenElsewhere
@@ -321,7 +345,7 @@ export function createUnits(deps: UnitsDeps): Units {
         if (!u.online) return refuse(RESULT.OFFLINE, '设备不在线');
         const command = parseCommand(frame);
         if (command?.kind === 'query') {
-          broadcastFrame(u, statusFrame(u.settings, u.readings));
+          answerStatus(u, state);
         } else if (command) {
           u.settings = applyCommand(u.settings, command);
         }
@@ -398,15 +422,27 @@ export function createUnits(deps: UnitsDeps): Units {
     wifi,
     setWifi,
     sessionOps,
-    async unbindShared(userName, mac) {
-      const bound = fresh(() => byMac(mac)?.boundTo.includes(userName));
-      if (!bound || (await sharedUnitOffered(userName, mac))) return false;
+    async unbindShared(userName, puId) {
+      const bound = fresh(() => byPuId(puId)?.boundTo.includes(userName));
+      if (!bound || (await sharedUnitOffered(userName, puId))) return false;
       return atomic(() => {
-        const u = byMac(mac);
+        const u = byPuId(puId);
         if (!u || !u.boundTo.includes(userName)) return false;
         u.boundTo = u.boundTo.filter((n) => n !== userName);
         return true;
       });
+    },
+    async boundUnit(userName, mac) {
+      return fresh(() => {
+        const u = byMac(mac);
+        return u?.boundTo.includes(userName) ? u.puId : undefined;
+      });
+    },
+    forget(state) {
+      for (const [puId, polling] of pollers) {
+        polling.delete(state);
+        if (polling.size === 0) pollers.delete(puId);
+      }
     },
   };
 }

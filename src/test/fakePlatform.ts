@@ -18,7 +18,8 @@
 //
 // Binding: `addDevice` takes a unit nobody has only after this account paired it, one the account
 // has already, or one a share offers to the account: `fake.offerShare(userName, mac)` plays the
-// backend's open share (or pass `sharedUnitOffered` to answer from elsewhere).
+// backend's open share of the unit with that mac (or pass `sharedUnitOffered` to answer from
+// elsewhere; the platform asks it by the unit's puId).
 //
 // The link: `fake.setConnected(false)` plays a dropped platform link (requests fail at once, as
 // on the web while it reconnects) and `fake.setConnected(true)` its return; both are heard by
@@ -54,8 +55,8 @@ export interface FakePlatformOptions {
   pairingDelayMs?: number;
   /** the phone's Wi-Fi network (default: the platform's demo network) */
   wifi?: WifiNetwork;
-  /** whether a backend share offers the unit to the account (default: the offers of `offerShare`) */
-  sharedUnitOffered?: (userName: string, mac: string) => Maybe<boolean>;
+  /** whether a backend share offers the unit with this puId to the account (default: the offers of `offerShare`) */
+  sharedUnitOffered?: (userName: string, puId: string) => Maybe<boolean>;
 }
 
 /** The native pairing page, as the user sees it after the app called `openNativeVC`. */
@@ -113,6 +114,11 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const outboxes = opts.outboxes ?? createOutboxes();
   const offers = new Set<string>();
   const offerKey = (userName: string, mac: string) => `${userName}\n${mac}`;
+  // The platform asks by the unit's puId; `offerShare` names the unit by its mac, as a share does.
+  const offered = (userName: string, puId: string) => {
+    const mac = core.unit(puId)?.mac;
+    return mac !== undefined && offers.has(offerKey(userName, mac));
+  };
   // A low hashing cost: tests log in often and the hashes never leave memory.
   const core = createPlatformCore({
     outboxes,
@@ -121,7 +127,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     random: opts.random,
     hashCost: 16,
     pairingDelayMs: opts.pairingDelayMs ?? 0,
-    sharedUnitOffered: opts.sharedUnitOffered ?? ((userName, mac) => offers.has(offerKey(userName, mac))),
+    sharedUnitOffered: opts.sharedUnitOffered ?? offered,
   });
   if (opts.wifi) core.setWifi(opts.wifi);
   const listeners = new Set<(e: SimEvent) => void>();

@@ -158,8 +158,8 @@ describe(`share answer: accepting (${OS})`, () => {
     let answerOffer: (offered: boolean) => void = () => undefined;
     const asked: string[][] = [];
     fake = installFakePlatform({
-      sharedUnitOffered: (userName, mac) => {
-        asked.push([userName, mac]);
+      sharedUnitOffered: (userName, puId) => {
+        asked.push([userName, puId]);
         return new Promise((resolve) => (answerOffer = resolve));
       },
     });
@@ -168,7 +168,7 @@ describe(`share answer: accepting (${OS})`, () => {
     await openAnswer({ shareId: 41, states: 1 });
     await accept();
     await settle();
-    expect(asked).toEqual([[RECEIVER.userName, OFFERED_MAC]]);
+    expect(asked).toEqual([[RECEIVER.userName, 'QV20260001']]);
     expect(backend.requests).toHaveLength(0);
     await act(async () => answerOffer(true));
     await settle();
