@@ -1,10 +1,23 @@
-import { DEMO_UNITS } from '../seed-data';
-import { ALICE, BOB, signedIn, type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
+import {
+  ALICE,
+  BOB,
+  pairAndBind,
+  platformPhone,
+  signedIn,
+  type Client,
+  type TestBackend,
+  withDemoCustomers,
+} from './testkit';
 
+// Linked to a real platform, so that a unit save is refused for what it aims at, not for a
+// binding the platform lacks.
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo), { platform: true });
+
+const [SPARE] = SPARE_UNITS;
 
 const recordOf = async (client: Client) => (await client.post('/customerUser/findCurrentCustomer')).body.data;
 
@@ -313,8 +326,8 @@ describe('addresses, units, shares and bookings', () => {
         {
           isAdd: 'true',
           equipmentName: 'x',
-          mac: 'A4:CF:12:00:00:03',
-          equipmentNo: 'QV20260003',
+          mac: SPARE.mac,
+          equipmentNo: SPARE.puId,
           userId: caller,
           emodelId: t.emodelId,
         },
@@ -408,6 +421,9 @@ describe('addresses, units, shares and bookings', () => {
 
   it.each(REQUESTS)('%s, by a customer who has nothing to do with it, is refused', async (_name, request) => {
     const carol = await register('15800000008', 'pw-8');
+    // The unit that the new-unit save names is Carol's on the platform: only the address is wrong.
+    const phone = await platformPhone(backend, { userName: '15800000008', password: 'pw-8' });
+    expect(await pairAndBind(backend, phone, SPARE.puId)).toMatchObject({ ok: true });
     const carolId = String((await carol.post('/customerUser/findCurrentCustomer')).body.data.userId);
     const before = await state();
     const [url, fields] = request(await targets(), carolId);

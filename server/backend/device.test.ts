@@ -1,13 +1,34 @@
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
-import { signedIn, type Client, type TestBackend, withDatabase, withDemoCustomers } from './testkit';
+import type { PlatformLink } from './index';
+import {
+  ALICE,
+  BOB,
+  boundUnits,
+  pairAndBind,
+  platformPhone,
+  signedIn,
+  startBackend,
+  type Client,
+  type TestBackend,
+  withDatabase,
+  withDemoCustomers,
+} from './testkit';
 
+// Units are added through a real platform binding: the backend asks the linked platform.
 let backend: TestBackend;
 let alice: Client;
 let bob: Client;
-withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
+withDemoCustomers((demo) => ({ backend, alice, bob } = demo), { platform: true });
 
-const SPARE = SPARE_UNITS[0];
-const [LIVING_ROOM] = DEMO_UNITS;
+const [SPARE, OTHER_SPARE] = SPARE_UNITS;
+const [LIVING_ROOM, BEDROOM] = DEMO_UNITS;
+
+/** The app's add flow on the platform: the customer's phone pairs the unit and binds it. */
+async function bindOnPlatform(who: { userName: string; password: string }, puId: string) {
+  const phone = await platformPhone(backend, who);
+  expect(await pairAndBind(backend, phone, puId)).toMatchObject({ ok: true, value: { puId } });
+  return phone;
+}
 
 interface Device {
   customerEquipmentId: number;
@@ -70,6 +91,11 @@ const androidEdit = (
   oldEmodelId: String(unit.emodel.emodelId ?? ''),
 });
 
+async function register(userName: string, password: string): Promise<Client> {
+  await backend.client().post('/customerUser/register', { userName, password, category: '2' });
+  return signedIn(backend, { userName, password });
+}
+
 /** Sets a share's state the way an answer to the offer would. */
 function setShareState(shareId: number, states: number) {
   return withDatabase(backend.dir, (db) =>
@@ -78,21 +104,8 @@ function setShareState(shareId: number, states: number) {
 }
 
 describe('device/save', () => {
-  it('gives a unit that two customers add at the same moment to one of them, and tells the other it is taken', async () => {
-    const [aliceForm, bobForm] = await Promise.all(
-      [alice, bob].map(async (client) =>
-        newUnit({ userId: await userIdOf(client), emodelId: await addressFor(client) }),
-      ),
-    );
-    const replies = await Promise.all([alice.post('/device/save', aliceForm), bob.post('/device/save', bobForm)]);
-    expect(replies.map((r) => r.body.code).sort()).toEqual([10214, 10403]);
-    const holders = [];
-    for (const client of [alice, bob])
-      if ((await devicesOf(client)).some((d) => d.equipmentNo === SPARE.puId)) holders.push(client);
-    expect(holders).toEqual([replies[0].body.code === 10214 ? alice : bob]);
-  });
-
-  it('registers a new unit, which the device list then shows with its address', async () => {
+  it('registers a new unit that the platform has bound to the customer, which the list then shows', async () => {
+    await bindOnPlatform(BOB, SPARE.puId);
     const emodelId = await addressFor(bob);
     const reply = await bob.post('/device/save', newUnit({ userId: await userIdOf(bob), emodelId }));
     expect(reply.body).toEqual({
@@ -152,8 +165,11 @@ describe('device/save', () => {
   });
 
   type Fields = Record<string, string | undefined>;
-  const bobsSpare = async (): Promise<Fields> =>
-    newUnit({ userId: await userIdOf(bob), emodelId: await addressFor(bob) });
+  /** A new unit that the platform has bound to Bob: fine as it stands, each case spoils one thing. */
+  const bobsSpare = async (): Promise<Fields> => {
+    await bindOnPlatform(BOB, SPARE.puId);
+    return newUnit({ userId: await userIdOf(bob), emodelId: await addressFor(bob) });
+  };
   const bobEditsAlices = async (): Promise<Fields> => {
     const [unit] = await devicesOf(alice);
     return androidEdit(unit, { userId: await userIdOf(bob), emodelId: await addressFor(bob), name: '占用' });
@@ -164,7 +180,51 @@ describe('device/save', () => {
     return { ...androidEdit(unit, { userId: await userIdOf(alice), emodelId, name: 'x' }), equipmentNo: SPARE.puId };
   };
   const spareWith = (change: Fields) => async () => ({ ...(await bobsSpare()), ...change });
-  const cases: [string, () => Promise<Fields>, number, () => Client][] = [
+  /** Bob binds the living-room unit through Alice's offer, as its receiver's app does. */
+  const bobBindsTheOffer = async () => {
+    const phone = await platformPhone(backend, BOB);
+    expect(await phone.request('addDevice', { mac: LIVING_ROOM.mac, name: '共享' })).toMatchObject({ ok: true });
+  };
+  type Case = [string, () => Promise<Fields>, number, () => Client, string?];
+  const cases: Case[] = [
+    [
+      'a boxed unit that the platform has not bound to the customer',
+      spareWith({ equipmentNo: OTHER_SPARE.puId, mac: OTHER_SPARE.mac }),
+      10403,
+      () => bob,
+      '请先将设备配网后再添加',
+    ],
+    [
+      'another customer’s mac under an invented number',
+      spareWith({ equipmentNo: 'QV20269999', mac: BEDROOM.mac }),
+      10403,
+      () => bob,
+      '请先将设备配网后再添加',
+    ],
+    [
+      'the bound unit’s mac under an invented number',
+      spareWith({ equipmentNo: 'QV20269999' }),
+      10400,
+      () => bob,
+      '设备编号与MAC地址不符',
+    ],
+    [
+      'the bound unit’s mac under another unit’s number',
+      spareWith({ equipmentNo: OTHER_SPARE.puId }),
+      10400,
+      () => bob,
+      '设备编号与MAC地址不符',
+    ],
+    [
+      'a unit the customer is bound to through a share',
+      async () => {
+        await bobBindsTheOffer();
+        return { ...(await bobsSpare()), equipmentNo: LIVING_ROOM.puId, mac: LIVING_ROOM.mac };
+      },
+      10403,
+      () => bob,
+      '该设备已被其他用户添加',
+    ],
     [
       'the userId of another customer',
       async () => ({ ...(await bobsSpare()), userId: await userIdOf(alice) }),
@@ -183,8 +243,15 @@ describe('device/save', () => {
       spareWith({ equipmentNo: LIVING_ROOM.puId, mac: LIVING_ROOM.mac }),
       10403,
       () => bob,
+      '该设备已被其他用户添加',
     ],
-    ['a known unit number with another mac', spareWith({ equipmentNo: LIVING_ROOM.puId }), 10400, () => bob],
+    [
+      'a known unit number with another mac',
+      spareWith({ equipmentNo: LIVING_ROOM.puId }),
+      10400,
+      () => bob,
+      '设备编号与MAC地址不符',
+    ],
     ['an Android edit that names another unit', aliceRenumbers, 10400, () => alice],
     ['an unknown address', spareWith({ emodelId: '987654' }), 10404, () => bob],
     ['no address', spareWith({ emodelId: '' }), 10400, () => bob],
@@ -208,12 +275,13 @@ describe('device/save', () => {
     ['isDeleted true', spareWith({ isDeleted: 'true' }), 10400, () => bob],
   ];
 
-  it.each(cases)('refuses %s and changes no unit', async (_name, change, code, sender) => {
+  // A rest parameter: jest would take a fifth parameter that some rows leave out for `done`.
+  it.each(cases)('refuses %s and changes no unit', async (...[, change, code, sender, message]: Case) => {
     const fields = await change();
     const before = { alice: await devicesOf(alice), bob: await devicesOf(bob) };
     const form = Object.fromEntries(Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined));
     const reply = await sender().post('/device/save', form);
-    expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    expect(reply.body).toEqual({ code, message: message ?? expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
     expect(await devicesOf(alice)).toEqual(before.alice);
     expect(await devicesOf(bob)).toEqual(before.bob);
   });
@@ -224,14 +292,62 @@ describe('device/save', () => {
   });
 });
 
+describe('device/save with the platform answering for it', () => {
+  let own: TestBackend | undefined;
+  afterEach(() => own?.close());
+
+  /** A platform that reports the spare unit bound to every account, as it never is to two owners. */
+  const boundToEveryone: PlatformLink = {
+    confirmPasswordReset: async () => false,
+    unbindShared: async () => false,
+    boundUnit: async (_account, mac) => (mac === SPARE.mac ? SPARE.puId : undefined),
+  };
+
+  it('gives a unit that two customers add at the same moment to one of them, and tells the other it is taken', async () => {
+    own = await startBackend({ platformLink: boundToEveryone });
+    const [first, second] = [await signedIn(own, ALICE), await signedIn(own, BOB)];
+    const [aliceForm, bobForm] = await Promise.all(
+      [first, second].map(async (client) =>
+        newUnit({ userId: await userIdOf(client), emodelId: await addressFor(client) }),
+      ),
+    );
+    const replies = await Promise.all([first.post('/device/save', aliceForm), second.post('/device/save', bobForm)]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([10214, 10403]);
+    const holders = [];
+    for (const client of [first, second])
+      if ((await devicesOf(client)).some((d) => d.equipmentNo === SPARE.puId)) holders.push(client);
+    expect(holders).toEqual([replies[0].body.code === 10214 ? first : second]);
+  });
+
+  it('without a platform edits a record, and adds none whatever the form says', async () => {
+    own = await startBackend();
+    const [mine, theirs] = [await signedIn(own, ALICE), await signedIn(own, BOB)];
+    const userId = await userIdOf(mine);
+    const [unit] = await devicesOf(mine);
+    const edited = await mine.post(
+      '/device/save',
+      androidEdit(unit, { userId, emodelId: String(unit.emodel.emodelId), name: '改名' }),
+    );
+    expect(edited.body).toMatchObject({ code: 10214, message: '保存成功' });
+    const added = await theirs.post(
+      '/device/save',
+      newUnit({ userId: await userIdOf(theirs), emodelId: await addressFor(theirs) }),
+    );
+    expect(added.body).toEqual({ code: 10403, message: '暂时无法确认设备，请稍后再试', data: null });
+    expect((await devicesOf(theirs)).map((d) => d.equipmentNo)).toEqual([LIVING_ROOM.puId]);
+  });
+});
+
 describe('device/delete', () => {
-  it('removes the owner’s unit and the offer of it, and frees the unit for another owner', async () => {
+  it('removes the owner’s unit and the offer of it, and frees the unit for whoever binds it next', async () => {
     const [unit, other] = await devicesOf(alice);
     const reply = await alice.post(`/device/delete/${unit.customerEquipmentId}`);
     expect(reply.body).toEqual({ code: 10215, message: '删除成功', data: null });
     expect(await devicesOf(alice)).toEqual([other]);
     expect(await devicesOf(bob)).toEqual([]);
+    expect(await boundUnits(await platformPhone(backend, ALICE))).toEqual([other.equipmentNo]);
 
+    await bindOnPlatform(BOB, unit.equipmentNo);
     const emodelId = await addressFor(bob);
     const taken = await bob.post(
       '/device/save',
@@ -239,6 +355,34 @@ describe('device/delete', () => {
     );
     expect(taken.body.code).toBe(10214);
     expect((await devicesOf(bob)).map((d) => d.equipmentNo)).toEqual([unit.equipmentNo]);
+  });
+
+  it('takes the unit from every receiver on the platform, whatever the state of their share', async () => {
+    const carol = await register('15800000016', 'pw-16');
+    const carolId = await userIdOf(carol);
+    const [unit] = await devicesOf(alice);
+    const offer = await alice.post('/share/save', {
+      isAdd: 'true',
+      userId: await userIdOf(alice),
+      customerUserId: carolId,
+      customerEquipmentId: String(unit.customerEquipmentId),
+      isDeleted: 'false',
+      states: '1',
+    });
+    expect(offer.body.code).toBe(10217);
+    // Bob binds and accepts; Carol binds the open offer and leaves it open.
+    const bobPhone = await platformPhone(backend, BOB);
+    const carolPhone = await platformPhone(backend, { userName: '15800000016', password: 'pw-16' });
+    for (const phone of [bobPhone, carolPhone])
+      expect(await phone.request('addDevice', { mac: unit.mac, name: '共享' })).toMatchObject({ ok: true });
+    const [bobsOffer] = await devicesOf(bob);
+    await bob.post('/share/updateStates', { shareId: String(bobsOffer.shareId), states: '2' });
+
+    expect((await alice.post(`/device/delete/${unit.customerEquipmentId}`)).body.code).toBe(10215);
+    for (const phone of [bobPhone, carolPhone]) {
+      expect(await boundUnits(phone)).toEqual([]);
+      expect(await phone.request('addDevice', { mac: unit.mac, name: '共享' })).toMatchObject({ ok: false });
+    }
   });
 
   it.each([

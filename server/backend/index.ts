@@ -34,7 +34,10 @@ export interface BackendOptions {
   now?: () => number;
   /** looser or tighter limits than the defaults, for tests */
   limits?: Partial<LimitSettings>;
-  /** the platform, told of accepted password resets and of ended shares */
+  /**
+   * the platform: told of accepted password resets and of ended shares, and asked which units an
+   * account is bound to; without it no new unit can be added
+   */
   platformLink?: PlatformLink;
   /** a PostgreSQL database, or the embedded SQLite file of `dataDir`; else `DATABASE_URL`, else SQLite */
   database?: PostgresTarget | 'sqlite';
@@ -42,20 +45,25 @@ export interface BackendOptions {
 
 export type { PostgresTarget } from './db';
 
-/** What the backend tells the platform in-process. */
+/** What the backend tells and asks the platform in-process. */
 export interface PlatformLink {
-  /** a recovery code for this number was accepted, with this new password */
-  confirmPasswordReset(userName: string, password: string): Promise<unknown>;
-  /** a share ended: the receiving platform account loses the unit with this mac */
-  unbindShared(platformUserName: string, mac: string): Promise<unknown>;
+  /** a recovery code for this number was accepted, with this new password: applies the held change whose password matches; true when one did */
+  confirmPasswordReset(userName: string, password: string): Promise<boolean>;
+  /** a share ended: the receiving platform account loses the unit with this platform id, unless a share still offers it; true when it did */
+  unbindShared(platformUserName: string, puId: string): Promise<boolean>;
+  /** the platform's own id (puId) of the unit with this mac when that unit is bound to this platform account; undefined otherwise (no such unit, or not bound to it) */
+  boundUnit(platformUserName: string, mac: string): Promise<string | undefined>;
 }
 
 export interface Backend {
   app: Hono;
   /** the bookings as the service desk sees them, for the control page */
   bookings: BookingDesk;
-  /** whether an open or accepted share offers the unit with this mac to the platform account */
-  sharedUnitOffered(platformUserName: string, mac: string): Promise<boolean>;
+  /**
+   * whether a live share (offered or accepted) of the owner's live record of the unit with this
+   * platform id offers it to the customer whose platform account is this one
+   */
+  sharedUnitOffered(platformUserName: string, puId: string): Promise<boolean>;
   /** removes the pictures older than a day that no record names (also done hourly); gives how many */
   sweepUploads(): Promise<number>;
   close(): Promise<void>;
@@ -83,7 +91,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const app = new Hono();
   accountRoutes(app, deps);
   passwordRoutes(app, deps, opts.platformLink);
-  deviceRoutes(app, deps);
+  deviceRoutes(app, deps, opts.platformLink);
   uploadRoutes(app, deps);
   jpushRoutes(app, deps);
   pm25Routes(app, deps);
@@ -105,7 +113,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   return {
     app,
     bookings: createBookingDesk(db, now),
-    sharedUnitOffered: (platformUserName, mac) => sharedUnitOffered(db, platformUserName, mac),
+    sharedUnitOffered: (platformUserName, puId) => sharedUnitOffered(db, platformUserName, puId),
     async sweepUploads() {
       await sweeper.current();
       return sweepOrphans(db, deps.uploadDir, now());

@@ -1,5 +1,5 @@
 import { DEMO_UNITS } from '../seed-data';
-import { ALICE, BOB, signedIn, type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { ALICE, BOB, signedIn, type Client, type TestBackend, withDatabase, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
@@ -272,6 +272,77 @@ describe('share/save refusals', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('whom a share lets the platform bind a unit to', () => {
+  const bobsPlatformAccountIs = async (account: string) => {
+    const bobId = Number(await idOf(bob));
+    await withDatabase(backend.dir, (db) =>
+      db.updateTable('customers').set({ ml_username: account }).where('user_id', '=', bobId).execute(),
+    );
+  };
+
+  /** Alice's living-room unit is offered to Bob (seeded); each case changes that first. */
+  const CASES: [string, (t: { shareId: string }) => Promise<unknown>, string, string, boolean][] = [
+    ['an open offer, to the receiver', async () => undefined, BOB.userName, LIVING_ROOM.puId, true],
+    [
+      'an accepted share, to the receiver',
+      (t) => bob.post('/share/updateStates', { shareId: t.shareId, states: '2' }),
+      BOB.userName,
+      LIVING_ROOM.puId,
+      true,
+    ],
+    ['the offered unit asked by its mac', async () => undefined, BOB.userName, LIVING_ROOM.mac, false],
+    ['another unit of the giver', async () => undefined, BOB.userName, BEDROOM.puId, false],
+    ['another platform account', async () => undefined, '13700000009', LIVING_ROOM.puId, false],
+    [
+      'a refused offer',
+      (t) => bob.post('/share/updateStates', { shareId: t.shareId, states: '3' }),
+      BOB.userName,
+      LIVING_ROOM.puId,
+      false,
+    ],
+    ['a withdrawn offer', (t) => alice.post(`/share/delete/${t.shareId}`), BOB.userName, LIVING_ROOM.puId, false],
+    [
+      'an offer of a deleted unit',
+      async () => alice.post(`/device/delete/${(await aliceUnit(LIVING_ROOM.puId)).customerEquipmentId}`),
+      BOB.userName,
+      LIVING_ROOM.puId,
+      false,
+    ],
+    [
+      'a share whose giver is not the unit’s owner',
+      async (t) => {
+        const carolId = Number(await idOf(await register('15800000018', 'pw-18')));
+        await withDatabase(backend.dir, (db) =>
+          db.updateTable('shares').set({ user_id: carolId }).where('id', '=', Number(t.shareId)).execute(),
+        );
+      },
+      BOB.userName,
+      LIVING_ROOM.puId,
+      false,
+    ],
+    [
+      'the receiver under the platform account their record names',
+      () => bobsPlatformAccountIs('13700000008'),
+      '13700000008',
+      LIVING_ROOM.puId,
+      true,
+    ],
+    [
+      'the receiver’s number once their record names another platform account',
+      () => bobsPlatformAccountIs('13700000008'),
+      BOB.userName,
+      LIVING_ROOM.puId,
+      false,
+    ],
+  ];
+
+  it.each(CASES)('%s', async (_name, change, account, unit, offered) => {
+    const [offer] = await devicesOf(bob);
+    await change({ shareId: String(offer.shareId) });
+    expect(await backend.sharedUnitOffered(account, unit)).toBe(offered);
   });
 });
 

@@ -1,5 +1,6 @@
 // Helpers for the backend's tests: a backend on a fresh temporary folder and a client that keeps
-// the session cookie the way the app's HTTP client does. With TEST_DATABASE_URL set, each test
+// the session cookie the way the app's HTTP client does, optionally linked both ways to a real
+// in-process platform as the dev server links them, so that units are added through a binding. With TEST_DATABASE_URL set, each test
 // file gets a database of its own on that PostgreSQL server (dropped at the file's end), and each
 // data folder a schema of its own in it (dropped when its backend closes); otherwise the data is
 // the folder's SQLite file. Files run side by side: a database each keeps one file's catalogue
@@ -12,8 +13,9 @@ import pg from 'pg';
 
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes, type Outboxes } from '../outbox';
+import { createPlatformCore, type PlatformCore, type PlatformSession } from '../platform/core';
 import { connectDatabase, type Db, type PostgresTarget } from './db';
-import { createBackend, type Backend } from './index';
+import { createBackend, type Backend, type PlatformLink } from './index';
 import type { LimitSettings } from './limits';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -101,35 +103,63 @@ export interface TestBackend {
   outboxes: Outboxes;
   /** the clock the backend reads; tests move it forward */
   clock: { now: number };
+  /** the real platform the backend is linked to (`platform: true`), in memory, on the same clock */
+  platform?: PlatformCore;
+  sharedUnitOffered: Backend['sharedUnitOffered'];
   client(): Client;
   close(): Promise<void>;
 }
 
-export async function startBackend(
-  opts: { seed?: boolean; secretKey?: string; limits?: Partial<LimitSettings> } = {},
-): Promise<TestBackend> {
+export interface TestBackendOptions {
+  seed?: boolean;
+  secretKey?: string;
+  limits?: Partial<LimitSettings>;
+  /** link a real in-process platform both ways, seeded like the backend */
+  platform?: boolean;
+  /** a hand-written link instead, for a platform that answers what a test needs */
+  platformLink?: PlatformLink;
+}
+
+export async function startBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
   const outboxes = createOutboxes();
   const clock = { now: Date.UTC(2026, 0, 15, 2, 0, 0) };
-  const backend = await createBackend({
+  // Each side asks the other: the platform calls the backend once both exist.
+  let backend: Backend | undefined;
+  const platform = opts.platform
+    ? createPlatformCore({
+        outboxes,
+        seed: opts.seed ?? true,
+        now: () => clock.now,
+        hashCost: 16,
+        pairingDelayMs: 0,
+        sharedUnitOffered: (platformUserName, puId) => backend?.sharedUnitOffered(platformUserName, puId) ?? false,
+      })
+    : undefined;
+  backend = await createBackend({
     dataDir: dir,
     outboxes,
     seed: opts.seed ?? true,
     secretKey: opts.secretKey ?? 'test-secret-key',
     now: () => clock.now,
     limits: opts.limits,
+    platformLink: opts.platformLink ?? platform,
     database: await testDatabase(dir),
   });
+  const started = backend;
   return {
-    app: backend.app,
-    bookings: backend.bookings,
-    sweepUploads: () => backend.sweepUploads(),
+    app: started.app,
+    bookings: started.bookings,
+    sweepUploads: () => started.sweepUploads(),
+    sharedUnitOffered: (platformUserName, puId) => started.sharedUnitOffered(platformUserName, puId),
+    platform,
     dir,
     outboxes,
     clock,
-    client: () => new Client(backend.app),
+    client: () => new Client(started.app),
     async close() {
-      await backend.close();
+      platform?.stop();
+      await started.close();
       await dropTestDatabase(dir);
       await fs.rm(dir, { recursive: true, force: true });
     },
@@ -239,13 +269,60 @@ export interface DemoCustomers {
  * A fresh seeded backend before each test with both demo customers signed in, closed after it.
  * The test file takes them through `take`, into variables of its own.
  */
-export function withDemoCustomers(take: (demo: DemoCustomers) => void): void {
+export function withDemoCustomers(take: (demo: DemoCustomers) => void, opts: TestBackendOptions = {}): void {
   let backend: TestBackend | undefined;
   beforeEach(async () => {
-    backend = await startBackend();
+    backend = await startBackend(opts);
     take({ backend, alice: await signedIn(backend, ALICE), bob: await signedIn(backend, BOB) });
   });
   afterEach(() => backend?.close());
+}
+
+function linkedPlatform(backend: TestBackend): PlatformCore {
+  if (!backend.platform) throw new Error('the backend was started without a platform (platform: true)');
+  return backend.platform;
+}
+
+/**
+ * A phone's session on the backend's platform, logged into that platform account; an account the
+ * platform does not have yet is registered first with the code it texts, as the app does.
+ */
+export async function platformPhone(
+  backend: TestBackend,
+  who: { userName: string; password: string },
+): Promise<PlatformSession> {
+  const platform = linkedPlatform(backend);
+  const phone = platform.openSession(() => undefined);
+  if (!platform.accounts().some((a) => a.userName === who.userName)) {
+    await phone.request('getVerificationCode', { phone: who.userName });
+    const sms = backend.outboxes.sms.list().filter((m) => m.phone === who.userName && m.from === 'platform');
+    const code = sms[sms.length - 1]?.code;
+    const registered = await phone.request('register', { ...who, code });
+    if (!registered.ok) throw new Error(`platform registration failed: ${registered.message}`);
+  }
+  const login = await phone.request('login', who);
+  if (!login.ok) throw new Error(`platform login failed: ${login.message}`);
+  return phone;
+}
+
+/**
+ * The add flow's platform steps for the unit: put into pairing mode (as its button does), given
+ * the phone's network, then bound to the phone's account. Gives the platform's reply to the bind.
+ */
+export async function pairAndBind(backend: TestBackend, phone: PlatformSession, puId: string) {
+  const platform = linkedPlatform(backend);
+  const unit = platform.updateUnit(puId, { pairing: true });
+  if (!unit) throw new Error(`the platform has no unit ${puId}`);
+  const paired = await phone.request('init', { ...platform.wifi(), extra: '' });
+  if (!paired.ok) throw new Error(`pairing ${puId} failed: ${paired.message}`);
+  return phone.request('addDevice', { mac: unit.mac, name: unit.name || puId });
+}
+
+/** The platform ids of the units bound to the phone's account, as its device list gives them. */
+export async function boundUnits(phone: PlatformSession): Promise<string[]> {
+  const reply = await phone.request('deviceList', {});
+  if (!reply.ok) throw new Error(`deviceList failed: ${reply.message}`);
+  return (reply.value as { puId: string }[]).map((u) => u.puId).sort();
 }
 
 /** The latest SMS code the backend sent to the number. */

@@ -1,6 +1,7 @@
 // The backend and the platform wired to each other in-process, as the dev server wires them: a
-// password recovery reaches the platform only once the backend has accepted its code, a share
-// lets its receiver bind the unit, and an ended share takes the binding away.
+// password recovery reaches the platform only once the backend has accepted its code, a unit is
+// recorded only once the platform has bound it to the customer, a share lets its receiver bind
+// the unit, and an ended share or a deleted unit takes the binding away.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +9,11 @@ import path from 'node:path';
 import { createBackend, type Backend } from '../backend';
 import { ALICE, BOB, Client, lastSmsCode } from '../backend/testkit';
 import { createOutboxes, type Outboxes } from '../outbox';
-import { DEMO_UNITS } from '../seed-data';
+import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { createPlatformCore, RESULT, type PlatformCore, type PlatformSession } from './core';
 
-const [SHARED] = DEMO_UNITS;
+const [SHARED, UNSHARED] = DEMO_UNITS;
+const [SPARE] = SPARE_UNITS;
 
 let dir: string;
 let outboxes: Outboxes;
@@ -25,7 +27,8 @@ beforeEach(async () => {
     outboxes,
     seed: true,
     hashCost: 16,
-    sharedUnitOffered: (userName, mac) => backend.sharedUnitOffered(userName, mac),
+    pairingDelayMs: 0,
+    sharedUnitOffered: (userName, puId) => backend.sharedUnitOffered(userName, puId),
   });
   backend = await createBackend({
     dataDir: dir,
@@ -168,5 +171,87 @@ describe('shared units', () => {
     const reply = await alice.post('/share/updateStates', { shareId: String(await bobsShareId(bob)), states: '3' });
     expect(reply.body.code).not.toBe(10206);
     expect(await units(bobPhone)).toEqual([{ puId: SHARED.puId, state: 1 }]);
+  });
+});
+
+describe('units', () => {
+  const units = async (session: PlatformSession) =>
+    ((await session.request('deviceList', {})).value as { puId: string }[]).map((u) => u.puId).sort();
+
+  /** The device form's save of a new unit, at an address of the customer's own. */
+  async function saveUnit(client: Client, unit: { puId: string; mac: string }) {
+    const userId = String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
+    const communityId = (
+      await client.post('/emodel/findCommunityId', {
+        provinceName: '浙江省',
+        cityName: '杭州市',
+        districtName: '滨江区',
+        communityName: '东方郡',
+      })
+    ).body;
+    const address = await client.post('/emodel/save', {
+      userId,
+      emodelPlace: '1幢101',
+      customerName: '',
+      cellphone: '',
+      communityId: String(communityId),
+      isDeleted: 'false',
+      save: 'true',
+      isAdd: 'true',
+    });
+    return client.post('/device/save', {
+      isAdd: 'true',
+      equipmentName: '新风',
+      mac: unit.mac,
+      equipmentNo: unit.puId,
+      userId,
+      emodelId: String(address.body.data.emodelId),
+    });
+  }
+
+  /** The add flow's platform steps: the unit in pairing mode, the phone's network, the bind. */
+  async function pairAndBind(session: PlatformSession, unit: { puId: string; mac: string }) {
+    platform.updateUnit(unit.puId, { pairing: true });
+    expect(await session.request('init', { ...platform.wifi(), extra: '' })).toMatchObject({ ok: true });
+    expect(await session.request('addDevice', { mac: unit.mac, name: '新风' })).toMatchObject({
+      ok: true,
+      value: { puId: unit.puId },
+    });
+  }
+
+  it('a unit is recorded only once the platform has bound it to the customer', async () => {
+    const bob = await signedIn(BOB);
+    expect((await saveUnit(bob, SPARE)).body).toMatchObject({ code: 10403, message: '请先将设备配网后再添加' });
+    await pairAndBind(await phone(BOB), SPARE);
+    expect((await saveUnit(bob, SPARE)).body).toMatchObject({ code: 10214, message: '添加成功' });
+    const list: { equipmentNo: string; mac: string }[] = (await bob.post('/device/getCurrentUserDevice')).body;
+    expect(list).toContainEqual(expect.objectContaining({ equipmentNo: SPARE.puId, mac: SPARE.mac }));
+  });
+
+  it('a unit bound to the customer through a share stays its owner’s', async () => {
+    const bobPhone = await phone(BOB);
+    expect(await bobPhone.request('addDevice', { mac: SHARED.mac, name: '共享的' })).toMatchObject({ ok: true });
+    const reply = await saveUnit(await signedIn(BOB), SHARED);
+    expect(reply.body).toMatchObject({ code: 10403, message: '该设备已被其他用户添加' });
+  });
+
+  it('a deleted unit leaves its owner and its receiver on the platform, and whoever binds it next adds it', async () => {
+    const alice = await signedIn(ALICE);
+    const bob = await signedIn(BOB);
+    const alicePhone = await phone(ALICE);
+    const bobPhone = await phone(BOB);
+    expect(await bobPhone.request('addDevice', { mac: SHARED.mac, name: '共享的' })).toMatchObject({ ok: true });
+    const list: { equipmentNo: string; customerEquipmentId: number }[] = (
+      await alice.post('/device/getCurrentUserDevice')
+    ).body;
+    const record = list.find((d) => d.equipmentNo === SHARED.puId)!;
+
+    expect((await alice.post(`/device/delete/${record.customerEquipmentId}`)).body.code).toBe(10215);
+    expect(await units(alicePhone)).toEqual([UNSHARED.puId]);
+    expect(await units(bobPhone)).toEqual([]);
+    expect(platform.unit(SHARED.puId)!.boundTo).toEqual([]);
+
+    await pairAndBind(bobPhone, SHARED);
+    expect((await saveUnit(bob, SHARED)).body).toMatchObject({ code: 10214, message: '添加成功' });
   });
 });

@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import { postEmpty, postForm, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
+import type { PlatformLink } from '../index';
 import { loadDeviceList } from '../records';
 import type { SignedIn } from '../session';
 import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';
@@ -47,65 +48,160 @@ const unitRow = (db: Db, id: number) =>
     .where('id', '=', id)
     .executeTakeFirst();
 
+/** The customer's platform account: the one the platform binds their units to. */
+const platformAccount = async (db: Db, userId: number) =>
+  (await db.selectFrom('customers').select('ml_username').where('user_id', '=', userId).executeTakeFirst())
+    ?.ml_username;
+
+/** A save that would create a record, which only the platform's binding may allow. */
+const UNPROVEN = Symbol('unproven');
+
 /**
- * Stores a unit for the customer. A new binding of a unit the customer already has (the iOS
- * form edits that way) changes that record; a unit that another customer has is refused.
+ * Checks and writes one save. An edit of one's own record (isAdd false, or isAdd true of a unit
+ * the customer holds: the iOS form edits that way) needs nothing more; a new record is written
+ * only once the platform has proved the unit bound to the customer (`proven`), else UNPROVEN.
  */
-async function saveUnit(c: Context, db: Db, me: SignedIn, unit: UnitForm, form: Form, at: number) {
-  // One transaction: no other request's writes come between the checks and the writes.
-  return transact(db, async (trx) => {
-    const address = await trx
-      .selectFrom('emodels')
-      .select(['id', 'user_id', 'is_deleted'])
-      .where('id', '=', unit.emodelId)
-      .executeTakeFirst();
-    const place = ownRecord(c, address, me, '地址不存在');
-    if ('refusal' in place) return place.refusal;
+async function writeUnit(
+  c: Context,
+  trx: Db,
+  me: SignedIn,
+  unit: UnitForm,
+  form: Form,
+  at: number,
+  proven: boolean,
+): Promise<Response | typeof UNPROVEN> {
+  const address = await trx
+    .selectFrom('emodels')
+    .select(['id', 'user_id', 'is_deleted'])
+    .where('id', '=', unit.emodelId)
+    .executeTakeFirst();
+  const place = ownRecord(c, address, me, '地址不存在');
+  if ('refusal' in place) return place.refusal;
 
-    let editing: number | undefined;
-    if (!unit.isAdd) {
-      const id = idField(form, 'customerEquipmentId');
-      if (id === undefined) return envelope(c, Code.BAD_INPUT, '设备ID无效');
-      const owned = ownRecord(c, await unitRow(trx, id), me, '设备不存在');
-      if ('refusal' in owned) return owned.refusal;
-      // The record stays bound to its unit; another unit is a new record.
-      if (owned.row.equipment_no !== unit.equipmentNo) return envelope(c, Code.BAD_INPUT, '设备编号与记录不符');
-      editing = id;
-    }
+  let editing: number | undefined;
+  if (!unit.isAdd) {
+    const id = idField(form, 'customerEquipmentId');
+    if (id === undefined) return envelope(c, Code.BAD_INPUT, '设备ID无效');
+    const owned = ownRecord(c, await unitRow(trx, id), me, '设备不存在');
+    if ('refusal' in owned) return owned.refusal;
+    // The record stays bound to its unit; another unit is a new record.
+    if (owned.row.equipment_no !== unit.equipmentNo) return envelope(c, Code.BAD_INPUT, '设备编号与记录不符');
+    editing = id;
+  }
 
-    const known = await trx
-      .selectFrom('equipment')
-      .select('mac')
+  const known = await trx
+    .selectFrom('equipment')
+    .select('mac')
+    .where('equipment_no', '=', unit.equipmentNo)
+    .executeTakeFirst();
+  // The platform's pairing of number and mac, once asked, wins over one that an earlier form wrote.
+  if (known && known.mac !== unit.mac && !proven) return envelope(c, Code.BAD_INPUT, '设备编号与MAC地址不符');
+  if (editing === undefined) {
+    const holder = await trx
+      .selectFrom('customer_equipment')
+      .select(['id', 'user_id'])
       .where('equipment_no', '=', unit.equipmentNo)
+      .where('is_deleted', '=', 0)
       .executeTakeFirst();
-    if (known && known.mac !== unit.mac) return envelope(c, Code.BAD_INPUT, '设备编号与MAC地址不符');
-    if (editing === undefined) {
-      const holder = await trx
-        .selectFrom('customer_equipment')
-        .select(['id', 'user_id'])
-        .where('equipment_no', '=', unit.equipmentNo)
-        .where('is_deleted', '=', 0)
-        .executeTakeFirst();
-      if (holder && holder.user_id !== me.userId) return envelope(c, Code.FORBIDDEN, '该设备已被其他用户添加');
-      editing = holder?.id;
-    }
-    if (!known) await trx.insertInto('equipment').values({ equipment_no: unit.equipmentNo, mac: unit.mac }).execute();
+    if (holder && holder.user_id !== me.userId) return envelope(c, Code.FORBIDDEN, '该设备已被其他用户添加');
+    editing = holder?.id;
+  }
+  if (editing === undefined && !proven) return UNPROVEN;
+  if (!known) await trx.insertInto('equipment').values({ equipment_no: unit.equipmentNo, mac: unit.mac }).execute();
+  else if (known.mac !== unit.mac)
+    await trx.updateTable('equipment').set({ mac: unit.mac }).where('equipment_no', '=', unit.equipmentNo).execute();
 
+  if (editing !== undefined) {
     const values = { equipment_name: unit.equipmentName, emodel_id: unit.emodelId };
-    if (editing !== undefined) {
-      await trx.updateTable('customer_equipment').set(values).where('id', '=', editing).execute();
-      return envelope(c, DeviceCode.SAVED, '保存成功', { customerEquipmentId: editing });
-    }
-    const created = await trx
-      .insertInto('customer_equipment')
-      .values({ ...values, user_id: me.userId, equipment_no: unit.equipmentNo, is_deleted: 0, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return envelope(c, DeviceCode.SAVED, '添加成功', { customerEquipmentId: created.id });
-  });
+    await trx.updateTable('customer_equipment').set(values).where('id', '=', editing).execute();
+    return envelope(c, DeviceCode.SAVED, '保存成功', { customerEquipmentId: editing });
+  }
+  const created = await trx
+    .insertInto('customer_equipment')
+    .values({
+      user_id: me.userId,
+      equipment_no: unit.equipmentNo,
+      equipment_name: unit.equipmentName,
+      emodel_id: unit.emodelId,
+      is_deleted: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return envelope(c, DeviceCode.SAVED, '添加成功', { customerEquipmentId: created.id });
 }
 
-export function deviceRoutes(app: Hono, deps: Deps): void {
+/**
+ * Asks the platform whether the unit with the form's mac is bound to the customer's platform
+ * account, and whether the form's number is that unit's: a refusal, or null when it is.
+ */
+async function proofRefusal(c: Context, db: Db, link: PlatformLink | undefined, me: SignedIn, unit: UnitForm) {
+  // Alone, the backend has nobody to ask, and what the form says proves nothing.
+  if (!link) return envelope(c, Code.FORBIDDEN, '暂时无法确认设备，请稍后再试');
+  const account = await platformAccount(db, me.userId);
+  const puId = account === undefined ? undefined : await link.boundUnit(account, unit.mac);
+  if (puId === undefined) return envelope(c, Code.FORBIDDEN, '请先将设备配网后再添加');
+  if (puId !== unit.equipmentNo) return envelope(c, Code.BAD_INPUT, '设备编号与MAC地址不符');
+  return null;
+}
+
+/**
+ * Stores a unit for the customer. Each check runs in one transaction with its writes; the
+ * platform is asked between two of them, outside any, and the second looks at everything again.
+ */
+async function saveUnit(
+  c: Context,
+  db: Db,
+  link: PlatformLink | undefined,
+  me: SignedIn,
+  unit: UnitForm,
+  form: Form,
+  at: number,
+) {
+  const first = await transact(db, (trx) => writeUnit(c, trx, me, unit, form, at, false));
+  if (first !== UNPROVEN) return first;
+  const refusal = await proofRefusal(c, db, link, me, unit);
+  if (refusal) return refusal;
+  const second = await transact(db, (trx) => writeUnit(c, trx, me, unit, form, at, true));
+  if (second === UNPROVEN) throw new Error('a proven unit was not written');
+  return second;
+}
+
+/**
+ * Deletes the customer's unit and every share of it. Afterwards, outside the transaction since
+ * the platform asks back, everyone the record let use the unit loses its binding: the receivers
+ * of its shares and the owner, so that whoever binds the unit next may add it.
+ */
+async function deleteUnit(c: Context, db: Db, link: PlatformLink | undefined, me: SignedIn, id: number) {
+  const done = await transact(db, async (trx) => {
+    const owned = ownRecord(c, await unitRow(trx, id), me, '设备不存在');
+    if ('refusal' in owned) return { reply: owned.refusal };
+    const receivers = await trx
+      .selectFrom('shares as s')
+      .innerJoin('customers as receiver', 'receiver.user_id', 's.customer_user_id')
+      .select('receiver.ml_username')
+      .where('s.customer_equipment_id', '=', id)
+      .where('s.is_deleted', '=', 0)
+      .orderBy('s.id')
+      .execute();
+    await trx.updateTable('customer_equipment').set({ is_deleted: 1 }).where('id', '=', id).execute();
+    await trx
+      .updateTable('shares')
+      .set({ is_deleted: 1 })
+      .where('customer_equipment_id', '=', id)
+      .where('is_deleted', '=', 0)
+      .execute();
+    const owner = await platformAccount(trx, me.userId);
+    const accounts = new Set([...receivers.map((r) => r.ml_username), ...(owner === undefined ? [] : [owner])]);
+    const unbind = { puId: owned.row.equipment_no, accounts: [...accounts] };
+    return { reply: envelope(c, DeviceCode.DELETED, '删除成功'), unbind };
+  });
+  const { unbind } = done;
+  if (link && unbind) for (const account of unbind.accounts) await link.unbindShared(account, unbind.puId);
+  return done.reply;
+}
+
+export function deviceRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
   const { db, sessions, now } = deps;
 
   postEmpty(app, '/device/getCurrentUserDevice', async (c) => {
@@ -122,7 +218,7 @@ export function deviceRoutes(app: Hono, deps: Deps): void {
     if (refusal) return refusal;
     const unit = readUnit(form);
     if (typeof unit === 'string') return envelope(c, Code.BAD_INPUT, unit);
-    return saveUnit(c, db, me, unit, form, now());
+    return saveUnit(c, db, platformLink, me, unit, form, now());
   });
 
   postEmpty(app, '/device/delete/:id', async (c) => {
@@ -130,18 +226,6 @@ export function deviceRoutes(app: Hono, deps: Deps): void {
     if (!me) return notSignedIn(c);
     const id = pathId(c);
     if (id === undefined) return envelope(c, Code.BAD_INPUT, '设备ID无效');
-    const owned = ownRecord(c, await unitRow(db, id), me, '设备不存在');
-    if ('refusal' in owned) return owned.refusal;
-    // Whoever the unit was shared with loses it too, whatever the state of the offer.
-    await transact(db, async (trx) => {
-      await trx.updateTable('customer_equipment').set({ is_deleted: 1 }).where('id', '=', id).execute();
-      await trx
-        .updateTable('shares')
-        .set({ is_deleted: 1 })
-        .where('customer_equipment_id', '=', id)
-        .where('is_deleted', '=', 0)
-        .execute();
-    });
-    return envelope(c, DeviceCode.DELETED, '删除成功');
+    return deleteUnit(c, db, platformLink, me, id);
   });
 }

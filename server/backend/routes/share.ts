@@ -102,14 +102,14 @@ async function offer(c: Context, db: Db, me: SignedIn, form: Form, at: number) {
   });
 }
 
-/** The receiver accepts (2) or refuses (3) an offer that is still open. */
-async function answer(c: Context, db: Db, me: SignedIn, form: Form) {
+/** The receiver accepts (2) or refuses (3) an offer that is still open; `refused` when it was refused. */
+async function answer(c: Context, db: Db, me: SignedIn, form: Form): Promise<{ reply: Response; refused?: number }> {
   const shareId = idField(form, 'shareId');
-  if (shareId === undefined) return envelope(c, Code.BAD_INPUT, '分享ID无效');
+  if (shareId === undefined) return { reply: envelope(c, Code.BAD_INPUT, '分享ID无效') };
   const answers: Record<string, number> = { '2': ShareState.ACCEPTED, '3': ShareState.REFUSED };
   const text = field(form, 'states');
   const states = text !== undefined && Object.hasOwn(answers, text) ? answers[text] : undefined;
-  if (states === undefined) return envelope(c, Code.BAD_INPUT, '分享状态无效');
+  if (states === undefined) return { reply: envelope(c, Code.BAD_INPUT, '分享状态无效') };
   return transact(db, async (trx) => {
     const share = await trx
       .selectFrom('shares as s')
@@ -117,27 +117,33 @@ async function answer(c: Context, db: Db, me: SignedIn, form: Form) {
       .select(['s.customer_user_id', 's.states', 's.is_deleted', 'ce.is_deleted as unitDeleted'])
       .where('s.id', '=', shareId)
       .executeTakeFirst();
-    if (!share || share.is_deleted || share.unitDeleted) return envelope(c, Code.NOT_FOUND, '分享不存在');
+    if (!share || share.is_deleted || share.unitDeleted) return { reply: envelope(c, Code.NOT_FOUND, '分享不存在') };
     // Only the one the unit is offered to answers; the giver withdraws through share/delete.
-    if (share.customer_user_id !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
-    if (share.states !== ShareState.OFFERED) return envelope(c, Code.BAD_INPUT, '该分享已处理');
+    if (share.customer_user_id !== me.userId) return { reply: envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN) };
+    if (share.states !== ShareState.OFFERED) return { reply: envelope(c, Code.BAD_INPUT, '该分享已处理') };
     await trx.updateTable('shares').set({ states }).where('id', '=', shareId).execute();
-    return envelope(c, ShareCode.ANSWERED, states === ShareState.ACCEPTED ? '接受分享成功' : '已拒绝分享');
+    if (states === ShareState.ACCEPTED) return { reply: envelope(c, ShareCode.ANSWERED, '接受分享成功') };
+    return { reply: envelope(c, ShareCode.ANSWERED, '已拒绝分享'), refused: shareId };
   });
 }
 
-/** Whether an open or accepted share offers the unit with this mac to the platform account. */
-export async function sharedUnitOffered(db: Db, platformUserName: string, mac: string): Promise<boolean> {
+/**
+ * Whether a live share (offered or accepted) of the owner's live record of the unit with this
+ * platform id offers it to the customer whose platform account is this one. Only the owner's
+ * record counts, and only by the platform's id: a number and mac that a client wrote offer nothing.
+ */
+export async function sharedUnitOffered(db: Db, platformUserName: string, puId: string): Promise<boolean> {
   const row = await db
     .selectFrom('shares as s')
-    .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
-    .innerJoin('equipment as e', 'e.equipment_no', 'ce.equipment_no')
+    .innerJoin('customer_equipment as ce', (join) =>
+      join.onRef('ce.id', '=', 's.customer_equipment_id').onRef('ce.user_id', '=', 's.user_id'),
+    )
     .innerJoin('customers as receiver', 'receiver.user_id', 's.customer_user_id')
     .select('s.id')
     .where('s.is_deleted', '=', 0)
     .where('ce.is_deleted', '=', 0)
     .where('s.states', 'in', [ShareState.OFFERED, ShareState.ACCEPTED])
-    .where('e.mac', '=', mac)
+    .where('ce.equipment_no', '=', puId)
     .where('receiver.ml_username', '=', platformUserName)
     .executeTakeFirst();
   return row !== undefined;
@@ -153,12 +159,11 @@ async function unbindReceiver(db: Db, platformLink: PlatformLink | undefined, sh
   const row = await db
     .selectFrom('shares as s')
     .innerJoin('customer_equipment as ce', 'ce.id', 's.customer_equipment_id')
-    .innerJoin('equipment as e', 'e.equipment_no', 'ce.equipment_no')
     .innerJoin('customers as receiver', 'receiver.user_id', 's.customer_user_id')
-    .select(['receiver.ml_username', 'e.mac'])
+    .select(['receiver.ml_username', 'ce.equipment_no'])
     .where('s.id', '=', shareId)
     .executeTakeFirst();
-  if (row) await platformLink.unbindShared(row.ml_username, row.mac);
+  if (row) await platformLink.unbindShared(row.ml_username, row.equipment_no);
 }
 
 export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
@@ -200,10 +205,9 @@ export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink):
   postForm(app, '/share/updateStates', async (c, form) => {
     const me = await sessions.current(c);
     if (!me) return notSignedIn(c);
-    const reply = await answer(c, db, me, form);
-    const shareId = idField(form, 'shareId');
-    if (field(form, 'states') === String(ShareState.REFUSED) && shareId !== undefined)
-      await unbindReceiver(db, platformLink, shareId);
+    const { reply, refused } = await answer(c, db, me, form);
+    // The app binds an offered unit before it records the answer: a refusal takes that binding.
+    if (refused !== undefined) await unbindReceiver(db, platformLink, refused);
     return reply;
   });
 
