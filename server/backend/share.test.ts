@@ -1,5 +1,15 @@
 import { DEMO_UNITS } from '../seed-data';
-import { ALICE, BOB, signedIn, type Client, type TestBackend, withDatabase, withDemoCustomers } from './testkit';
+import { MAX_SHARES_GIVEN } from './routes/share';
+import {
+  ALICE,
+  BOB,
+  signedIn,
+  startBackend,
+  type Client,
+  type TestBackend,
+  withDatabase,
+  withDemoCustomers,
+} from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
@@ -76,6 +86,34 @@ describe('user/findByUserNameAndCategory', () => {
   it('treats a quoted text as a number nobody has', async () => {
     const reply = await alice.post('/user/findByUserNameAndCategory', { username: "1' OR '1'='1", category: '2' });
     expect(reply.body).toEqual({ code: 10230, message: '用户不存在', data: null });
+  });
+
+  describe('per customer, a few lookups a while', () => {
+    const HOUR = 3_600_000;
+    let limited: TestBackend | undefined;
+    afterEach(() => limited?.close());
+
+    it('refuses the lookup past the limit with how long to wait, and lets it through again later', async () => {
+      limited = await startBackend({ limits: { userSearchByCustomer: { limit: 3, windowMs: HOUR } } });
+      const [seeker, other] = [await signedIn(limited, ALICE), await signedIn(limited, BOB)];
+      const lookUp = async (client: Client, username: string) =>
+        (await client.post('/user/findByUserNameAndCategory', { username, category: '2' })).body;
+      // Refused forms tell nothing of anyone and do not count.
+      for (let i = 0; i < 5; i++) expect((await lookUp(seeker, ALICE.userName)).code).toBe(10400);
+      for (const username of [BOB.userName, '13700000001', '13700000002'])
+        expect((await lookUp(seeker, username)).code).toBe(10230);
+
+      const refused = await lookUp(seeker, BOB.userName);
+      expect(refused).toEqual({
+        code: 10429,
+        message: expect.stringMatching(/^查询过于频繁，请.+后再试$/),
+        data: null,
+      });
+      expect((await lookUp(other, ALICE.userName)).data).toMatchObject({ userName: ALICE.userName });
+
+      limited.clock.now += HOUR;
+      expect((await lookUp(seeker, BOB.userName)).data).toMatchObject({ userName: BOB.userName });
+    });
   });
 });
 
@@ -272,6 +310,60 @@ describe('share/save refusals', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('how many shares one customer gives', () => {
+  /** Alice gives this many live shares in all: her seeded offer and offers of her bedroom unit to strangers. */
+  async function aliceGives(count: number): Promise<void> {
+    const bedroom = await aliceUnit(BEDROOM.puId);
+    const aliceId = Number(await idOf(alice));
+    await withDatabase(backend.dir, async (db) => {
+      for (let i = 1; i < count; i++) {
+        const stranger = await db
+          .insertInto('users')
+          .values({
+            user_name: `1570000${String(i).padStart(4, '0')}`,
+            category: 2,
+            password_hash: '',
+            password_md5: '',
+            created_at: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('shares')
+          .values({
+            user_id: aliceId,
+            customer_user_id: stranger.id,
+            customer_equipment_id: bedroom.customerEquipmentId,
+            states: 1,
+            is_deleted: 0,
+            created_at: 0,
+          })
+          .execute();
+      }
+    });
+  }
+
+  it(`refuses a new offer past ${MAX_SHARES_GIVEN} live ones, and takes it once one has ended`, async () => {
+    await aliceGives(MAX_SHARES_GIVEN);
+    const bedroom = await aliceUnit(BEDROOM.puId);
+    const refused = await alice.post('/share/save', await offerFields(alice, bob, bedroom));
+    expect(refused.body).toEqual({
+      code: 10400,
+      message: `最多同时分享${MAX_SHARES_GIVEN}个，请先删除不用的分享`,
+      data: null,
+    });
+    expect(await devicesOf(bob)).toHaveLength(1);
+
+    // An offer that was refused is offered again under its old share: it adds none.
+    const [offer] = await devicesOf(bob);
+    await bob.post('/share/updateStates', { shareId: String(offer.shareId), states: '3' });
+    expect((await alice.post('/share/save', await offerFields(alice, bob, offer))).body.code).toBe(10217);
+
+    expect((await bob.post(`/share/delete/${offer.shareId}`)).body.code).toBe(10216);
+    expect((await alice.post('/share/save', await offerFields(alice, bob, bedroom))).body.code).toBe(10217);
   });
 });
 

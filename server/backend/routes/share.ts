@@ -22,6 +22,8 @@ export const ShareState = { OFFERED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
 export const SHARE_GROUPS = { given: '我分享的设备', received: '分享给我的设备' } as const;
 
 const MAX_USER_NAME = 32;
+/** Live shares a customer may give at a time (any state, until deleted). */
+export const MAX_SHARES_GIVEN = 50;
 
 /** A registered customer (login and customer record), by login name. */
 const customerByName = (db: Db, userName: string) =>
@@ -86,6 +88,14 @@ async function offer(c: Context, db: Db, me: SignedIn, form: Form, at: number) {
       await trx.updateTable('shares').set({ states: ShareState.OFFERED }).where('id', '=', live.id).execute();
       return envelope(c, ShareCode.OFFERED, '分享成功', { shareId: live.id });
     }
+    const { given } = await trx
+      .selectFrom('shares')
+      .select((eb) => eb.fn.countAll<number>().as('given'))
+      .where('user_id', '=', me.userId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(given) >= MAX_SHARES_GIVEN)
+      return envelope(c, Code.BAD_INPUT, `最多同时分享${MAX_SHARES_GIVEN}个，请先删除不用的分享`);
     const created = await trx
       .insertInto('shares')
       .values({
@@ -167,7 +177,7 @@ async function unbindReceiver(db: Db, platformLink: PlatformLink | undefined, sh
 }
 
 export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
-  const { db, sessions, now } = deps;
+  const { db, sessions, now, limits } = deps;
 
   // Finds whom to share with. The reply names the customer and nothing private of theirs.
   postForm(app, '/user/findByUserNameAndCategory', async (c, form) => {
@@ -177,6 +187,9 @@ export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink):
     if (!username || username.length > MAX_USER_NAME) return envelope(c, Code.BAD_INPUT, '请输入手机号');
     if (field(form, 'category') !== String(CUSTOMER_CATEGORY)) return envelope(c, Code.BAD_INPUT, '用户类型无效');
     if (username === me.userName) return envelope(c, Code.BAD_INPUT, '不能分享给自己');
+    // Each lookup tells whether a number is a customer: limited, so it is no directory.
+    const tooMany = limits.userSearchRefusal(me.userId);
+    if (tooMany) return envelope(c, Code.TOO_MANY, tooMany);
     const found = await customerByName(db, username);
     if (!found) return envelope(c, ShareCode.FOUND, '用户不存在', null);
     return envelope(c, ShareCode.FOUND, '查询成功', {
