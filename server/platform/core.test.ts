@@ -459,6 +459,98 @@ describe('limits on guessing and on texts', () => {
     expect(codes.filter((c) => c === RESULT.LOGIN_LOCKED)).toHaveLength(15);
   });
 
+  it.each([
+    ['right logins at once all get in', 10, 0, { ok: 10 }],
+    ['wrong guesses at once get only the free hashes', 200, 200, { wrong: 5, locked: 195 }],
+    ['a right login behind a burst of guesses waits for them and is held too', 201, 200, { wrong: 5, locked: 196 }],
+    ['right logins among a few guesses all get in', 8, 4, { ok: 4, wrong: 4 }],
+  ])('%s', async (_what, total, wrongFirst, expected) => {
+    const { core } = setup();
+    const replies = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        core
+          .openSession(() => undefined, { remote: true })
+          .request('login', { ...OWNER, password: i < wrongFirst ? `wrong-${i}` : OWNER.password }),
+      ),
+    );
+    const tally: Record<string, number> = {};
+    for (const r of replies) {
+      const kind = r.ok
+        ? 'ok'
+        : r.resultCode === RESULT.WRONG_CREDENTIALS
+          ? 'wrong'
+          : r.resultCode === RESULT.LOGIN_LOCKED
+            ? 'locked'
+            : String(r.resultCode);
+      tally[kind] = (tally[kind] ?? 0) + 1;
+    }
+    expect(tally).toEqual(expected);
+  });
+
+  describe('codes sent', () => {
+    const ask = (core: PlatformCore, phone: string, session = connect(core).session) =>
+      session.handle('getVerificationCode', { phone });
+    const from = (core: PlatformCore, address: string) => core.openSession(() => undefined, { address });
+    const soon = {
+      ok: false,
+      resultCode: RESULT.SMS_TOO_SOON,
+      message: expect.stringMatching(/^验证码发送过于频繁，请\d+(秒|分钟)后再试$/),
+    };
+
+    it('three a minute from one connection, to any numbers', () => {
+      const { core, later } = setup();
+      const { session } = connect(core);
+      for (let i = 0; i < 3; i++) expect(ask(core, `1371000000${i}`, session).ok).toBe(true);
+      expect(ask(core, '13710000009', session)).toMatchObject(soon);
+      // Another connection is not held up; this one may go on a minute later.
+      expect(ask(core, '13710000009').ok).toBe(true);
+      later(60_000);
+      expect(ask(core, '13710000008', session).ok).toBe(true);
+    });
+
+    it('twenty an hour from one address, across connections', () => {
+      const { core, later } = setup();
+      for (let i = 0; i < 20; i++)
+        expect(ask(core, `137200000${String(i).padStart(2, '0')}`, from(core, '10.0.0.1')).ok).toBe(true);
+      expect(ask(core, '13720000099', from(core, '10.0.0.1'))).toMatchObject(soon);
+      expect(ask(core, '13720000099', from(core, '10.0.0.2')).ok).toBe(true);
+      later(60 * 60_000);
+      expect(ask(core, '13720000098', from(core, '10.0.0.1')).ok).toBe(true);
+    });
+
+    it('three hundred a minute for the whole platform, from anywhere', () => {
+      const { core, later } = setup();
+      const fresh = (i: number) => from(core, `10.1.${Math.floor(i / 250)}.${i % 250}`);
+      for (let i = 0; i < 300; i++) expect(ask(core, `1373${String(i).padStart(7, '0')}`, fresh(i)).ok).toBe(true);
+      expect(ask(core, '13739999999', fresh(999))).toMatchObject(soon);
+      later(60_000);
+      expect(ask(core, '13739999999', fresh(999)).ok).toBe(true);
+    });
+
+    it('a flood leaves every code still valid in the outbox, and old ones go by age', () => {
+      let clock = 1_000_000;
+      const core = makeCore({ now: () => clock, outboxes: createOutboxes(() => clock) });
+      expect(ask(core, OWNER.userName).ok).toBe(true);
+      // Three minutes of the most the platform sends: far more texts than any count would keep.
+      let n = 0;
+      for (let minute = 0; minute < 3; minute++) {
+        clock += 60_000;
+        while (ask(core, `1374${String(n).padStart(7, '0')}`, from(core, `10.2.${Math.floor(n / 250)}.${n % 250}`)).ok)
+          n++;
+      }
+      expect(n).toBe(900);
+      clock += 2 * 60_000 - 1;
+      const owners = () => core.outboxes.sms.list().filter((m) => m.phone === OWNER.userName);
+      expect(owners()).toHaveLength(1);
+      // Kept twice a code's life, then gone: the flood's too, in time.
+      clock += 5 * 60_000 + 2;
+      expect(owners()).toEqual([]);
+      expect(core.outboxes.sms.list()).toHaveLength(900);
+      clock += 3 * 60_000;
+      expect(core.outboxes.sms.list()).toEqual([]);
+    });
+  });
+
   it('one code a minute per number, ten a day', () => {
     const { core, later } = setup();
     const { session } = connect(core);
@@ -558,6 +650,25 @@ describe('password hashing off the event loop', () => {
       expect(order).toEqual(['query', 'timer', op]);
     },
   );
+
+  it('a flood of remote password changes: a few hash at once, a line waits, the rest are refused as busy', async () => {
+    const core = makeCore();
+    // Every flood request from its own connection and address, so that no other limit holds it.
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        core
+          .openSession(() => undefined, { remote: true, address: `10.3.0.${i}` })
+          .request('updateUser', { userName: OWNER.userName, password: `flood-${i}` }),
+      ),
+    );
+    const busy = replies.filter((r) => r.resultCode === RESULT.BUSY);
+    // Two running and 48 waiting: those are answered; the others at once, as busy.
+    expect(replies.filter((r) => r.ok)).toHaveLength(50);
+    expect(busy).toHaveLength(50);
+    expect(busy[0]).toEqual({ ok: false, resultCode: RESULT.BUSY, message: '平台繁忙，请稍后再试' });
+    // In-process callers hash inline, outside the line.
+    expect(connect(core).session.handle('login', OWNER).ok).toBe(true);
+  });
 
   it("a remote connection's requests act in order: one sent right after a login acts logged in", async () => {
     const core = slowCore();

@@ -1,4 +1,4 @@
-import { createBackoff, createWindow, waitText } from './limits';
+import { createBackoff, createWindow, waitText, type Backoff, type Window } from './limits';
 
 /** A step of a scripted run: a call on the limiter, or the fake clock moving on. */
 type Step = 'fail' | 'undo' | 'clear' | 'record' | number;
@@ -64,6 +64,93 @@ describe('events in a window', () => {
     }
     expect(window.waitMs('13800000001')).toBe(wait);
     expect(window.waitMs('13900000002')).toBe(0);
+  });
+});
+
+describe('a flood of new keys', () => {
+  const HOUR = 60 * 60_000;
+  const KEYS = 100_000;
+  // Both kinds of limiter, with the same hour of memory: what they are fed, one call per key.
+  const limiters: [
+    string,
+    (now: () => number, maxKeys?: number) => { add(key: string): void; held(key: string): boolean; size: number },
+  ][] = [
+    [
+      'wrong tries in a row',
+      (now, maxKeys) => {
+        const b: Backoff = createBackoff({
+          now,
+          free: 1,
+          firstWaitMs: 1000,
+          maxWaitMs: 60_000,
+          forgetMs: HOUR,
+          maxKeys,
+        });
+        return {
+          add: (k) => b.fail(k),
+          held: (k) => b.waitMs(k) > 0,
+          get size() {
+            return b.size;
+          },
+        };
+      },
+    ],
+    [
+      'events in a window',
+      (now, maxKeys) => {
+        const w: Window = createWindow({ now, max: 1, windowMs: HOUR, maxKeys });
+        return {
+          add: (k) => w.record(k),
+          held: (k) => w.waitMs(k) > 0,
+          get size() {
+            return w.size;
+          },
+        };
+      },
+    ],
+  ];
+
+  describe.each(limiters)('%s', (_what, make) => {
+    it('holds only the keys of the last hour, however many came before', () => {
+      const clock = fakeClock();
+      const limiter = make(clock.now);
+      // One new key every 100 ms for close to three hours: 36,000 of them fall in any hour.
+      let most = 0;
+      for (let i = 0; i < KEYS; i++) {
+        limiter.add(`k${i}`);
+        most = Math.max(most, limiter.size);
+        clock.advance(100);
+      }
+      expect(most).toBeLessThanOrEqual(HOUR / 100 + 1);
+      // The newest keys are still held back; the oldest are forgotten.
+      expect(limiter.held(`k${KEYS - 1}`)).toBe(true);
+      expect(limiter.held('k0')).toBe(false);
+    });
+
+    it('forgets a few stale keys a call, never all of them in one', () => {
+      const clock = fakeClock();
+      const limiter = make(clock.now);
+      for (let i = 0; i < KEYS; i++) limiter.add(`k${i}`);
+      expect(limiter.size).toBe(KEYS);
+      clock.advance(2 * HOUR);
+      // Every one of them is stale now: a call drops some from the front and leaves the rest.
+      limiter.held('someone');
+      const afterOne = limiter.size;
+      expect(afterOne).toBeLessThan(KEYS);
+      expect(KEYS - afterOne).toBeLessThanOrEqual(8);
+      // Calls go on dropping them, so the map drains while the flood is over.
+      for (let i = 0; i < KEYS; i++) limiter.held('someone');
+      expect(limiter.size).toBe(0);
+    });
+
+    it('past its cap forgets the key untouched longest', () => {
+      const clock = fakeClock();
+      const limiter = make(clock.now, 1000);
+      for (let i = 0; i < KEYS; i++) limiter.add(`k${i}`);
+      expect(limiter.size).toBe(1000);
+      expect(limiter.held(`k${KEYS - 1000}`)).toBe(true);
+      expect(limiter.held(`k${KEYS - 1001}`)).toBe(false);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // The platform on the wire: the control API through app.request, and the bridge round trip
 // through a real WebSocket server on a free port.
 import type { AddressInfo } from 'net';
+import { hostname } from 'os';
 
 import { serve } from '@hono/node-server';
 import { createNodeWebSocket } from '@hono/node-ws';
@@ -13,7 +14,7 @@ import { createOutboxes } from '../outbox';
 import { SPARE_UNITS } from '../seed-data';
 import { createPlatformCore, DEFAULT_WIFI, type PlatformCore } from './core';
 import { STATUS_QUERY } from './frames';
-import { createPlatformApp } from './server';
+import { createPlatformApp, type PlatformAppOptions } from './server';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const UNIT = 'QV20260001';
@@ -30,10 +31,10 @@ function makeCore(): PlatformCore {
   });
 }
 
-function makeApp(core: PlatformCore) {
+function makeApp(core: PlatformCore, options: Omit<PlatformAppOptions, 'upgradeWebSocket'> = {}) {
   const root = new Hono();
   const ws = createNodeWebSocket({ app: root });
-  root.route('/', createPlatformApp(core, { upgradeWebSocket: ws.upgradeWebSocket }));
+  root.route('/', createPlatformApp(core, { upgradeWebSocket: ws.upgradeWebSocket, ...options }));
   return { root, ws };
 }
 
@@ -302,5 +303,217 @@ describe('the bridge over a real WebSocket', () => {
     const pending = transport.call('isWeixinAvilible');
     peer.terminate();
     await expect(pending.then((r) => r.value)).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the doors of the control page', () => {
+  // As the Node server hands a request over: from this machine, on port 8080.
+  const core = makeCore();
+  const { root } = makeApp(core, { sim: { token: 't0ken', host: '192.168.1.5' } });
+  const at = (
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string },
+    remoteAddress = '127.0.0.1',
+  ) => root.request(path, init, { incoming: { socket: { remoteAddress, localPort: 8080 } } });
+  const json = { 'Content-Type': 'application/json' };
+  const change = JSON.stringify({ frozen: false });
+
+  it.each<[string, string, { method?: string; headers?: Record<string, string>; body?: string }, number]>([
+    ['by localhost', '/sim/api/sms', { headers: { Host: 'localhost:8080' } }, 200],
+    ['by 127.0.0.1', '/sim/api/sms', { headers: { Host: '127.0.0.1:8080' } }, 200],
+    ['by [::1]', '/sim/api/sms', { headers: { Host: '[::1]:8080' } }, 200],
+    ['by the host name', '/sim/api/sms', { headers: { Host: `${hostname()}:8080` } }, 200],
+    ['by the address it listens on', '/sim/api/sms', { headers: { Host: '192.168.1.5:8080' } }, 200],
+    ['the page by localhost', '/sim/', { headers: { Host: 'localhost:8080' } }, 200],
+    ['by another name (a rebound one)', '/sim/api/sms', { headers: { Host: 'evil.example:8080' } }, 403],
+    ['the page by another name', '/sim/', { headers: { Host: 'evil.example:8080' } }, 403],
+    ['by another port', '/sim/api/sms', { headers: { Host: 'localhost:9090' } }, 403],
+    ['without a port (80)', '/sim/api/sms', { headers: { Host: 'localhost' } }, 403],
+    ['with no Host', '/sim/api/sms', {}, 403],
+    [
+      'by another name, with the token',
+      '/sim/api/sms',
+      { headers: { Host: 'evil.example:8080', Authorization: 'Bearer t0ken' } },
+      200,
+    ],
+    [
+      'a change with its own Origin',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', Origin: 'http://localhost:8080', ...json }, body: change },
+      200,
+    ],
+    [
+      'a change with no Origin (not a browser)',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', ...json }, body: change },
+      200,
+    ],
+    [
+      'a change from another site',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', Origin: 'http://evil.example', ...json }, body: change },
+      403,
+    ],
+    [
+      'a change from another port of this machine',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', Origin: 'http://localhost:9090', ...json }, body: change },
+      403,
+    ],
+    [
+      'a change the browser says is cross-site',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', 'Sec-Fetch-Site': 'cross-site', ...json }, body: change },
+      403,
+    ],
+    [
+      'a change the browser says is its own',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', 'Sec-Fetch-Site': 'same-origin', ...json }, body: change },
+      200,
+    ],
+    [
+      'a change as plain text (what a form of another site can send)',
+      `/sim/api/units/${UNIT}`,
+      { method: 'POST', headers: { Host: 'localhost:8080', 'Content-Type': 'text/plain' }, body: change },
+      415,
+    ],
+    [
+      'a change as a form',
+      '/sim/api/wifi',
+      {
+        method: 'POST',
+        headers: { Host: 'localhost:8080', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'ssid=x',
+      },
+      415,
+    ],
+    [
+      'a change with a body of no type',
+      '/sim/api/wifi',
+      { method: 'POST', headers: { Host: 'localhost:8080' }, body: '{"ssid":"x"}' },
+      415,
+    ],
+    [
+      'a change that needs no body, without one',
+      '/sim/api/units',
+      { method: 'POST', headers: { Host: 'localhost:8080' } },
+      201,
+    ],
+    [
+      'a change with the token still needs JSON',
+      '/sim/api/wifi',
+      {
+        method: 'POST',
+        headers: { Host: 'evil.example:8080', Authorization: 'Bearer t0ken', 'Content-Type': 'text/plain' },
+        body: '{}',
+      },
+      415,
+    ],
+  ])('%s: %s', async (_what, path, init, status) => {
+    const before = core.wifi();
+    const res = await at(path, init);
+    expect(res.status).toBe(status);
+    // Nothing is readable from another origin.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    if (status >= 400) {
+      expect(await res.json()).toHaveProperty('error');
+      expect(core.wifi()).toEqual(before);
+    }
+  });
+
+  it('sends no CORS headers, even to a page of another site that asks', async () => {
+    const res = await at('/sim/api/sms', {
+      method: 'OPTIONS',
+      headers: { Host: 'localhost:8080', Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-methods')).toBeNull();
+  });
+});
+
+describe('platform sockets', () => {
+  let server: ReturnType<typeof serve>;
+  let port: number;
+  let core: PlatformCore;
+
+  beforeEach(async () => {
+    core = makeCore();
+    const { root, ws } = makeApp(core, { sockets: { perAddress: 3, idleMs: 150 } });
+    await new Promise<void>((resolve) => {
+      server = serve({ fetch: root.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());
+      ws.injectWebSocket(server);
+    });
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterEach(async () => {
+    (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  /** Opens a socket from a loopback address: resolves it open, or the refusal's status. */
+  function open(from: string): Promise<WebSocket | number> {
+    return new Promise((done) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/platform`, { localAddress: from });
+      ws.once('open', () => done(ws));
+      ws.once('unexpected-response', (_req, res) => done(res.statusCode!));
+    });
+  }
+
+  const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)));
+
+  function ask(ws: WebSocket, op: string, args: unknown = {}): Promise<{ ok: boolean }> {
+    return new Promise((done) => {
+      ws.once('message', (data) => done(JSON.parse(String(data))));
+      ws.send(JSON.stringify({ id: 1, op, args }));
+    });
+  }
+
+  it('one address holds only so many open; a closed one makes room', async () => {
+    const three = (await Promise.all([1, 2, 3].map(() => open('127.0.5.1')))) as WebSocket[];
+    expect(three.every((ws) => ws instanceof WebSocket)).toBe(true);
+    expect(await open('127.0.5.1')).toBe(429);
+    // Another address is not held up.
+    const elsewhere = await open('127.0.5.2');
+    expect(elsewhere).toBeInstanceOf(WebSocket);
+    const gone = closed(three[0]);
+    three[0].close();
+    await gone;
+    await waitFor(() => core.sessionCount() === 3, 'the closed session');
+    const again = await open('127.0.5.1');
+    expect(again).toBeInstanceOf(WebSocket);
+    for (const ws of [...three, elsewhere, again] as WebSocket[]) ws.close();
+  });
+
+  it('many opened at once from one address: only the cap of them stay open', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => open('127.0.5.3')));
+    const opened = outcomes.filter((o): o is WebSocket => o instanceof WebSocket);
+    // Those past the cap that raced in are closed as soon as they open.
+    const ends = await Promise.all(
+      opened.map((ws) => Promise.race([closed(ws), new Promise((r) => setTimeout(() => r('open'), 100))])),
+    );
+    expect(ends.filter((e) => e === 'open')).toHaveLength(3);
+    expect(core.sessionCount()).toBe(3);
+    for (const ws of opened) ws.close();
+  });
+
+  it('a socket that does not log in is closed once idle; one that asks or logs in stays', async () => {
+    const idle = (await open('127.0.5.4')) as WebSocket;
+    const busy = (await open('127.0.5.4')) as WebSocket;
+    const loggedIn = (await open('127.0.5.4')) as WebSocket;
+    const idleClosed = closed(idle);
+    expect(await ask(loggedIn, 'login', OWNER)).toMatchObject({ ok: true });
+    const until = Date.now() + 400;
+    while (Date.now() < until) {
+      expect(await ask(busy, 'wifiName')).toMatchObject({ ok: true });
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await idleClosed).toBe(1000);
+    expect(busy.readyState).toBe(WebSocket.OPEN);
+    expect(loggedIn.readyState).toBe(WebSocket.OPEN);
+    expect(await ask(loggedIn, 'deviceList')).toMatchObject({ ok: true });
+    busy.close();
+    loggedIn.close();
   });
 });

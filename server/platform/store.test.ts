@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'child_process';
 import { scryptSync } from 'crypto';
 import fs from 'fs';
@@ -5,7 +6,15 @@ import os from 'os';
 import path from 'path';
 
 import { createOutboxes } from '../outbox';
-import { createPlatformCore, DamagedStoreError, DEFAULT_WIFI, type PlatformCore } from './core';
+import {
+  BUSY_MESSAGE,
+  BusyError,
+  createPlatformCore,
+  DamagedStoreError,
+  DEFAULT_WIFI,
+  RESULT,
+  type PlatformCore,
+} from './core';
 import { commandFrame } from './frames';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
@@ -154,6 +163,95 @@ describe('two servers on one data folder', () => {
     });
     expect(b.accounts().filter((x) => x.userName === phone)).toHaveLength(1);
     expect(b.accounts().map((x) => x.cuId)).toEqual(a.accounts().map((x) => x.cuId));
+  });
+});
+
+describe('another program holding the write lock', () => {
+  /** A second connection, as a backup tool or another server would open it, holding the lock. */
+  function holdLock(): { release(): void } {
+    const other = new Database(path.join(dir, 'platform.db'));
+    other.exec('BEGIN IMMEDIATE');
+    return {
+      release() {
+        other.exec('COMMIT');
+        other.close();
+      },
+    };
+  }
+
+  const bypass = commandFrame(0x06, 2);
+
+  it('an in-process request is refused at once as busy, and acts once the lock is gone', () => {
+    const core = makeCore();
+    const session = login(core, OWNER);
+    const lock = holdLock();
+    expect(session.handle('sendDevice', { puId: UNIT, frame: bypass })).toEqual({
+      ok: false,
+      resultCode: RESULT.BUSY,
+      message: BUSY_MESSAGE,
+    });
+    // Reads go on: the database is in WAL mode.
+    expect(core.unit(UNIT)!.settings.path).toBe(1);
+    expect(() => core.updateUnit(UNIT, { online: false })).toThrow(BusyError);
+    lock.release();
+    expect(session.handle('sendDevice', { puId: UNIT, frame: bypass }).ok).toBe(true);
+    expect(core.unit(UNIT)!.settings.path).toBe(2);
+  });
+
+  it.each([
+    ['released within a moment: it acts then', 100, { ok: true }, 2],
+    [
+      'held on: refused as busy after a few tries',
+      3000,
+      { ok: false, resultCode: RESULT.BUSY, message: BUSY_MESSAGE },
+      1,
+    ],
+  ])('a remote request meeting it is tried again between turns; %s', async (_what, holdMs, reply, path) => {
+    const core = makeCore();
+    const session = core.openSession(() => undefined, { remote: true });
+    await session.request('login', OWNER);
+    const lock = holdLock();
+    const released = new Promise<void>((done) =>
+      setTimeout(() => {
+        lock.release();
+        done();
+      }, holdMs),
+    );
+    const order: string[] = [];
+    const sent = session.request('sendDevice', { puId: UNIT, frame: bypass }).then((r) => {
+      order.push('sent');
+      return r;
+    });
+    // The next request of the connection waits its turn behind the held one.
+    const listed = session.request('wifiName', {}).then(() => order.push('next'));
+    // The event loop is not held meanwhile.
+    await new Promise((r) => setTimeout(r, 0)).then(() => order.push('timer'));
+    await expect(sent).resolves.toMatchObject(reply);
+    await listed;
+    expect(order).toEqual(['timer', 'sent', 'next']);
+    await released;
+    expect(core.unit(UNIT)!.settings.path).toBe(path);
+  });
+
+  it('a tick that meets it is skipped without a fault, and the next one catches up', async () => {
+    let clock = 1_000_000;
+    const core = createPlatformCore({
+      outboxes: createOutboxes(),
+      dataDir: dir,
+      seed: true,
+      hashCost: 16,
+      now: () => clock,
+    });
+    open.push(core);
+    const before = core.unit(UNIT)!.readings;
+    const lock = holdLock();
+    core.start(10);
+    clock += 60 * 60_000;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(core.unit(UNIT)!.readings).toEqual(before);
+    lock.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(core.unit(UNIT)!.readings).not.toEqual(before);
   });
 });
 
