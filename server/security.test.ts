@@ -1,6 +1,7 @@
 // Every known attack on the stand-ins, replayed against the real one-origin server over real
 // sockets, each shown refused. Callers come from their own loopback addresses (the whole of
 // 127/8 reaches this machine), so that the per-address limits of one case never touch another.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -9,10 +10,11 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { PNG_BYTES } from './backend/testkit';
+import { PNG_BYTES, testDatabase } from './backend/testkit';
 import { startServer } from './main';
 import { createOutboxes } from './outbox';
-import { createPlatformCore, RESULT } from './platform/core';
+import { BUSY_MESSAGE, createPlatformCore, RESULT } from './platform/core';
+import { commandFrame } from './platform/frames';
 import { createPlatformApp } from './platform/server';
 import { DEMO_CUSTOMERS, DEMO_UNITS } from './seed-data';
 
@@ -30,6 +32,7 @@ beforeAll(async () => {
     webDir: join(dataDir, 'no-web-build'),
     host: '127.0.0.1',
     sim: { token: TOKEN },
+    database: await testDatabase(dataDir),
   });
 });
 
@@ -111,6 +114,8 @@ interface Phone {
   request(op: string, args?: unknown): Promise<any>;
   frames: string[];
   close(): void;
+  /** settles once the socket has closed, from either side */
+  closed: Promise<unknown>;
 }
 
 /** A platform socket as the phone opens it, from a given loopback address. */
@@ -138,6 +143,7 @@ async function phone(opts: { from?: string; login?: { userName: string; password
     },
     frames,
     close: () => ws.close(),
+    closed: new Promise((done) => ws.once('close', done)),
   };
   if (opts.login) expect(await p.request('login', opts.login)).toMatchObject({ ok: true });
   return p;
@@ -541,6 +547,343 @@ describe('the platform socket', () => {
   });
 });
 
+/** `n` sockets from `addresses` fresh addresses, as many from each as the server lets one hold. */
+async function phones(n: number, perAddress = 20): Promise<Phone[]> {
+  const addresses = Array.from({ length: Math.ceil(n / perAddress) }, freshAddress);
+  return Promise.all(Array.from({ length: n }, (_, i) => phone({ from: addresses[Math.floor(i / perAddress)] })));
+}
+
+/** A backend customer and a platform account of the same number, with the same password. */
+async function newCustomer(number: string, password: string): Promise<void> {
+  const registered = await call('/api/customerUser/register', {
+    from: freshAddress(),
+    fields: { userName: number, password, category: '2' },
+  });
+  expect(registered.body.code).toBe(10055);
+  const p = await phone();
+  await newPlatformAccount(p, number, password);
+  p.close();
+}
+
+/** How long one request takes to be answered, in ms. */
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+describe('a flood of texted codes', () => {
+  test('from one socket, then from one address, is held back, and a code sent before stays in the outbox', async () => {
+    const honest = await phone();
+    expect(await honest.request('getVerificationCode', { phone: '13300000001' })).toMatchObject({ ok: true });
+    const sent = await lastCode('13300000001', 'platform');
+
+    // One socket to ever new numbers: a few a minute.
+    const flooder = await phone();
+    const fromOne = [];
+    for (let i = 0; i < 4; i++) fromOne.push(await flooder.request('getVerificationCode', { phone: `1330001000${i}` }));
+    expect(fromOne.slice(0, 3).every((r) => r.ok)).toBe(true);
+    expect(fromOne[3]).toMatchObject({
+      ok: false,
+      resultCode: RESULT.SMS_TOO_SOON,
+      message: expect.stringMatching(/^验证码发送过于频繁，请(\d+秒|1分钟)后再试$/),
+    });
+
+    // One address, three codes from each of its sockets: twenty an hour.
+    const sockets = await phones(7);
+    const fromAddress = [];
+    for (const [i, p] of sockets.entries()) {
+      for (let k = 0; k < 3; k++) {
+        fromAddress.push(
+          await p.request('getVerificationCode', { phone: `133002${String(i * 3 + k).padStart(5, '0')}` }),
+        );
+      }
+    }
+    expect(fromAddress.slice(0, 20).every((r) => r.ok)).toBe(true);
+    expect(fromAddress[20]).toMatchObject({ ok: false, resultCode: RESULT.SMS_TOO_SOON });
+
+    expect(await lastCode('13300000001', 'platform')).toBe(sent);
+    for (const p of [honest, flooder, ...sockets]) p.close();
+  });
+});
+
+describe('a flood of password hashes', () => {
+  test('200 password changes at once: a few hash, a line waits, the rest are refused as busy; the rest of the server answers', async () => {
+    const number = '13300000010';
+    const owner = await phone();
+    await newPlatformAccount(owner, number, 'right-pw-10');
+    const other = await phone({ login: ALICE });
+    const flooders = await phones(200);
+    const flood = Promise.all(
+      flooders.map((p, i) => p.request('updateUser', { userName: number, password: `flood-${i}` })),
+    );
+    // Asked while the flood is in: the page, the backend, the control API and another socket.
+    const waits = await Promise.all([
+      timed(() => call('/')),
+      timed(() => call('/api/pm25/findPm25')),
+      timed(() => call('/sim/api/units')),
+      timed(() => other.request('deviceList')),
+    ]);
+    const replies = await flood;
+    const busy = replies.filter((r) => !r.ok);
+    expect(busy.length).toBeGreaterThanOrEqual(100);
+    expect(busy.every((r) => r.resultCode === RESULT.BUSY && r.message === BUSY_MESSAGE)).toBe(true);
+    // Held all the same were 7 s before the line; a second is a wide margin for a busy machine.
+    expect(Math.max(...waits)).toBeLessThan(1000);
+    // Nothing of it applied: the changes were only held.
+    expect(await platformAccepts(number, 'right-pw-10')).toBe(true);
+    for (const p of [owner, other, ...flooders]) p.close();
+  });
+});
+
+describe('a password recovery with changes held by others', () => {
+  test("the owner's change applies whoever asked after it, and a reset that no held change carries fails", async () => {
+    const number = '13300000020';
+    await newCustomer(number, 'old-pw-20');
+    const from = freshAddress();
+    const forget = await call('/api/user/forgetPasswordCode', { from, fields: { username: number, category: '1' } });
+    expect(forget.body.code).toBe(10031);
+    // The owner's app asks the platform first, then an attacker asks for another password.
+    for (const password of ['owner-new-20', 'attacker-20']) {
+      const p = await phone();
+      expect(await p.request('updateUser', { userName: number, password })).toMatchObject({ ok: true });
+      p.close();
+    }
+    const reset = await call('/api/user/resetPassword', {
+      from,
+      fields: {
+        username: number,
+        password1: 'owner-new-20',
+        password2: 'owner-new-20',
+        forgetPasswordCode: await lastCode(number, 'backend'),
+        category: '2',
+      },
+    });
+    expect(reset.body.code).toBe(10199);
+    expect(await platformAccepts(number, 'owner-new-20')).toBe(true);
+    expect(await platformAccepts(number, 'attacker-20')).toBe(false);
+    await signIn({ userName: number, password: 'owner-new-20' });
+
+    // Another number: only the attacker's change is held, and the reset carries a third password.
+    const second = '13300000021';
+    await newCustomer(second, 'old-pw-21');
+    const from2 = freshAddress();
+    await call('/api/user/forgetPasswordCode', { from: from2, fields: { username: second, category: '1' } });
+    const attacker = await phone();
+    expect(await attacker.request('updateUser', { userName: second, password: 'attacker-21' })).toMatchObject({
+      ok: true,
+    });
+    attacker.close();
+    const failed = await call('/api/user/resetPassword', {
+      from: from2,
+      fields: {
+        username: second,
+        password1: 'unheld-21',
+        password2: 'unheld-21',
+        forgetPasswordCode: await lastCode(second, 'backend'),
+        category: '2',
+      },
+    });
+    expect(failed.body.code).toBe(10400);
+    for (const [password, platformOk] of [
+      ['old-pw-21', true],
+      ['unheld-21', false],
+      ['attacker-21', false],
+    ] as const) {
+      expect(await platformAccepts(second, password)).toBe(platformOk);
+    }
+    await signIn({ userName: second, password: 'old-pw-21' });
+  });
+});
+
+describe('another program holding platform.db', () => {
+  test('for 10 s: the server answers throughout, refuses changes as busy, and then comes through', async () => {
+    const owner = await phone({ login: ALICE });
+    const [unit] = DEMO_UNITS.filter((u) => u.owner === ALICE.userName);
+    const lock = new Database(join(dataDir, 'platform.db'));
+    lock.exec('BEGIN IMMEDIATE');
+    const released = new Promise<void>((done) =>
+      setTimeout(() => {
+        lock.exec('COMMIT');
+        lock.close();
+        done();
+      }, 10_000),
+    );
+    try {
+      // A change meets the lock: tried again for a moment, then refused, never a crash.
+      expect(await owner.request('sendDevice', { puId: unit.puId, frame: commandFrame(0x06, 2) })).toEqual({
+        id: expect.anything(),
+        ok: false,
+        resultCode: RESULT.BUSY,
+        message: BUSY_MESSAGE,
+      });
+      const control = await call(`/sim/api/units/${unit.puId}`, {
+        raw: Buffer.from(JSON.stringify({ frozen: true })),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(control.status).toBe(503);
+      expect(control.body).toHaveProperty('error');
+      // Everything else answers promptly the whole time (the ticks meet the lock too).
+      let slowest = 0;
+      let rounds = 0;
+      let over = false;
+      void released.then(() => (over = true));
+      while (!over) {
+        const waits = await Promise.all([
+          timed(() => call('/sim/api/units')),
+          timed(() => call('/api/pm25/findPm25')),
+          timed(() => owner.request('deviceList')),
+        ]);
+        slowest = Math.max(slowest, ...waits);
+        rounds++;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(rounds).toBeGreaterThan(20);
+      expect(slowest).toBeLessThan(1000);
+    } finally {
+      await released;
+    }
+    expect(await owner.request('sendDevice', { puId: unit.puId, frame: commandFrame(0x06, 2) })).toMatchObject({
+      ok: true,
+    });
+    expect((await call(`/sim/api/units/${unit.puId}`)).body.settings.path).toBe(2);
+    owner.close();
+  }, 30_000);
+});
+
+describe('the control page from a page of another site', () => {
+  const wifiNow = async () => (await call('/sim/api/wifi')).body;
+
+  test.each([
+    [
+      'reads the codes under a name rebound to this machine',
+      '/sim/api/sms',
+      'GET',
+      { host: 'evil.example:PORT' },
+      undefined,
+      403,
+    ],
+    [
+      'changes the network with its own Origin',
+      '/sim/api/wifi',
+      'POST',
+      { origin: 'http://evil.example', 'content-type': 'application/json' },
+      '{"ssid":"Evil"}',
+      403,
+    ],
+    [
+      'changes the network as the browser says cross-site',
+      '/sim/api/wifi',
+      'POST',
+      { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' },
+      '{"ssid":"Evil"}',
+      403,
+    ],
+    [
+      'posts a form to it',
+      '/sim/api/wifi',
+      'POST',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'ssid=Evil',
+      415,
+    ],
+    ['posts plain text to it', '/sim/api/wifi', 'POST', { 'content-type': 'text/plain' }, '{"ssid":"Evil"}', 415],
+  ])('is refused when it %s', async (_what, path, method, headers, body, status) => {
+    const before = await wifiNow();
+    const withPort = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(running.port))]),
+    );
+    const res = await new Promise<Answer>((done, fail) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: running.port, path, method, headers: withPort, localAddress: freshAddress() },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () =>
+            done({ status: r.statusCode!, headers: r.headers, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await wifiNow()).toEqual(before);
+  });
+
+  test('the page itself still changes it: same origin, JSON', async () => {
+    const before = await wifiNow();
+    const res = await call('/sim/api/wifi', {
+      raw: Buffer.from(JSON.stringify(before)),
+      headers: {
+        origin: `http://127.0.0.1:${running.port}`,
+        'sec-fetch-site': 'same-origin',
+        'content-type': 'application/json',
+      },
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('platform sockets and their frames', () => {
+  test('one address holds at most 20 sockets open', async () => {
+    const from = freshAddress();
+    const twenty = await Promise.all(Array.from({ length: 20 }, () => phone({ from })));
+    await expect(phone({ from })).rejects.toThrow(/429/);
+    for (const p of twenty) p.close();
+  });
+
+  test('a status answer reaches the pages polling the unit, not every session of the account', async () => {
+    const [unit] = DEMO_UNITS.filter((u) => u.owner === ALICE.userName);
+    const sessions = await Promise.all(Array.from({ length: 5 }, () => phone({ login: ALICE })));
+    const [page, secondPage, ...elsewhere] = sessions;
+    const poll = (p: Phone) => p.request('sendDevice', { puId: unit.puId, frame: STATUS_QUERY });
+    for (let i = 0; i < 10; i++) {
+      await poll(page);
+      await poll(secondPage);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    // Each page hears its own answers and the other page's once that one polls; the other sessions
+    // hear none.
+    expect(page.frames).toHaveLength(20);
+    expect(secondPage.frames).toHaveLength(19);
+    expect(elsewhere.map((p) => p.frames.length)).toEqual([0, 0, 0]);
+    for (const p of sessions) p.close();
+  });
+});
+
+describe('logins at once to one platform account', () => {
+  const number = '13300000030';
+  beforeAll(async () => {
+    const p = await phone();
+    await newPlatformAccount(p, number, 'right-pw-30');
+    p.close();
+  });
+
+  test('ten right ones all get in', async () => {
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => phone()));
+    const replies = await Promise.all(
+      sockets.map((p) => p.request('login', { userName: number, password: 'right-pw-30' })),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    for (const p of sockets) p.close();
+  });
+
+  test('200 wrong guesses get the five free hashes, and the right one behind them is held too', async () => {
+    const sockets = await Promise.all(Array.from({ length: 201 }, () => phone()));
+    const right = sockets.pop()!;
+    const guesses = sockets.map((p, i) => p.request('login', { userName: number, password: `guess-${i}` }));
+    await Promise.race(guesses);
+    const held = await right.request('login', { userName: number, password: 'right-pw-30' });
+    const replies = await Promise.all(guesses);
+    expect(replies.filter((r) => r.resultCode === RESULT.WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(replies.filter((r) => r.resultCode === RESULT.LOGIN_LOCKED)).toHaveLength(195);
+    expect(held).toMatchObject({ ok: false, resultCode: RESULT.LOGIN_LOCKED });
+    for (const p of [...sockets, right]) p.close();
+  });
+});
+
 describe('the HTTP doors', () => {
   test.each([
     ['/sim/', true],
@@ -609,5 +952,31 @@ describe('the HTTP doors', () => {
     } finally {
       rmSync(web, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a flood of texted codes from ever new addresses', () => {
+  // Last: it uses up the platform's codes for a minute.
+  test('meets the platform-wide cap, and a code sent before stays in the outbox', async () => {
+    const honest = await phone();
+    expect(await honest.request('getVerificationCode', { phone: '13300000040' })).toMatchObject({ ok: true });
+    const sent = await lastCode('13300000040', 'platform');
+    // Three from each of six sockets an address, under its twenty: whatever is left of the 300 a minute.
+    const answers = [];
+    let n = 0;
+    while (answers.length === 0 || answers[answers.length - 1].ok) {
+      const sockets = await phones(6);
+      for (const p of sockets) {
+        for (let k = 0; k < 3; k++) {
+          answers.push(await p.request('getVerificationCode', { phone: `134${String(n++).padStart(8, '0')}` }));
+        }
+        p.close();
+      }
+    }
+    const refused = answers.filter((r) => !r.ok);
+    expect(answers.length).toBeLessThanOrEqual(300 + 18);
+    expect(refused[0]).toMatchObject({ resultCode: RESULT.SMS_TOO_SOON });
+    expect(await lastCode('13300000040', 'platform')).toBe(sent);
+    honest.close();
   });
 });

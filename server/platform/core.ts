@@ -9,6 +9,7 @@ import {
   busy,
   refuse,
   RESULT,
+  text,
   type Maybe,
   type Op,
   type PlatformEvent,
@@ -25,6 +26,7 @@ import {
   type PlatformStore,
   type WifiNetwork,
 } from './store';
+import { parseCommand } from './frames';
 import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
 
 export { BUSY_MESSAGE, PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
@@ -112,6 +114,25 @@ export interface PlatformCoreOptions {
    * platform account: such a unit may be bound to it. Without it no unit is shared.
    */
   sharedUnitOffered?: (platformUserName: string, puId: string) => Maybe<boolean>;
+}
+
+/** Operations that change nothing stored: they read the committed state and take no lock. */
+const READ_ONLY_OPS: ReadonlySet<string> = new Set([
+  'login',
+  'getVerificationCode',
+  'loginOut',
+  'deviceList',
+  'wifiName',
+  'isWeixinAvilible',
+  'doShop',
+  'pushRegister',
+]);
+
+/** Whether a request only reads: the ops above, and a status query (the page's poll). */
+function readsOnly(op: string, args: unknown): boolean {
+  if (READ_ONLY_OPS.has(op)) return true;
+  const frame = op === 'sendDevice' ? text(args, 'frame') : undefined;
+  return frame !== undefined && parseCommand(frame)?.kind === 'query';
 }
 
 /** Where a connection comes from. */
@@ -263,15 +284,16 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     const ops: Record<string, Op> = { ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(state) };
 
     /**
-     * Acts in one transaction. While another program holds the database nothing has run: an
-     * in-process caller is refused at once, a remote one is tried again a few times between turns
-     * of the event loop before it is refused.
+     * Acts in one transaction (a read on the committed state when it changes nothing stored).
+     * While another program holds the database nothing has run: an in-process caller is refused
+     * at once, a remote one is tried again a few times between turns of the event loop before it
+     * is refused.
      */
     function run(op: string, args: unknown, inline: boolean): Maybe<PlatformReply> {
       if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
       const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-      const act = () => atomic(() => fn(args ?? {}, inline));
+      const act = () => (readsOnly(op, args) ? fresh : atomic)(() => fn(args ?? {}, inline));
       try {
         return act();
       } catch (e) {
