@@ -6,130 +6,28 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import WebSocket from 'ws';
-
 import { startServer } from '../server/main';
+import {
+  address,
+  openSocket,
+  ownUnit,
+  platformAccount,
+  post,
+  report,
+  sleep,
+  STATUS_QUERY,
+  Tally,
+  target,
+  type Socket,
+  type Tallies,
+} from './loadKit';
 
 const BACKEND_CLIENTS = Number(process.env.BACKEND_CLIENTS ?? 50);
 const PLATFORM_SOCKETS = Number(process.env.PLATFORM_SOCKETS ?? 200);
 const PHASE_MS = Number(process.env.PHASE_MS ?? 15_000);
 const POLL_MS = 2000;
-const STATUS_QUERY = 'F1F1010100027E';
 /** Wrong logins kept in flight at once by the flood, per side. */
 const FLOOD_IN_FLIGHT = 20;
-
-let port = 0;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Loopback addresses by block: each caller its own, so per-address limits stay per caller. */
-const address = (block: number, i: number) => `127.${block}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
-
-interface Answer {
-  status: number;
-  body: any;
-  cookie?: string;
-}
-
-function post(
-  path: string,
-  fields: Record<string, string>,
-  opts: { from: string; cookie?: string; agent?: http.Agent },
-) {
-  const body = Buffer.from(new URLSearchParams(fields).toString());
-  const headers: Record<string, string> = {
-    'content-type': 'application/x-www-form-urlencoded',
-    'content-length': String(body.length),
-  };
-  if (opts.cookie) headers.cookie = opts.cookie;
-  return new Promise<Answer>((done, fail) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path, method: 'POST', headers, localAddress: opts.from, agent: opts.agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
-          let parsed: unknown = text;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // not JSON: kept as text
-          }
-          done({ status: res.statusCode!, body: parsed, cookie });
-        });
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
-}
-
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`http://127.0.0.1:${port}/sim/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-interface Socket {
-  request(op: string, args?: unknown): Promise<any>;
-  close(): void;
-}
-
-async function openSocket(from: string): Promise<Socket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/platform`, { localAddress: from });
-  await new Promise((done, fail) => {
-    ws.once('open', done);
-    ws.once('error', fail);
-  });
-  let nextId = 1;
-  const waiting = new Map<number, (reply: unknown) => void>();
-  ws.on('message', (data) => {
-    const msg = JSON.parse(String(data));
-    if (msg.id !== undefined) {
-      waiting.get(msg.id)?.(msg);
-      waiting.delete(msg.id);
-    }
-  });
-  return {
-    request(op, args = {}) {
-      const id = nextId++;
-      return new Promise((done) => {
-        waiting.set(id, done);
-        ws.send(JSON.stringify({ id, op, args }));
-      });
-    },
-    close: () => ws.close(),
-  };
-}
-
-/** Latencies and errors of one kind of request. */
-class Tally {
-  readonly ms: number[] = [];
-  errors = 0;
-
-  async time(run: () => Promise<boolean>): Promise<void> {
-    const start = performance.now();
-    let ok = false;
-    try {
-      ok = await run();
-    } catch {
-      ok = false;
-    }
-    if (ok) this.ms.push(performance.now() - start);
-    else this.errors++;
-  }
-
-  quantile(q: number): number {
-    const sorted = [...this.ms].sort((a, b) => a - b);
-    return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? 0;
-  }
-}
-
-type Tallies = Record<string, Tally>;
 
 const READS = ['/api/device/getCurrentUserDevice', '/api/customerUser/findCurrentCustomer', '/api/share/getAll'];
 
@@ -162,27 +60,12 @@ interface PlatformClient {
 }
 
 async function setUpPlatform(): Promise<PlatformClient[]> {
-  const wifi = await control('/wifi');
   const clients: PlatformClient[] = [];
   for (let i = 0; i < PLATFORM_SOCKETS; i++) {
     const socket = await openSocket(address(3, i));
-    const userName = `1580000${String(i).padStart(4, '0')}`;
-    const password = `load-pw-${i}`;
-    await socket.request('getVerificationCode', { phone: userName });
-    const sms: { phone: string; from: string; code: string }[] = await control('/sms');
-    const code = sms.filter((m) => m.phone === userName && m.from === 'platform').pop()!.code;
-    const registered = await socket.request('register', { userName, password, code });
-    if (!registered.ok) throw new Error(`register ${userName}: ${registered.message}`);
-    const login = await socket.request('login', { userName, password });
-    if (!login.ok) throw new Error(`login ${userName}: ${login.message}`);
+    await platformAccount(socket, `1580000${String(i).padStart(4, '0')}`, `load-pw-${i}`);
     // A boxed unit of its own, paired from the control page's pairing mode and then bound.
-    const unit = await control('/units', {});
-    await control(`/units/${unit.puId}`, { pairing: true });
-    const paired = await socket.request('init', { ssid: wifi.ssid, password: wifi.password, extra: '' });
-    if (!paired.ok) throw new Error(`pair ${unit.puId}: ${paired.message}`);
-    const bound = await socket.request('addDevice', { mac: paired.value.mac, name: `单元${i}` });
-    if (!bound.ok) throw new Error(`bind ${unit.puId}: ${bound.message}`);
-    clients.push({ socket, puId: bound.value.puId });
+    clients.push({ socket, puId: await ownUnit(socket, `单元${i}`) });
   }
   return clients;
 }
@@ -273,20 +156,10 @@ async function phase(backend: BackendClient[], platform: PlatformClient[], flood
   return { tallies, floodCounts };
 }
 
-function report(title: string, tallies: Tallies): string[] {
-  const lines = [title];
-  for (const [kind, t] of Object.entries(tallies)) {
-    lines.push(
-      `  ${kind.padEnd(40)} n=${String(t.ms.length).padStart(6)}  p50=${t.quantile(0.5).toFixed(1).padStart(7)} ms  p99=${t.quantile(0.99).toFixed(1).padStart(7)} ms  errors=${t.errors}`,
-    );
-  }
-  return lines;
-}
-
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const server = await startServer({ port: 0, dataDir, webDir: join(dataDir, 'no-web-build'), host: '127.0.0.1' });
-  port = server.port;
+  target.port = server.port;
   try {
     process.stdout.write(
       `Setting up ${BACKEND_CLIENTS} backend customers and ${PLATFORM_SOCKETS} platform accounts with units…\n`,
