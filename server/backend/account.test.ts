@@ -78,6 +78,8 @@ describe('customerUser/register', () => {
   });
 
   it.each([
+    ['another number as the platform account', { mlUsername: '15700000009' }],
+    ['a demo customer’s number as the platform account', { mlUsername: ALICE.userName }],
     ['no user name', { userName: '' }],
     ['a number starting 12', { userName: '12700000003' }],
     ['a 10-digit number', { userName: '1570000000' }],
@@ -236,6 +238,85 @@ describe('password recovery', () => {
       backend.clock.now += 2 * 86_400_000;
       // An abandoned reset no longer blocks the number.
       expect((await backend.client().post('/customerUser/register', other)).body.code).toBe(10055);
+    });
+  });
+});
+
+describe('password recovery with the platform', () => {
+  // The app asks the platform for the new password first; the reset confirms that held change.
+  let linked: TestBackend;
+  afterEach(() => linked.close());
+
+  const recoveryCode = async (target: TestBackend) => {
+    await target.client().post('/user/forgetPasswordCode', { username: ALICE.userName, category: '1' });
+    return lastSmsCode(target.outboxes, ALICE.userName);
+  };
+  const resetTo = (target: TestBackend, password: string, code: string) =>
+    target.client().post('/user/resetPassword', {
+      username: ALICE.userName,
+      password1: password,
+      password2: password,
+      forgetPasswordCode: code,
+      category: '2',
+    });
+
+  it('changes nothing while the platform has no such change, and takes the same code once it has', async () => {
+    const asked: [string, string][] = [];
+    let applies = false;
+    linked = await startBackend({
+      platformLink: {
+        confirmPasswordReset: async (userName, password) => {
+          asked.push([userName, password]);
+          return applies;
+        },
+        unbindShared: async () => false,
+        boundUnit: async () => undefined,
+      },
+    });
+    const session = await signedIn(linked, ALICE);
+    const code = await recoveryCode(linked);
+    // A wrong code is refused before the platform is asked.
+    expect((await resetTo(linked, 'fresh-1', code === '000000' ? '111111' : '000000')).body.code).toBe(10400);
+    expect(asked).toEqual([]);
+
+    expect((await resetTo(linked, 'fresh-1', code)).body).toEqual({
+      code: 10400,
+      message: '密码重置失败，请重试',
+      data: null,
+    });
+    expect(asked).toEqual([[ALICE.userName, 'fresh-1']]);
+    expect((await currentRecord(session)).data).toMatchObject({
+      password: md5Hex(ALICE.password),
+      mlPassword: ALICE.password,
+    });
+    expect((await linked.client().login(ALICE.userName, 'fresh-1')).body.code).toBe(10202);
+
+    applies = true;
+    expect((await resetTo(linked, 'fresh-1', code)).body.code).toBe(10199);
+    expect((await currentRecord(session)).code).toBe(10401);
+    expect((await linked.client().login(ALICE.userName, 'fresh-1')).body.code).toBe(10200);
+  });
+
+  it('keeps both passwords together when others’ changes come in between the owner’s and the reset', async () => {
+    linked = await startBackend({ platform: true });
+    const platform = linked.platform!;
+    const updateUser = (password: string) =>
+      platform.openSession(() => undefined).request('updateUser', { userName: ALICE.userName, password });
+    const code = await recoveryCode(linked);
+    expect(await updateUser('owner-new')).toMatchObject({ ok: true });
+    // Enough others to push the owner's change out of what the platform holds.
+    for (let i = 0; i < 6; i++) await updateUser(`intruder-${i}`);
+    expect((await resetTo(linked, 'owner-new', code)).body.code).toBe(10400);
+    expect((await linked.client().login(ALICE.userName, ALICE.password)).body.code).toBe(10200);
+
+    // The app's next try asks the platform again, and the same code finishes it on both sides.
+    expect(await updateUser('owner-new')).toMatchObject({ ok: true });
+    expect(await updateUser('intruder-last')).toMatchObject({ ok: true });
+    expect((await resetTo(linked, 'owner-new', code)).body.code).toBe(10199);
+    expect((await linked.client().login(ALICE.userName, 'owner-new')).body.code).toBe(10200);
+    const phone = platform.openSession(() => undefined);
+    expect(await phone.request('login', { userName: ALICE.userName, password: 'owner-new' })).toMatchObject({
+      ok: true,
     });
   });
 });

@@ -1,16 +1,10 @@
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
   sql,
-  type DatabaseConnection,
-  type Driver,
   type Generated,
-  type SqliteDialectConfig,
   type Migration,
   type MigrationProvider,
   type Transaction,
@@ -20,6 +14,9 @@ import pg from 'pg';
 
 import { touchPrivate } from './files';
 import { migrationsFor } from './migrations';
+import { backoffPause, DatabaseBusyError, fileDialect, SQLITE_BUSY_WAIT_MS } from './sqliteDriver';
+
+export { DatabaseBusyError } from './sqliteDriver';
 
 // Column names are snake_case in the database; the wire records (camelCase) are built in records.ts.
 export interface UsersTable {
@@ -257,31 +254,7 @@ export async function connectDatabase(
       schema: target.schema,
     };
   }
-  return {
-    db: new Kysely<DB>({ dialect: new WriterSqliteDialect({ database: openSqlite(dataDir) }) }),
-    flavour: 'sqlite',
-  };
-}
-
-/**
- * Transactions that take the write lock when they begin. A plain (deferred) one that has read
- * and then writes fails at once, without waiting, when another server on the same file wrote in
- * between; an immediate one waits its turn (the busy timeout) before reading anything.
- */
-class WriterSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class WriterSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  override createDriver(): Driver {
-    return new WriterSqliteDriver(this.settings);
-  }
+  return { db: new Kysely<DB>({ dialect: fileDialect(openSqlite(dataDir)) }), flavour: 'sqlite' };
 }
 
 /** A database file that cannot be read; the message is the one line to show. */
@@ -289,16 +262,17 @@ export class DamagedDatabaseError extends Error {}
 
 const isCorruption = (err: unknown) => /^SQLITE_(CORRUPT|NOTADB)/.test(String((err as { code?: unknown }).code));
 
-/** Milliseconds a statement waits for another server's write on the same file before it fails. */
-const BUSY_TIMEOUT = 5000;
+/** Milliseconds the opening statements wait for another server starting on the same file. */
+const OPEN_TIMEOUT = 5000;
 
 /** Opens the data folder's database file. Throws DamagedDatabaseError when it cannot be read. */
 function openSqlite(dataDir: string): Database.Database {
   const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its journal files the database file's mode.
   touchPrivate(file);
-  // The wait is set when opening, so that even switching the journal mode waits for another server.
-  const sqlite = new Database(file, { timeout: BUSY_TIMEOUT });
+  // The wait is set when opening, so that even switching the journal mode waits for another server;
+  // nothing is served yet, so it may hold the loop that long.
+  const sqlite = new Database(file, { timeout: OPEN_TIMEOUT });
   try {
     sqlite.pragma('journal_mode = WAL');
     // FULL syncs the log at every commit: an answered write survives the process being killed and
@@ -307,6 +281,8 @@ function openSqlite(dataDir: string): Database.Database {
     sqlite.pragma('foreign_keys = ON');
     const check = sqlite.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    // From here on a statement waits only briefly in SQLite; the driver waits the rest asynchronously.
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
   } catch (err) {
     sqlite.close();
     if (isCorruption(err))
@@ -341,20 +317,42 @@ export async function openDatabase(dataDir: string, target?: PostgresTarget): Pr
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const TRANSACTION_TRIES = 5;
+const UNIQUE_VIOLATION = '23505';
+const SQLITE_UNIQUE = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+
+const errorCode = (err: unknown) => (err as { code?: unknown } | null)?.code;
+
+/** A write refused because a row with the same unique key exists, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = errorCode(err);
+  return code === UNIQUE_VIOLATION || (typeof code === 'string' && SQLITE_UNIQUE.has(code));
+}
+
+/**
+ * Tries of a transaction that loses to concurrent ones, and its pauses: twenty requests changing
+ * one row lose to each other over and over, and spread out over the growing, jittered pauses.
+ */
+const TRANSACTION_TRIES = 12;
+const RETRY_PAUSE_BASE_MS = 5;
+const RETRY_PAUSE_MAX_MS = 500;
 
 /**
  * Runs `work` as one transaction that no other request's writes come between. SQLite has one
  * writer at a time; PostgreSQL runs it serializable and runs it again when it lost to a
- * concurrent one, so `work` may run more than once and must only touch the database.
+ * concurrent one, so `work` may run more than once and must only touch the database. One that
+ * keeps losing gives up with DatabaseBusyError.
  */
 export async function transact<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (err) {
-      const code = (err as { code?: unknown }).code;
-      if (attempt >= TRANSACTION_TRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw err;
+      const code = errorCode(err);
+      if (code !== SERIALIZATION_FAILURE && code !== DEADLOCK) throw err;
+      if (attempt >= TRANSACTION_TRIES) throw new DatabaseBusyError(err);
+      await new Promise((resolve) =>
+        setTimeout(resolve, backoffPause(attempt, RETRY_PAUSE_BASE_MS, RETRY_PAUSE_MAX_MS)),
+      );
     }
   }
 }

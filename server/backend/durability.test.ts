@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,7 @@ import { createOutboxes } from '../outbox';
 import { DamagedDatabaseError, DATABASE_FILE } from './db';
 import { createBackend, type Backend } from './index';
 import { BURST_SECRET, profileName, unitName } from './saveBurstChild';
-import { ALICE, BOB, Client, onPostgres, testDatabase } from './testkit';
+import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from './testkit';
 
 const CHILD = path.join(__dirname, 'saveBurstChild.ts');
 
@@ -181,6 +182,70 @@ describe('two backends on one data folder', () => {
 });
 
 const onSqlite = onPostgres ? describe.skip : describe;
+
+onSqlite('another server holding the write lock', () => {
+  const HOLD_MS = 10_000;
+
+  it('keeps answering reads while writes wait; a write still waiting gives up busy, a later one is saved', async () => {
+    await seedFolder();
+    const backend = await startOnFolder();
+    const alice = await signIn(backend, ALICE);
+    const userId = String((await alice.post('/customerUser/findCurrentCustomer')).body.data.userId);
+    const picture = (await alice.post('/user/uploadImage', { file: new File([PNG_BYTES], 'a.png') })).body.data;
+    const rename = (realName: string) =>
+      alice.post('/customerUser/add', { userId, userName: ALICE.userName, realName });
+
+    const other = new Database(path.join(dir, DATABASE_FILE));
+    other.exec('BEGIN IMMEDIATE');
+    const lockedAt = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    let lateTimer: NodeJS.Timeout | undefined;
+    let held = true;
+    const released = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        other.exec('COMMIT');
+        held = false;
+        resolve();
+      }, HOLD_MS);
+    });
+    try {
+      const writes = [
+        rename('锁住时'),
+        alice.post('/emodel/save', { userId, communityId: '1', isDeleted: 'false', save: 'true', isAdd: 'true' }),
+      ].map((w) => w.then((reply) => ({ reply, held })));
+      // The writes are waiting for the lock by now; everything that only reads goes on.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const reads = await Promise.all(
+        [
+          alice.post('/customerUser/findCurrentCustomer'),
+          alice.post('/device/getCurrentUserDevice'),
+          alice.post('/emodel/findByUserId', { offset: '0', limit: '10' }),
+          alice.get(`/upload/${picture}`),
+        ].map((r) => r.then((reply) => ({ status: reply.status, held }))),
+      );
+      expect(reads).toEqual(reads.map(() => ({ status: 200, held: true })));
+
+      for (const { reply, held: during } of await Promise.all(writes)) {
+        expect(during).toBe(true);
+        expect(reply.status).toBe(503);
+        expect(reply.body).toEqual({ code: 10503, message: '服务器繁忙，请稍后再试', data: null });
+      }
+      // A write sent a second before the release waits for it (it keeps trying for over two).
+      const late = new Promise<Reply>((resolve) => {
+        lateTimer = setTimeout(() => resolve(rename('放开后')), HOLD_MS - 1000 - (Date.now() - lockedAt));
+      });
+      await released;
+      expect((await late).body.code).toBe(10207);
+      expect(await storedNickname(alice)).toBe('放开后');
+      expect((await alice.post('/emodel/findByUserId', { offset: '0', limit: '10' })).body.total).toBe(2);
+    } finally {
+      clearTimeout(timer);
+      clearTimeout(lateTimer);
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  }, 30_000);
+});
 
 onSqlite('a damaged database file', () => {
   const file = () => path.join(dir, DATABASE_FILE);

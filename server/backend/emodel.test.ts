@@ -1,6 +1,6 @@
 import { DEMO_COMMUNITIES, DEMO_UNITS } from '../seed-data';
 import { buildRegionTree, regionTree } from './regions';
-import { ALICE, BOB, type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { ALICE, BOB, type Client, type TestBackend, withDatabase, withDemoCustomers } from './testkit';
 
 let backend: TestBackend;
 let alice: Client;
@@ -96,7 +96,13 @@ describe('emodel/findByUserId', () => {
   });
 
   it('caps a page at 100 records', async () => {
-    await addAddresses(bob, 101);
+    // More than a customer may add now (MAX_ADDRESSES), as data kept from before the cap can hold.
+    const [first] = await addAddresses(bob, 1);
+    await withDatabase(backend.dir, async (db) => {
+      const row = await db.selectFrom('emodels').selectAll().where('id', '=', first).executeTakeFirstOrThrow();
+      const { id: _id, ...copy } = row;
+      for (let i = 0; i < 100; i++) await db.insertInto('emodels').values(copy).execute();
+    });
     const reply = await page(bob, 0, 500);
     expect(reply.body.rows).toHaveLength(100);
     expect(reply.body.total).toBe(101);

@@ -13,6 +13,8 @@ export const Code = {
   TOO_MANY: 10429,
   /** the uploader's stored pictures have reached their quota */
   QUOTA_FULL: 10507,
+  /** the server is busy: the line of password checks is full, or the database stays locked */
+  BUSY: 10503,
   SERVER_ERROR: 10500,
 } as const;
 
@@ -22,6 +24,7 @@ export const Msg = {
   FORBIDDEN: '无权操作',
   NOT_FOUND: '接口不存在',
   SERVER_ERROR: '服务器繁忙，请稍后再试',
+  BUSY: '服务器繁忙，请稍后再试',
 } as const;
 
 export interface Envelope<T = unknown> {
@@ -43,15 +46,38 @@ export function envelope<T>(
 
 export type Form = Record<string, string | File | (string | File)[]>;
 
+/** Parts a form may have. The app's largest form has some twenty; parsing many thousands holds the loop. */
+export const MAX_FORM_PARTS = 100;
+
+/** How often `needle` occurs in `bytes`, counted up to `upTo`. */
+function occurrences(bytes: Buffer, needle: string, upTo: number): number {
+  let count = 0;
+  for (let at = bytes.indexOf(needle); at >= 0 && count < upTo; at = bytes.indexOf(needle, at + needle.length)) count++;
+  return count;
+}
+
+/** Whether the raw body has more parts than a form may, counted before any part is parsed. */
+function tooManyParts(bytes: Buffer, contentType: string): boolean {
+  const media = contentType.split(';')[0].trim().toLowerCase();
+  if (media === 'application/x-www-form-urlencoded') return occurrences(bytes, '&', MAX_FORM_PARTS) >= MAX_FORM_PARTS;
+  if (media !== 'multipart/form-data') return false;
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) return false;
+  // A delimiter opens each part, and one more closes the body.
+  return occurrences(bytes, `--${boundary[1] ?? boundary[2]}`, MAX_FORM_PARTS + 2) > MAX_FORM_PARTS + 1;
+}
+
 /**
  * Reads a form-data or url-encoded body. Any other body (JSON, none) reads as an empty form,
  * so the missing-field checks answer it; a body that claims to be a form but cannot be parsed
- * gives null. So does a text with a NUL character, which no field needs and PostgreSQL cannot
- * store.
+ * gives null, and so does one of more than MAX_FORM_PARTS parts. So does a text with a NUL
+ * character, which no field needs and PostgreSQL cannot store.
  */
 export async function readForm(c: Context): Promise<Form | null> {
   let form: Form;
   try {
+    // The parser takes the body read here, so it is read once.
+    if (tooManyParts(Buffer.from(await c.req.arrayBuffer()), c.req.header('content-type') ?? '')) return null;
     form = (await c.req.parseBody({ all: true })) as Form;
   } catch {
     return null;

@@ -2,7 +2,7 @@ import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 
 import { waitText } from './limits';
-import { ALICE, BOB, lastSmsCode, PNG_BYTES, startBackend, type TestBackend } from './testkit';
+import { ALICE, BOB, lastSmsCode, PNG_BYTES, signedIn, startBackend, type TestBackend } from './testkit';
 
 const NEW_NUMBER = '15900000001';
 const SECOND = 1000;
@@ -35,10 +35,12 @@ async function wireForm(fields: Record<string, string | Blob>, headers: Record<s
 
 type Step =
   | { login: string; password: string; from?: string }
+  /** the platform password's copy, set signed out with the login password as proof */
+  | { mlPassword: string; password: string; from?: string }
   | { sms: string; from?: string }
   | { reset: string; code: 'right' | 'wrong'; from?: string }
   | { register: string; from?: string }
-  | { upload: number; from?: string }
+  | { upload: number; kind?: 'text' | 'too large'; from?: string }
   | { wait: number };
 
 interface Case {
@@ -118,6 +120,35 @@ const CASES: Case[] = [
       rightLogin(ALICE, '10.0.0.9'),
     ],
     expect: { code: 10429 },
+  },
+
+  // the platform password's copy, set signed out: a password check like a login's
+  {
+    name: 'a wrong password sent with the platform password counts as a wrong login',
+    steps: [...wrongLogins(4), { mlPassword: ALICE.userName, password: 'guess' }, rightLogin()],
+    expect: { code: 10429, message: /^登录失败次数过多，请30秒后再试$/ },
+  },
+  {
+    name: 'while the number must wait, the platform password is refused even with the right proof',
+    steps: [...wrongLogins(5), { mlPassword: ALICE.userName, password: ALICE.password }],
+    expect: { code: 10429, message: /^登录失败次数过多，请30秒后再试$/ },
+  },
+  {
+    name: 'five wrong proofs from one address hold up its logins',
+    steps: [
+      ...['13000000001', '13000000002', '13000000003', ALICE.userName, BOB.userName].map((n) => ({
+        mlPassword: n,
+        password: 'guess',
+        from: '10.0.0.8',
+      })),
+      rightLogin(BOB, '10.0.0.8'),
+    ],
+    expect: { code: 10429 },
+  },
+  {
+    name: 'the right proof is taken after the wait',
+    steps: [...wrongLogins(5), { wait: 30 * SECOND }, { mlPassword: ALICE.userName, password: ALICE.password }],
+    expect: { code: 10208 },
   },
 
   // texted codes
@@ -251,6 +282,22 @@ const CASES: Case[] = [
     expect: { code: 10429, message: /^上传过于频繁，请\d+分钟后再试$/ },
   },
   {
+    name: 'thirty uploads refused as no picture hold up the thirty-first',
+    steps: [
+      { upload: 30, kind: 'text', from: '10.3.3.3' },
+      { upload: 1, from: '10.3.3.3' },
+    ],
+    expect: { code: 10429, message: /^上传过于频繁，请\d+分钟后再试$/ },
+  },
+  {
+    name: 'thirty uploads refused as too large hold up the thirty-first',
+    steps: [
+      { upload: 30, kind: 'too large', from: '10.3.3.3' },
+      { upload: 1, from: '10.3.3.3' },
+    ],
+    expect: { code: 10429, message: /^上传过于频繁，请\d+分钟后再试$/ },
+  },
+  {
     name: 'an upload from another address meanwhile',
     steps: [
       { upload: 30, from: '10.3.3.3' },
@@ -279,6 +326,12 @@ describe('limits', () => {
     }
     if ('login' in step)
       return send('/login', { username: step.login, password: step.password, category: '2' }, step.from);
+    if ('mlPassword' in step)
+      return send(
+        '/customerUser/updateMlPassword',
+        { username: step.mlPassword, password: step.password, category: '2' },
+        step.from,
+      );
     if ('sms' in step) return send('/user/forgetPasswordCode', { username: step.sms, category: '1' }, step.from);
     if ('reset' in step) {
       const right = lastSmsCode(backend.outboxes, step.reset);
@@ -296,8 +349,25 @@ describe('limits', () => {
         step.from,
       );
     let last;
-    for (let i = 0; i < step.upload; i += 1)
-      last = await send('/user/uploadImage', { file: new File([PNG_BYTES], 'a.png') }, step.from);
+    for (let i = 0; i < step.upload; i += 1) {
+      if (step.kind === 'too large') {
+        // Refused on its declared length, before the body is read.
+        const res = await backend.app.request(
+          '/user/uploadImage',
+          {
+            method: 'POST',
+            body: 'x',
+            headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(6 * 1024 * 1024) },
+          },
+          fromAddress(step.from ?? '10.9.9.9'),
+        );
+        expect(res.status).toBe(413);
+        continue;
+      }
+      const bytes = step.kind === 'text' ? new TextEncoder().encode('not a picture') : PNG_BYTES;
+      last = await send('/user/uploadImage', { file: new File([bytes], 'a.png') }, step.from);
+      if (step.kind === 'text') expect(last.status).toBe(415);
+    }
     return last;
   };
 
@@ -313,6 +383,101 @@ describe('limits', () => {
     await run({ sms: ALICE.userName });
     await run({ sms: ALICE.userName });
     expect(backend.outboxes.sms.list().filter((m) => m.phone === ALICE.userName)).toHaveLength(1);
+  });
+});
+
+describe('password checks sent at once', () => {
+  let backend: TestBackend;
+  beforeEach(async () => {
+    backend = await startBackend();
+  });
+  afterEach(() => backend.close());
+
+  const send = async (path: string, fields: Record<string, string | Blob>, from = '10.9.9.9') => {
+    const res = await backend.app.request(path, await wireForm(fields), fromAddress(from));
+    return { status: res.status, body: await res.json() };
+  };
+  const login =
+    (password: string, who = ALICE) =>
+    () =>
+      send('/login', { username: who.userName, password, category: '2' });
+  const proof = (password: string) => () =>
+    send('/customerUser/updateMlPassword', { username: ALICE.userName, password, category: '2' });
+  const guesses = (n: number, make: (password: string) => () => ReturnType<typeof send>) =>
+    Array.from({ length: n }, (_, i) => make(`guess-${i}`));
+
+  const CONCURRENT: {
+    name: string;
+    requests: () => (() => ReturnType<typeof send>)[];
+    expected: Record<number, number>;
+  }[] = [
+    {
+      name: '200 guesses of one number, the right one last: only the five free ones are checked',
+      requests: () => [...guesses(199, login), login(ALICE.password)],
+      expected: { 10202: 5, 10429: 195 },
+    },
+    {
+      name: '200 guesses through the platform password: only the five free ones are checked',
+      requests: () => [...guesses(199, proof), proof(ALICE.password)],
+      expected: { 10403: 5, 10429: 195 },
+    },
+    {
+      name: 'ten right logins of one number: all of them sign in',
+      requests: () => Array.from({ length: 10 }, () => login(ALICE.password)),
+      expected: { 10200: 10 },
+    },
+    {
+      name: 'four wrong and ten right ones: the right ones are not counted as wrong',
+      requests: () => [...guesses(4, login), ...Array.from({ length: 10 }, () => login(ALICE.password))],
+      expected: { 10202: 4, 10200: 10 },
+    },
+  ];
+
+  it.each(CONCURRENT.map((c) => [c.name, c] as const))('%s', async (_name, { requests, expected }) => {
+    const replies = await Promise.all(requests().map((r) => r()));
+    const codes: Record<number, number> = {};
+    for (const r of replies) codes[r.body.code] = (codes[r.body.code] ?? 0) + 1;
+    expect(codes).toEqual(expected);
+    // What was refused was never checked: the number waits as after its checked wrong tries.
+    const locked = (expected[10202] ?? 0) + (expected[10403] ?? 0) >= 5;
+    expect((await login(ALICE.password)()).body.code).toBe(locked ? 10429 : 10200);
+  });
+
+  it('a flood of 200 signed-out logins waits in the hash line and past it is refused, while reads answer', async () => {
+    const alice = await signedIn(backend, ALICE);
+    const upload = await send('/user/uploadImage', { file: new File([PNG_BYTES], 'a.png') });
+    const picture = `/upload/${upload.body.data}`;
+
+    let checked = 0;
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      send(
+        '/login',
+        { username: `1390000${String(i).padStart(4, '0')}`, password: 'guess', category: '2' },
+        `10.7.${i >> 8}.${i & 255}`,
+      ).then((reply) => {
+        if (reply.body.code === 10202) checked++;
+        return reply;
+      }),
+    );
+    // A signed-in read, and a picture, which is read on the thread pool that the hashes share.
+    const read = alice.post('/customerUser/findCurrentCustomer').then((r) => ({ code: r.body.code, checked }));
+    const served = Promise.resolve(backend.app.request(picture)).then((r) => ({ status: r.status, checked }));
+    const replies = await Promise.all(flood);
+
+    const busy = replies.filter((r) => r.body.code === 10503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]).toEqual({ status: 200, body: { code: 10503, message: '服务器繁忙，请稍后再试', data: null } });
+    expect(busy.length + checked).toBe(200);
+    // Both answered before most of the line was hashed: with every hash on the thread pool at
+    // once, the picture came only after nearly all of them.
+    expect(await read).toEqual({ code: 10205, checked: expect.any(Number) });
+    expect((await read).checked).toBeLessThan(checked / 2);
+    expect((await served).status).toBe(200);
+    expect((await served).checked).toBeLessThan(checked / 2);
+    // The refused ones were never counted: the addresses may log in.
+    expect(
+      (await send('/login', { username: BOB.userName, password: BOB.password, category: '2' }, '10.7.0.0')).body.code,
+    ).toBe(10200);
   });
 });
 

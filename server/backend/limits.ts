@@ -1,5 +1,5 @@
-// In-memory limits on guessing and flooding: wrong logins, texted codes, code checks,
-// registrations and uploads. A restart forgets the counts, which only ever lets someone in sooner.
+// In-memory limits on guessing and flooding: wrong logins (and the other signed-out password
+// checks), texted codes, code checks, registrations and uploads. A restart forgets the counts, which only ever lets someone in sooner.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
@@ -98,9 +98,15 @@ export class WindowCounter {
   }
 }
 
-/** Failure counter with growing waits. */
+/**
+ * Failure counter with growing waits. Tries still being checked (`begin` until `settle`) are
+ * held apart: one of them may yet fail, so a try that they could push past the free ones waits
+ * for them to settle before it is decided.
+ */
 export class Backoff {
   private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly pending = new Map<string, number>();
+  private readonly waiters = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly rule: BackoffRule,
@@ -132,6 +138,35 @@ export class Backoff {
   clear(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Whether the tries being checked, were they all wrong, would make a try now wait. */
+  undecided(key: string): boolean {
+    const pending = this.pending.get(key) ?? 0;
+    return pending > 0 && (this.entry(key)?.count ?? 0) + pending >= this.rule.free;
+  }
+
+  /** Resolves when one of the key's tries being checked settles. */
+  nextSettled(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiters.get(key) ?? [];
+      list.push(resolve);
+      this.waiters.set(key, list);
+    });
+  }
+
+  begin(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+  }
+
+  /** A try being checked is over; its outcome (fail, clear) has been applied before. */
+  settle(key: string): void {
+    const left = (this.pending.get(key) ?? 1) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
+    const list = this.waiters.get(key);
+    this.waiters.delete(key);
+    for (const wake of list ?? []) wake();
+  }
 }
 
 /** A wait as the refusal names it: seconds below a minute, then minutes, then hours, rounded up. */
@@ -157,13 +192,28 @@ function firstRefusal(checks: [number, (wait: string) => string][]): string | nu
   return null;
 }
 
+/**
+ * A password check under the wrong-login limits, counted from before the hash runs. Exactly one
+ * outcome applies; `release` after it does nothing, so it can sit in a `finally`.
+ */
+export interface PasswordTry {
+  /** a wrong password: counts for the number and the address */
+  failed(): void;
+  /** the right password: the number's wrong tries are cleared */
+  succeeded(): void;
+  /** nothing was checked (a fault, a busy server): the try is given back */
+  release(): void;
+}
+
 export interface Limits {
   settings: LimitSettings;
-  /** A refusal message when this number or address must wait before the next login. */
-  loginRefusal(number: string, address: string): string | null;
-  loginFailed(number: string, address: string): void;
-  /** A right login clears the number's wrong tries. */
-  loginSucceeded(number: string): void;
+  /**
+   * A password check of this number from this address: a refusal message while either must
+   * wait, else the try, counted until it settles. A try that only the checks still running
+   * could refuse waits for them first, so concurrent guesses get no more than the free tries,
+   * and concurrent right ones are never refused for each other.
+   */
+  passwordTry(number: string, address: string): Promise<PasswordTry | string>;
   smsRefusal(number: string, address: string): string | null;
   smsSent(number: string, address: string): void;
   codeCheckRefusal(number: string): string | null;
@@ -194,18 +244,48 @@ export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => 
   const uploadCounter = (who: UploadOwner): [WindowCounter, string] =>
     'userId' in who ? [uploadsByCustomer, String(who.userId)] : [uploadsByAddress, who.address];
 
+  const loginRefusal = (number: string, address: string) =>
+    firstRefusal([
+      [loginByNumber.retryAfter(number), (w) => `登录失败次数过多，请${w}后再试`],
+      [loginByAddress.retryAfter(address), (w) => `登录失败次数过多，请${w}后再试`],
+    ]);
+
+  const startTry = (number: string, address: string): PasswordTry => {
+    loginByNumber.begin(number);
+    loginByAddress.begin(address);
+    let open = true;
+    const settle = (outcome: () => void) => {
+      if (!open) return;
+      open = false;
+      outcome();
+      loginByNumber.settle(number);
+      loginByAddress.settle(address);
+    };
+    return {
+      failed: () =>
+        settle(() => {
+          loginByNumber.fail(number);
+          loginByAddress.fail(address);
+        }),
+      succeeded: () => settle(() => loginByNumber.clear(number)),
+      release: () => settle(() => undefined),
+    };
+  };
+
   return {
     settings,
-    loginRefusal: (number, address) =>
-      firstRefusal([
-        [loginByNumber.retryAfter(number), (w) => `登录失败次数过多，请${w}后再试`],
-        [loginByAddress.retryAfter(address), (w) => `登录失败次数过多，请${w}后再试`],
-      ]),
-    loginFailed(number, address) {
-      loginByNumber.fail(number);
-      loginByAddress.fail(address);
+    async passwordTry(number, address) {
+      for (;;) {
+        const refusal = loginRefusal(number, address);
+        if (refusal) return refusal;
+        const waits = [
+          loginByNumber.undecided(number) && loginByNumber.nextSettled(number),
+          loginByAddress.undecided(address) && loginByAddress.nextSettled(address),
+        ].filter((w): w is Promise<void> => w !== false);
+        if (waits.length === 0) return startTry(number, address);
+        await Promise.race(waits);
+      }
     },
-    loginSucceeded: (number) => loginByNumber.clear(number),
 
     smsRefusal: (number, address) =>
       firstRefusal([

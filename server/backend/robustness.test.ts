@@ -188,6 +188,40 @@ describe('malformed requests', () => {
     expect((await backend.client().login(ALICE.userName, ALICE.password)).body.code).toBe(10200);
   });
 
+  it.each([
+    [
+      'multipart',
+      (fields: [string, string][]) => {
+        const form = new FormData();
+        for (const [k, v] of fields) form.append(k, v);
+        return { body: form };
+      },
+    ],
+    [
+      'url-encoded',
+      (fields: [string, string][]) => ({
+        body: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    ],
+  ])('takes a %s form of 100 parts and refuses one of 101 as malformed', async (_kind, encode) => {
+    const login: [string, string][] = [
+      ['username', ALICE.userName],
+      ['password', ALICE.password],
+      ['category', '2'],
+    ];
+    const padded = (parts: number) => [
+      ...login,
+      ...Array.from({ length: parts - login.length }, (_, i): [string, string] => [`extra${i}`, '']),
+    ];
+    expect((await backend.client().post('/login', undefined, encode(padded(100)))).body.code).toBe(10200);
+    expect((await backend.client().post('/login', undefined, encode(padded(101)))).body).toEqual({
+      code: 10400,
+      message: '请求格式错误',
+      data: null,
+    });
+  });
+
   it('refuses an oversized form body with the envelope', async () => {
     const reply = await anonymous.post('/customerUser/register', { realName: 'x'.repeat(300 * 1024) });
     expect(reply.status).toBe(413);

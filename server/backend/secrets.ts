@@ -83,36 +83,81 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+/** The line of password hashes is full: the caller is told that the server is busy. */
+export class HashLineFullError extends Error {
+  constructor() {
+    super('too many password hashes waiting');
+  }
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Hashes run on the thread pool, which file reads and the rest of the server's I/O share: only a
+ * few run at once, the others wait in a line, and past its length one is refused at once. A
+ * hash takes some 50 ms, so the last in a full line waits under a second.
+ */
+export const HASHES_AT_ONCE = 2;
+export const HASH_LINE_LENGTH = 32;
+
+let hashing = 0;
+const hashLine: (() => void)[] = [];
+
+function inHashLine<T>(task: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHES_AT_ONCE && hashLine.length >= HASH_LINE_LENGTH) return Promise.reject(new HashLineFullError());
+  return new Promise<T>((resolve, reject) => {
+    const start = () => {
+      hashing++;
+      task()
+        .then(resolve, reject)
+        .finally(() => {
+          hashing--;
+          hashLine.shift()?.();
+        });
+    };
+    if (hashing < HASHES_AT_ONCE) start();
+    else hashLine.push(start);
+  });
+}
+
+function hashNow(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen).then((key) =>
+    ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$'),
+  );
+}
+
+/** Hashes a password for storage; HashLineFullError while the line is full. */
+export function hashPassword(password: string): Promise<string> {
+  return inHashLine(() => hashNow(password));
+}
+
+/** Whether the password matches a stored hash; HashLineFullError while the line is full. */
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  if (scheme !== 'scrypt' || !salt || !hash) return Promise.resolve(false);
   const expected = Buffer.from(hash, 'base64');
-  try {
-    const key = await scryptAsync(
-      password,
-      Buffer.from(salt, 'base64'),
-      Number(n),
-      Number(r),
-      Number(p),
-      expected.length,
-    );
-    return timingSafeEqual(key, expected);
-  } catch {
-    // A damaged stored hash matches nothing.
-    return false;
-  }
+  return inHashLine(async () => {
+    try {
+      const key = await scryptAsync(
+        password,
+        Buffer.from(salt, 'base64'),
+        Number(n),
+        Number(r),
+        Number(p),
+        expected.length,
+      );
+      return timingSafeEqual(key, expected);
+    } catch {
+      // A damaged stored hash matches nothing.
+      return false;
+    }
+  });
 }
 
 /** A hash that no password matches, checked when the user is unknown so both cases take as long. */
 let decoyHash: Promise<string> | undefined;
 export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  // Made once per process, outside the line, so that a full line never leaves it refused.
+  decoyHash ??= hashNow(randomBytes(16).toString('hex'));
   return decoyHash;
 }
 

@@ -118,6 +118,37 @@ describe('user/uploadImage', () => {
     expect(reply.body).toMatchObject({ code: 10400, data: null, message: expect.any(String) });
   });
 
+  /** A hand-made multipart body: the picture, then `extra` small parts, as tight as they come (a one-letter boundary trips the runtime's parser on the picture's bytes). */
+  const manyParts = (extra: number) => {
+    const part = (name: string, value: string) =>
+      `--zz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const picture = Buffer.concat([
+      Buffer.from(
+        '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+      ),
+      Buffer.from(PNG_BYTES),
+      Buffer.from('\r\n'),
+    ]);
+    const body = Buffer.concat([picture, Buffer.from(part('a', '').repeat(extra)), Buffer.from('--zz--\r\n')]);
+    return client.post('/user/uploadImage', undefined, {
+      body: new Uint8Array(body),
+      headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+    });
+  };
+
+  it.each([
+    ['100 parts', 99, 200],
+    ['101 parts', 100, 400],
+    ['100,000 parts (under the size limit)', 99_999, 400],
+  ])('takes a body of %s or refuses it as malformed before parsing it', async (_name, extra, status) => {
+    const reply = await manyParts(extra);
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body).toEqual({ code: 10400, message: '请求格式错误', data: null });
+      await expect(fs.readdir(path.join(backend.dir, 'upload'))).rejects.toThrow();
+    } else expect(reply.body.code).toBe(10211);
+  });
+
   it('issues a fresh token with each upload and retires the one the app sent', async () => {
     const first = await upload(PNG_BYTES, undefined, undefined, { token: '-1' });
     const token1 = first.headers.get('token');

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 
 import { createCustomer, CUSTOMER_CATEGORY, findLogin, type NewCustomer } from '../accounts';
 import { postEmpty, postForm, type Deps } from '../context';
+import { isUniqueViolation } from '../db';
 import { Code, envelope, field, idField, MOBILE_RULE, Msg, type Form } from '../http';
 import { clientAddress } from '../limits';
 import { loadCustomer } from '../records';
@@ -69,18 +70,19 @@ export const tooMany = (c: Context, message: string) => envelope(c, Code.TOO_MAN
 
 /** The register form's first refusal, or null. */
 function registerProblem(form: Form): string | null {
+  const mlUsername = field(form, 'mlUsername');
   return (
     mobileProblem(field(form, 'userName')) ??
+    // The platform account is the number itself: naming another would claim someone else's units.
+    (mlUsername && mlUsername !== field(form, 'userName') ? '平台账号必须是注册的手机号' : null) ??
     passwordProblem(field(form, 'password')) ??
     categoryProblem(form) ??
     profileProblem(form) ??
-    ((field(form, 'mlUsername') ?? '').length > MAX_PASSWORD || (field(form, 'mlPassword') ?? '').length > MAX_PASSWORD
-      ? '平台账号信息过长'
-      : null)
+    ((field(form, 'mlPassword') ?? '').length > MAX_PASSWORD ? '平台账号信息过长' : null)
   );
 }
 
-/** The new customer of a checked register form; the platform account defaults to the login. */
+/** The new customer of a checked register form; the platform account is the login. */
 function newCustomer(form: Form, userName: string, password: string): NewCustomer {
   return {
     userName,
@@ -91,7 +93,7 @@ function newCustomer(form: Form, userName: string, password: string): NewCustome
     email: field(form, 'email') ?? '',
     userIdCard: field(form, 'userIdCard') ?? '',
     address: field(form, 'address') ?? '',
-    mlUsername: field(form, 'mlUsername') || userName,
+    mlUsername: userName,
     mlPassword: field(form, 'mlPassword') || password,
   };
 }
@@ -117,26 +119,52 @@ function profileChanges(form: Form): ProfileChanges {
   return changes;
 }
 
+type Login = NonNullable<Awaited<ReturnType<typeof findLogin>>>;
+
+/**
+ * Checks a signed-out caller's password for a customer's number under the wrong-login limits:
+ * a wrong one counts as a wrong login, and while the number or the address must wait nothing is
+ * checked. Gives the customer's login when the password is theirs, null when it is not (or the
+ * number is no customer's: that costs the same hash), or the limit's refusal message.
+ */
+export async function provePassword(
+  { db, limits }: Deps,
+  c: Context,
+  username: string,
+  password: string,
+  category: 'customer' | 'other' = 'customer',
+): Promise<Login | null | { refusal: string }> {
+  const attempt = await limits.passwordTry(username, clientAddress(c));
+  if (typeof attempt === 'string') return { refusal: attempt };
+  try {
+    const login = category === 'customer' ? await findLogin(db, username) : undefined;
+    // Only a login with a customer record counts; unknown users cost the same time.
+    const customer = login && login.customerId !== null ? login : undefined;
+    const matches = await verifyPassword(password, customer ? customer.password_hash : await decoyPasswordHash());
+    if (!customer || !matches) {
+      attempt.failed();
+      return null;
+    }
+    attempt.succeeded();
+    return customer;
+  } finally {
+    // A check that a fault or a full hash line cut short counted nothing.
+    attempt.release();
+  }
+}
+
 /** Signing in and out, and the customer that the login cookie names. */
-function sessionRoutes(app: Hono, { db, secrets, sessions, limits }: Deps): void {
+function sessionRoutes(app: Hono, deps: Deps): void {
+  const { db, secrets, sessions } = deps;
   postForm(app, '/login', async (c, form) => {
     const username = field(form, 'username');
     const password = field(form, 'password');
     if (!username) return envelope(c, Code.BAD_INPUT, '用户名不能为空');
     if (!password) return envelope(c, Code.BAD_INPUT, '密码不能为空');
-    const address = clientAddress(c);
-    const refusal = limits.loginRefusal(username, address);
-    if (refusal) return tooMany(c, refusal);
-    const login = categoryProblem(form) ? undefined : await findLogin(db, username);
-    // Only a login with a customer record signs in here; unknown users cost the same time.
-    const customer = login && login.customerId !== null ? login : undefined;
-    const matches = await verifyPassword(password, customer ? customer.password_hash : await decoyPasswordHash());
-    if (!customer || !matches) {
-      limits.loginFailed(username, address);
-      return envelope(c, AccountCode.LOGIN_FAILED, '用户名或密码错误');
-    }
-    limits.loginSucceeded(username);
-    await sessions.start(c, customer.id);
+    const proof = await provePassword(deps, c, username, password, categoryProblem(form) ? 'other' : 'customer');
+    if (proof && 'refusal' in proof) return tooMany(c, proof.refusal);
+    if (!proof) return envelope(c, AccountCode.LOGIN_FAILED, '用户名或密码错误');
+    await sessions.start(c, proof.id);
     return envelope(c, AccountCode.LOGIN_OK, '登录成功');
   });
 
@@ -189,7 +217,8 @@ function customerRoutes(app: Hono, { db, secrets, sessions, limits, uploadDir, n
     try {
       await createCustomer(db, secrets, input, now(), login?.id);
     } catch (err) {
-      if (err instanceof Error && /UNIQUE constraint/.test(err.message)) return exists();
+      // Another registration of the number got there first.
+      if (isUniqueViolation(err)) return exists();
       throw err;
     }
     return envelope(c, AccountCode.REGISTERED, '注册成功');

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { postEmpty, postForm, type Deps } from '../context';
+import { transact } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { ADDRESS_SORT_COLUMNS, loadAddressPage } from '../records';
 import { regionTree } from '../regions';
@@ -13,6 +14,8 @@ export const AddressCode = {
 } as const;
 
 const MAX_REGION_NAME = 64;
+/** Addresses a customer may keep at a time (until deleted), so they cannot pile up without end. */
+export const MAX_ADDRESSES = 50;
 
 /** Text fields of an address with their limits; the app sends them unchecked, empty ones too. */
 const ADDRESS_TEXTS = [
@@ -98,12 +101,23 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
     };
 
     if (isAdd) {
-      const created = await db
-        .insertInto('emodels')
-        .values({ ...values, user_id: me.userId, is_deleted: 0, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return envelope(c, AddressCode.SAVED, '保存成功', { emodelId: created.id });
+      // Counted and added in one transaction, so that addresses sent at once cannot pass the cap together.
+      return transact(db, async (trx) => {
+        const { kept } = await trx
+          .selectFrom('emodels')
+          .select((eb) => eb.fn.countAll<number>().as('kept'))
+          .where('user_id', '=', me.userId)
+          .where('is_deleted', '=', 0)
+          .executeTakeFirstOrThrow();
+        if (Number(kept) >= MAX_ADDRESSES)
+          return envelope(c, Code.BAD_INPUT, `最多保存${MAX_ADDRESSES}个地址，请先删除不用的地址`);
+        const created = await trx
+          .insertInto('emodels')
+          .values({ ...values, user_id: me.userId, is_deleted: 0, created_at: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return envelope(c, AddressCode.SAVED, '保存成功', { emodelId: created.id });
+      });
     }
 
     const emodelId = idField(form, 'emodelId');

@@ -18,13 +18,6 @@ const REGISTRATION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 export function jpushRoutes(app: Hono, deps: Deps): void {
   const { db, sessions, outboxes, now } = deps;
 
-  const register = (registrationId: string, userId: number) =>
-    db
-      .insertInto('push_registrations')
-      .values({ registration_id: registrationId, user_id: userId, updated_at: now() })
-      .onConflict((oc) => oc.column('registration_id').doUpdateSet({ user_id: userId, updated_at: now() }))
-      .execute();
-
   postForm(app, '/jpush/save', async (c, form) => {
     const me = await sessions.current(c);
     if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
@@ -34,7 +27,11 @@ export function jpushRoutes(app: Hono, deps: Deps): void {
     const registrationId = field(form, 'registrationId');
     if (!registrationId || !REGISTRATION_ID.test(registrationId)) return envelope(c, Code.BAD_INPUT, '推送注册ID无效');
     // A phone that changes hands gets its pushes for whoever signed in on it last.
-    await register(registrationId, me.userId);
+    await db
+      .insertInto('push_registrations')
+      .values({ registration_id: registrationId, user_id: me.userId, updated_at: now() })
+      .onConflict((oc) => oc.column('registration_id').doUpdateSet({ user_id: me.userId, updated_at: now() }))
+      .execute();
     return envelope(c, PushCode.SAVED, '保存成功');
   });
 
@@ -43,14 +40,20 @@ export function jpushRoutes(app: Hono, deps: Deps): void {
     if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
     const registrationId = field(form, 'registrationId');
     if (!registrationId || !REGISTRATION_ID.test(registrationId)) return envelope(c, Code.BAD_INPUT, '推送注册ID无效');
+    // The reminder may come before the registration does: an id nobody holds is registered to
+    // the sender, but a reminder never takes one from whoever saved it, even a moment before.
+    await db
+      .insertInto('push_registrations')
+      .values({ registration_id: registrationId, user_id: me.userId, updated_at: now() })
+      .onConflict((oc) => oc.column('registration_id').doNothing())
+      .execute();
     const owner = await db
       .selectFrom('push_registrations')
       .select('user_id')
       .where('registration_id', '=', registrationId)
       .executeTakeFirst();
-    // Only to the customer's own phones. The reminder may come before the registration does.
-    if (owner && owner.user_id !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
-    if (!owner) await register(registrationId, me.userId);
+    // Only to the customer's own phones.
+    if (owner?.user_id !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
     outboxes.push.add({ registrationId, userId: String(me.userId), ...FILTER_REMINDER });
     return envelope(c, PushCode.SENT, '发送成功');
   });

@@ -2,21 +2,32 @@ import type { Hono } from 'hono';
 
 import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
 import { postForm, type Deps } from '../context';
-import { transact } from '../db';
+import { transact, type Db } from '../db';
 import { Code, envelope, field, Msg } from '../http';
 import type { PlatformLink } from '../index';
 import { clientAddress } from '../limits';
 import { randomDigits, verifyPassword } from '../secrets';
-import { AccountCode, categoryProblem, mobileProblem, notSignedIn, passwordProblem, tooMany } from './account';
+import {
+  AccountCode,
+  categoryProblem,
+  mobileProblem,
+  notSignedIn,
+  passwordProblem,
+  provePassword,
+  tooMany,
+} from './account';
 
 const SMS_CODE_TTL_MS = 5 * 60_000;
 const SMS_CODE_ATTEMPTS = 5;
 
-/** What a code check found: taken, wrong (`spent` once that was its last try), or none to check. */
-type CodeCheck = 'taken' | 'wrong' | 'spent' | 'none';
+/** What a code check found: the right code (its row, not yet used), wrong (`spent` once that was its last try), or none to check. */
+type CodeCheck = { right: number } | 'wrong' | 'spent' | 'none';
 
-/** Uses up the phone's current code when it matches; a miss counts against its attempts. */
-async function takeCode({ db, secrets, now }: Deps, phone: string, code: string): Promise<CodeCheck> {
+/**
+ * Checks the phone's current code; a miss counts against its attempts. A right code is only
+ * found here: it is used up with the change it allows, so a reset that fails later keeps it.
+ */
+async function checkCode({ db, secrets, now }: Deps, phone: string, code: string): Promise<CodeCheck> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -27,32 +38,31 @@ async function takeCode({ db, secrets, now }: Deps, phone: string, code: string)
     .executeTakeFirst();
   if (!row) return 'none';
   if (row.attempts >= SMS_CODE_ATTEMPTS) return 'spent';
-  // Both updates count in the database, not from the row read above, so guesses sent at the
-  // same moment cannot all pass on one stale count.
-  if (row.code_hash !== secrets.mac(`${phone}:${code}`)) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('attempts', '<', SMS_CODE_ATTEMPTS)
-      .returning('attempts')
-      .executeTakeFirst();
-    return counted && counted.attempts < SMS_CODE_ATTEMPTS ? 'wrong' : 'spent';
-  }
-  const taken = await db
+  if (row.code_hash === secrets.mac(`${phone}:${code}`)) return { right: row.id };
+  // Counted in the database, not from the row read above, so guesses sent at the same moment
+  // cannot all pass on one stale count.
+  const counted = await db
     .updateTable('sms_codes')
-    .set({ used: 1 })
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', row.id)
-    .where('used', '=', 0)
     .where('attempts', '<', SMS_CODE_ATTEMPTS)
+    .returning('attempts')
     .executeTakeFirst();
-  if (taken.numUpdatedRows === 1n) return 'taken';
-  return (await codeSpent(db, row.id)) ? 'spent' : 'none';
+  return counted && counted.attempts < SMS_CODE_ATTEMPTS ? 'wrong' : 'spent';
 }
 
-const codeSpent = async (db: Deps['db'], id: number) =>
-  ((await db.selectFrom('sms_codes').select('attempts').where('id', '=', id).executeTakeFirst())?.attempts ?? 0) >=
-  SMS_CODE_ATTEMPTS;
+/** Uses the code up, unless it was used, spent or expired meanwhile; true when this took it. */
+async function takeCode(trx: Db, id: number, at: number): Promise<boolean> {
+  const taken = await trx
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .where('attempts', '<', SMS_CODE_ATTEMPTS)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return taken.numUpdatedRows === 1n;
+}
 
 /** Recovery: a texted code, then a new password with it. */
 function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | undefined): void {
@@ -107,8 +117,8 @@ function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | unde
     if (problem || !username || !password1 || !code) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
     const refusal = limits.codeCheckRefusal(username);
     if (refusal) return tooMany(c, refusal);
-    const check = await takeCode(deps, username, code);
-    if (check !== 'taken') {
+    const check = await checkCode(deps, username, code);
+    if (typeof check !== 'object') {
       if (check === 'wrong' || check === 'spent') limits.codeFailed(username);
       return envelope(
         c,
@@ -116,61 +126,78 @@ function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | unde
         check === 'spent' ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已过期',
       );
     }
-    // The app has asked the platform for the same new password just before; it waits for this.
-    await platformLink?.confirmPasswordReset(username, password1);
-
+    // Hashed before the platform is asked: once it has applied the change, only the writes below remain.
     const passwords = await passwordColumns(secrets, password1);
-    const login = await findLogin(db, username);
-    if (login && login.customerId !== null) {
-      await transact(db, async (trx) => {
+    // The app has asked the platform for the same new password just before; the platform applies
+    // that held change now. Without it (another's change came in between) the two would part, so
+    // nothing changes here and the code stays for the app's next try. No platform: nothing to confirm.
+    if (platformLink && !(await platformLink.confirmPasswordReset(username, password1)))
+      return envelope(c, Code.BAD_INPUT, '密码重置失败，请重试');
+
+    const at = now();
+    const outcome = await transact(db, async (trx) => {
+      if (!(await takeCode(trx, check.right, at))) return 'code gone' as const;
+      const login = await findLogin(trx, username);
+      if (login && login.customerId !== null) {
         await trx.updateTable('users').set(passwords).where('id', '=', login.id).execute();
-        // The platform password was changed to the same value just before this request.
+        // The platform password was changed to the same value just now.
         await trx
           .updateTable('customers')
           .set({ ml_password: secrets.seal(password1) })
           .where('user_id', '=', login.id)
           .execute();
-      });
-      await sessions.endAll(login.id);
-      return envelope(c, AccountCode.RESET_OK, '密码重置成功');
-    }
-    // No customer record yet: keep the login with the new password, so that the account
-    // completion (which registers with this password) can prove it went through this reset.
-    if (login)
-      await db
-        .updateTable('users')
-        .set({ ...passwords, created_at: now() })
-        .where('id', '=', login.id)
-        .execute();
-    else
-      await db
-        .insertInto('users')
-        .values({ user_name: username, category: CUSTOMER_CATEGORY, ...passwords, created_at: now() })
-        .execute();
-    return envelope(c, AccountCode.RESET_NO_CUSTOMER, '请完善用户信息');
+        return { reset: login.id };
+      }
+      // No customer record yet: keep the login with the new password, so that the account
+      // completion (which registers with this password) can prove it went through this reset.
+      if (login)
+        await trx
+          .updateTable('users')
+          .set({ ...passwords, created_at: at })
+          .where('id', '=', login.id)
+          .execute();
+      else
+        await trx
+          .insertInto('users')
+          .values({ user_name: username, category: CUSTOMER_CATEGORY, ...passwords, created_at: at })
+          .execute();
+      return 'no customer' as const;
+    });
+    if (outcome === 'code gone') return envelope(c, Code.BAD_INPUT, '验证码错误或已过期');
+    if (outcome === 'no customer') return envelope(c, AccountCode.RESET_NO_CUSTOMER, '请完善用户信息');
+    await sessions.endAll(outcome.reset);
+    return envelope(c, AccountCode.RESET_OK, '密码重置成功');
   });
 }
 
 /** The signed-in customer's password change and the backend's copy of the platform password. */
-function passwordChangeRoutes(app: Hono, { db, secrets, sessions }: Deps): void {
+function passwordChangeRoutes(app: Hono, deps: Deps): void {
+  const { db, secrets, sessions } = deps;
   postForm(app, '/customerUser/updateMlPassword', async (c, form) => {
     const username = field(form, 'username');
     const password = field(form, 'password');
     const problem = mobileProblem(username) ?? passwordProblem(password) ?? categoryProblem(form);
     if (problem || !username || !password) return envelope(c, Code.BAD_INPUT, problem ?? Msg.BAD_BODY);
-    const login = await findLogin(db, username);
     const me = await sessions.current(c);
-    // The signed-in customer changes their own; after a reset (signed out) the caller proves
-    // the account by sending the login password that the reset has just set.
-    const allowed =
-      login !== undefined &&
-      login.customerId !== null &&
-      (me ? me.userId === login.id : await verifyPassword(password, login.password_hash));
-    if (!allowed || !login) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+    let userId: number;
+    if (me) {
+      // The signed-in customer changes their own.
+      const login = await findLogin(db, username);
+      if (!login || login.customerId === null || login.id !== me.userId)
+        return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+      userId = login.id;
+    } else {
+      // After a reset (signed out) the caller proves the account by sending the login password
+      // that the reset has just set: a password check like a login's, under its limits.
+      const proof = await provePassword(deps, c, username, password);
+      if (proof && 'refusal' in proof) return tooMany(c, proof.refusal);
+      if (!proof) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
+      userId = proof.id;
+    }
     await db
       .updateTable('customers')
       .set({ ml_password: secrets.seal(password) })
-      .where('user_id', '=', login.id)
+      .where('user_id', '=', userId)
       .execute();
     return envelope(c, AccountCode.ML_PASSWORD_SAVED, '修改成功');
   });

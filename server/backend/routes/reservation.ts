@@ -23,6 +23,8 @@ const KINDS: Record<string, number> = { '1': 1, '2': 2, '3': 3 };
 export const BookingStatus = { RECEIVED: 1, ACCEPTED: 2, DISPATCHED: 3, DONE: 4 } as const;
 
 const MAX_UNITS = 999;
+/** Bookings a customer may have waiting at a time (any status but 已完成), so they cannot pile up without end. */
+export const MAX_OPEN_BOOKINGS = 200;
 const TEXTS = [
   ['customerUserName', 32, '预约联系人'],
   ['cellphone', 20, '联系人电话'],
@@ -129,20 +131,32 @@ async function saveBooking(c: Context, db: Db, me: SignedIn, form: Form, at: num
 
   if (booking.isAdd) {
     if (idText !== '') return envelope(c, Code.BAD_INPUT, '请求参数错误');
-    const created = await db
-      .insertInto('reservations')
-      .values({
-        ...values,
-        user_id: me.userId,
-        operation_id: booking.operationId,
-        dispatch_status: 0,
-        message_id: randomUUID(),
-        is_deleted: 0,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return envelope(c, ReservationCode.SAVED, '保存成功', { reservationId: created.id });
+    // Counted and added in one transaction, so that bookings sent at once cannot pass the cap together.
+    return transact(db, async (trx) => {
+      const { open } = await trx
+        .selectFrom('reservations')
+        .select((eb) => eb.fn.countAll<number>().as('open'))
+        .where('user_id', '=', me.userId)
+        .where('is_deleted', '=', 0)
+        .where('reservation_status', '!=', BookingStatus.DONE)
+        .executeTakeFirstOrThrow();
+      if (Number(open) >= MAX_OPEN_BOOKINGS)
+        return envelope(c, Code.BAD_INPUT, `最多同时有${MAX_OPEN_BOOKINGS}个未完成的预约，请等待处理后再预约`);
+      const created = await trx
+        .insertInto('reservations')
+        .values({
+          ...values,
+          user_id: me.userId,
+          operation_id: booking.operationId,
+          dispatch_status: 0,
+          message_id: randomUUID(),
+          is_deleted: 0,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return envelope(c, ReservationCode.SAVED, '保存成功', { reservationId: created.id });
+    });
   }
 
   const id = idField(form, 'reservationId');

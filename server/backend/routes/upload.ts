@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { limitBody, type Deps } from '../context';
+import { limitBody, orBusy, type Deps } from '../context';
 import type { Db } from '../db';
 import { FILE_MODE, FOLDER_MODE } from '../files';
 import { Code, envelope, fileField, Msg, readForm } from '../http';
@@ -69,11 +69,10 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     return token;
   };
 
-  // Uploads come from registration too, before anyone is signed in, so they need no session.
-  app.post('/user/uploadImage', limitBody(MAX_IMAGE_BYTES + 64 * 1024, TOO_LARGE_MESSAGE), async (c) => {
-    const owner = await ownerOf(c);
-    const refusal = limits.uploadRefusal(owner);
-    if (refusal) return envelope(c, Code.TOO_MANY, refusal, null, 429);
+  /** Whose limits each upload under way counts against, from the gate to the handler. */
+  const owners = new WeakMap<Context, UploadOwner>();
+
+  const store = async (c: Context, owner: UploadOwner): Promise<Response> => {
     const form = await readForm(c);
     if (!form) return envelope(c, Code.BAD_INPUT, Msg.BAD_BODY, null, 400);
     const file = fileField(form, 'file');
@@ -86,7 +85,6 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     const quota = 'userId' in owner ? limits.settings.uploadBytesByCustomer : limits.settings.uploadBytesByAddress;
     if ((await heldBytes(db, owner)) + bytes.length > quota)
       return envelope(c, Code.QUOTA_FULL, '图片存储空间已满，请稍后再试', null, 507);
-    limits.uploadTaken(owner);
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     // The row first: a picture whose write fails then leaves no file that nothing would remove.
@@ -110,10 +108,31 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
     }
     c.header('token', await rotateToken(c.req.header('token')));
     return envelope(c, UPLOAD_OK, '上传成功', name);
-  });
+  };
 
-  app.on(['GET', 'POST'], '/upload/:name', async (c) => {
-    const name = c.req.param('name');
+  // Uploads come from registration too, before anyone is signed in, so they need no session.
+  // Every try that the limit lets through counts, refused ones too (not a picture, too large):
+  // each costs reading and checking its body.
+  app.post(
+    '/user/uploadImage',
+    async (c, next) => {
+      const refused = await orBusy(c, async () => {
+        const owner = await ownerOf(c);
+        const refusal = limits.uploadRefusal(owner);
+        if (refusal) return envelope(c, Code.TOO_MANY, refusal, null, 429);
+        limits.uploadTaken(owner);
+        owners.set(c, owner);
+        return undefined;
+      });
+      if (refused) return refused;
+      await next();
+    },
+    limitBody(MAX_IMAGE_BYTES + 64 * 1024, TOO_LARGE_MESSAGE),
+    (c) => orBusy(c, () => store(c, owners.get(c)!)),
+  );
+
+  const serve = async (c: Context): Promise<Response> => {
+    const name = c.req.param('name') ?? '';
     const notFound = () => envelope(c, Code.NOT_FOUND, '图片不存在', null, 404);
     if (!STORED_NAME.test(name)) return notFound();
     const row = await db.selectFrom('uploads').select('content_type').where('name', '=', name).executeTakeFirst();
@@ -130,5 +149,7 @@ export function uploadRoutes(app: Hono, deps: Deps): void {
       // Names are never reused, so a picture can be cached for good.
       'Cache-Control': 'public, max-age=31536000, immutable',
     });
-  });
+  };
+
+  app.on(['GET', 'POST'], '/upload/:name', (c) => orBusy(c, () => serve(c)));
 }
