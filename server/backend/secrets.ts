@@ -11,6 +11,8 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { passwordHashes } from '../hashQueue';
+
 const KEY_FILE = 'secret.key';
 
 /**
@@ -90,32 +92,9 @@ export class HashLineFullError extends Error {
   }
 }
 
-/**
- * Hashes run on the thread pool, which file reads and the rest of the server's I/O share: only a
- * few run at once, the others wait in a line, and past its length one is refused at once. A
- * hash takes some 50 ms, so the last in a full line waits under a second.
- */
-export const HASHES_AT_ONCE = 2;
-export const HASH_LINE_LENGTH = 32;
-
-let hashing = 0;
-const hashLine: (() => void)[] = [];
-
+/** Waits for a place in the process's line of password hashes; HashLineFullError while it is full. */
 function inHashLine<T>(task: () => Promise<T>): Promise<T> {
-  if (hashing >= HASHES_AT_ONCE && hashLine.length >= HASH_LINE_LENGTH) return Promise.reject(new HashLineFullError());
-  return new Promise<T>((resolve, reject) => {
-    const start = () => {
-      hashing++;
-      task()
-        .then(resolve, reject)
-        .finally(() => {
-          hashing--;
-          hashLine.shift()?.();
-        });
-    };
-    if (hashing < HASHES_AT_ONCE) start();
-    else hashLine.push(start);
-  });
+  return passwordHashes.run(task) ?? Promise.reject(new HashLineFullError());
 }
 
 function hashNow(password: string): Promise<string> {

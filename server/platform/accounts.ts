@@ -5,7 +5,7 @@ import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'cry
 
 import type { Outboxes } from '../outbox';
 import { DEMO_CUSTOMERS } from '../seed-data';
-import { createHashQueue, HASH_CONCURRENCY, HASH_QUEUE_LENGTH, type HashQueue } from './hashQueue';
+import { passwordHashes, type HashQueue } from '../hashQueue';
 import { createBackoff, createWindow, waitText } from './limits';
 import {
   andThen,
@@ -88,7 +88,7 @@ export function createAccounts({
   now,
   hashCost,
   codeTtlMs,
-  hashQueue = createHashQueue({ concurrency: HASH_CONCURRENCY, maxWaiting: HASH_QUEUE_LENGTH }),
+  hashQueue = passwordHashes,
 }: AccountsDeps): Accounts {
   const codes = new Map<string, { code: string; expiresAt: number; misses: number }>();
 

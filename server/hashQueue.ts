@@ -1,7 +1,8 @@
-// Password hashes of remote connections wait here for one of a few places on the thread pool.
-// The pool is shared with file reads and the rest of the server's I/O: a flood of hashes that took
-// every thread would hold up everyone else, so only a few run at a time, a flood waits in line,
-// and past the line's length a hash is refused at once instead of waiting without end.
+// Password hashes wait here for one of a few places on the thread pool. The pool is shared with
+// file reads and the rest of the server's I/O: a flood of hashes that took every thread would hold
+// up everyone else, so only a few run at a time, a flood waits in line, and past the line's length
+// a hash is refused at once instead of waiting without end. The backend and the platform share one
+// line, so that together they never take more of the pool than one of them would.
 
 export interface HashQueue {
   /** runs `task` once a place is free; undefined, with nothing run, while the line is full */
@@ -67,3 +68,9 @@ export function createHashQueue({ concurrency, maxWaiting }: HashQueueOptions): 
     },
   };
 }
+
+/** The process's one line of password hashes, for the backend and the platform alike. */
+export const passwordHashes: HashQueue = createHashQueue({
+  concurrency: HASH_CONCURRENCY,
+  maxWaiting: HASH_QUEUE_LENGTH,
+});
