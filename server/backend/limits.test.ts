@@ -386,6 +386,34 @@ describe('limits', () => {
   });
 });
 
+describe('texted codes from ever new numbers and addresses', () => {
+  it('stop at the overall rate, and codes already sent stay in the outbox', async () => {
+    const backend = await startBackend({ limits: { smsOverall: { limit: 3, windowMs: 60_000 } } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await backend.app.request(
+          '/user/forgetPasswordCode',
+          await wireForm({ username: `1380000${String(1000 + i)}`, category: '1' }),
+          fromAddress(`10.7.0.${i + 1}`),
+        );
+        answers.push(((await res.json()) as { code: number }).code);
+      }
+      expect(answers).toEqual([10031, 10031, 10031, 10429, 10429]);
+      expect(backend.outboxes.sms.list()).toHaveLength(3);
+      backend.clock.now += 60_000;
+      const later = await backend.app.request(
+        '/user/forgetPasswordCode',
+        await wireForm({ username: '13800009999', category: '1' }),
+        fromAddress('10.7.1.1'),
+      );
+      expect(await later.json()).toMatchObject({ code: 10031 });
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('password checks sent at once', () => {
   let backend: TestBackend;
   beforeEach(async () => {

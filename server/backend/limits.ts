@@ -1,7 +1,10 @@
 // In-memory limits on guessing and flooding: wrong logins (and the other signed-out password
-// checks), texted codes, code checks, registrations and uploads. A restart forgets the counts, which only ever lets someone in sooner.
+// checks), texted codes, code checks, registrations and uploads. A restart forgets the counts,
+// which only ever lets someone in sooner.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+
+import { MAX_KEYS, Recency } from '../recency';
 
 /** At most `limit` events per key within any `windowMs`. */
 export interface WindowRule {
@@ -26,6 +29,8 @@ export interface LimitSettings {
   smsGap: WindowRule;
   smsByNumber: WindowRule;
   smsByAddress: WindowRule;
+  /** texted codes to anyone from anywhere: what a flood from ever new addresses meets */
+  smsOverall: WindowRule;
   /** wrong codes per number, across the codes it was sent */
   codeFailuresByNumber: WindowRule;
   registrationsByAddress: WindowRule;
@@ -50,6 +55,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   smsGap: { limit: 1, windowMs: MINUTE },
   smsByNumber: { limit: 10, windowMs: DAY },
   smsByAddress: { limit: 20, windowMs: DAY },
+  smsOverall: { limit: 300, windowMs: MINUTE },
   codeFailuresByNumber: { limit: 10, windowMs: HOUR },
   registrationsByAddress: { limit: 10, windowMs: HOUR },
   uploadsByCustomer: { limit: 30, windowMs: HOUR },
@@ -59,24 +65,23 @@ export const DEFAULT_LIMITS: LimitSettings = {
   uploadBytesByAddress: 20 * MB,
 };
 
-/** Keys are pruned once this many are held, so a flood of new keys cannot grow memory without end. */
-const PRUNE_AT = 10_000;
-
 /** Sliding-window counter: remembers the times of the last `limit` events of each key. */
 export class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits: Recency<number[]>;
 
   constructor(
     private readonly rule: WindowRule,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // A key's times are kept in time order, so its last one tells whether any still counts.
+    this.hits = new Recency((times, t) => times[times.length - 1] <= t - rule.windowMs, MAX_KEYS);
+  }
 
   private recent(key: string): number[] {
-    const since = this.now() - this.rule.windowMs;
-    const times = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (times.length > 0) this.hits.set(key, times);
-    else this.hits.delete(key);
-    return times;
+    const t = this.now();
+    this.hits.expire(t);
+    const since = t - this.rule.windowMs;
+    return (this.hits.get(key, t) ?? []).filter((x) => x > since);
   }
 
   /** Milliseconds until the key may have another event; 0 when it may now. */
@@ -89,8 +94,7 @@ export class WindowCounter {
   hit(key: string): void {
     const times = this.recent(key);
     times.push(this.now());
-    this.hits.set(key, times.slice(-this.rule.limit));
-    if (this.hits.size > PRUNE_AT) for (const k of [...this.hits.keys()]) this.recent(k);
+    this.hits.touch(key, times.slice(-this.rule.limit));
   }
 
   clear(key: string): void {
@@ -104,22 +108,21 @@ export class WindowCounter {
  * for them to settle before it is decided.
  */
 export class Backoff {
-  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly failures: Recency<{ count: number; last: number }>;
   private readonly pending = new Map<string, number>();
   private readonly waiters = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly rule: BackoffRule,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.failures = new Recency((e, t) => e.last + rule.forgetMs <= t, MAX_KEYS);
+  }
 
   private entry(key: string) {
-    const entry = this.failures.get(key);
-    if (entry && entry.last + this.rule.forgetMs <= this.now()) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
+    const t = this.now();
+    this.failures.expire(t);
+    return this.failures.get(key, t);
   }
 
   retryAfter(key: string): number {
@@ -131,8 +134,7 @@ export class Backoff {
 
   fail(key: string): void {
     const entry = this.entry(key);
-    this.failures.set(key, { count: (entry?.count ?? 0) + 1, last: this.now() });
-    if (this.failures.size > PRUNE_AT) for (const k of [...this.failures.keys()]) this.entry(k);
+    this.failures.touch(key, { count: (entry?.count ?? 0) + 1, last: this.now() });
   }
 
   clear(key: string): void {
@@ -229,6 +231,9 @@ export interface Limits {
 
 export type UploadOwner = { userId: number } | { address: string };
 
+/** The one key of a limit that counts everyone together. */
+const ALL = '*';
+
 export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => number = Date.now): Limits {
   const settings = { ...DEFAULT_LIMITS, ...overrides };
   const loginByNumber = new Backoff(settings.loginByNumber, now);
@@ -236,6 +241,7 @@ export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => 
   const smsGap = new WindowCounter(settings.smsGap, now);
   const smsByNumber = new WindowCounter(settings.smsByNumber, now);
   const smsByAddress = new WindowCounter(settings.smsByAddress, now);
+  const smsOverall = new WindowCounter(settings.smsOverall, now);
   const codeFailures = new WindowCounter(settings.codeFailuresByNumber, now);
   const registrations = new WindowCounter(settings.registrationsByAddress, now);
   const uploadsByCustomer = new WindowCounter(settings.uploadsByCustomer, now);
@@ -292,11 +298,13 @@ export function createLimits(overrides: Partial<LimitSettings> = {}, now: () => 
         [smsGap.retryAfter(number), (w) => `验证码已发送，请${w}后再试`],
         [smsByNumber.retryAfter(number), (w) => `该号码今日获取验证码次数已达上限，请${w}后再试`],
         [smsByAddress.retryAfter(address), (w) => `获取验证码过于频繁，请${w}后再试`],
+        [smsOverall.retryAfter(ALL), (w) => `获取验证码过于频繁，请${w}后再试`],
       ]),
     smsSent(number, address) {
       smsGap.hit(number);
       smsByNumber.hit(number);
       smsByAddress.hit(address);
+      smsOverall.hit(ALL);
     },
 
     codeCheckRefusal: (number) =>
