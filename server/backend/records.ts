@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 
-import type { Db, ReservationsTable } from './db';
+import type { Db } from './db';
 import type { Secrets } from './secrets';
+import type { ReservationsTable } from './tables';
 
 /** The customer record as the app reads it (`currentUserInfo`). */
 export interface CustomerRecord {
