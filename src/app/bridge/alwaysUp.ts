@@ -1,6 +1,6 @@
 // A link that never drops: what the phones' native SDK presents, keeping its own connection and
 // its own login.
-import type { PlatformConnection } from './modules';
+import type { PlatformConnection } from './connection';
 
 export const alwaysUp: PlatformConnection = {
   isConnected: () => true,

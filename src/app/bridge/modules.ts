@@ -2,6 +2,9 @@
 // presents them: callbacks, JSON texts carrying `code`, and events with a `data` member.
 import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-native';
 import { alwaysUp } from './alwaysUp';
+import type { PlatformConnection, Subscription } from './connection';
+
+export type { PlatformConnection, Subscription } from './connection';
 
 /** An entry of the platform's device list: a unit's id and its state (0 = offline). */
 export interface PlatformDeviceEntry {
@@ -99,10 +102,6 @@ export interface PairedEvent {
   mac: string;
 }
 
-export interface Subscription {
-  remove(): void;
-}
-
 export interface AndroidEventSource {
   addListener(event: 'onReceiverDevice', listener: (e: FrameEvent) => void): Subscription;
 }
@@ -110,23 +109,6 @@ export interface AndroidEventSource {
 export interface OpenMuduleEventSource {
   addListener(event: 'olderNotice', listener: (e: FrameEvent) => void): Subscription;
   addListener(event: 'EventReminder', listener: (e: PairedEvent) => void): Subscription;
-}
-
-/**
- * The link to the platform. What every flavour's side must do alike: after a dropped link it
- * reconnects by itself, 1 s doubling to 30 s between tries with jitter; once back, it logs in
- * again with the platform credentials of the last successful login (held in memory only, never
- * stored or logged) before it forwards any other request; `loginOut` or a new login drops them.
- * On the phones the native SDK owns its connection and does all of this itself, so there the
- * link reads as always up.
- */
-export interface PlatformConnection {
-  /** false from a dropped link until it is open again and logged back in */
-  isConnected(): boolean;
-  /** hears every change of the state */
-  addListener(listener: (up: boolean) => void): Subscription;
-  /** drops the kept platform login without a request, for a sign-out that does not call the platform */
-  forgetLogin(): void;
 }
 
 export interface BridgeModules {
