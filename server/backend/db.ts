@@ -12,7 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { touchPrivate } from './files';
-import { migrationsFor } from './migrations';
+import { migrationsFor, type Flavour } from './migrations';
 import { backoffPause, DatabaseBusyError, fileDialect, SQLITE_BUSY_WAIT_MS } from './sqliteDriver';
 import type { DB } from './tables';
 
@@ -29,8 +29,6 @@ export interface PostgresTarget {
   /** schema of the backend's tables, created when missing; else the connection's default */
   schema?: string;
 }
-
-export type Flavour = 'sqlite' | 'postgres';
 
 /** The PostgreSQL target that `DATABASE_URL` names, if any. */
 export function targetFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresTarget | undefined {

@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 
-import type { Flavour } from './db';
+/** The two databases the schema is built on. */
+export type Flavour = 'sqlite' | 'postgres';
 
 /** The two column kinds that the databases spell differently; everything else is shared. */
 function columnKinds(flavour: Flavour) {
