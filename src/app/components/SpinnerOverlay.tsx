@@ -1,24 +1,16 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { externalStore } from '../core/externalStore';
 import { colors } from '../core/theme';
 
 // How many mounted overlays ask to be shown; the one host at the root draws a single cover for all.
-let requests = 0;
-const listeners = new Set<() => void>();
+const requests = externalStore(0);
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const isShown = () => requests > 0;
+const isShown = () => requests.get() > 0;
 
 function request(by: number) {
-  requests += by;
-  for (const listener of listeners) listener();
+  requests.update((n) => n + by);
 }
 
 /**
@@ -41,7 +33,7 @@ export function SpinnerOverlay({ visible }: { visible: boolean }) {
  * nothing beneath it, the header's back chevron included, can be pressed.
  */
 export function SpinnerHost() {
-  const shown = useSyncExternalStore(subscribe, isShown, isShown);
+  const shown = useSyncExternalStore(requests.subscribe, isShown, isShown);
   if (!shown) return null;
   return (
     <View style={styles.cover} testID="spinner-overlay" onStartShouldSetResponder={() => true}>

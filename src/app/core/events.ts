@@ -1,20 +1,21 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { externalStore } from './externalStore';
+
 type Listener = (payload: unknown) => void;
 
-/** An app-wide event channel. */
+/** An app-wide event channel: its value is the last event, boxed so the same payload twice is told twice. */
 function channel(name: string) {
-  const listeners = new Set<Listener>();
+  const last = externalStore<{ payload: unknown } | undefined>(undefined);
   return {
     name,
     emit(payload: unknown): void {
-      for (const listener of [...listeners]) listener(payload);
+      last.set({ payload });
     },
     addListener(listener: Listener): { remove(): void } {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
+      return { remove: last.subscribe(() => listener(last.get()?.payload)) };
     },
-    listenerCount: () => listeners.size,
+    listenerCount: last.listenerCount,
   };
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { externalStore } from '../externalStore';
 import { colors } from '../theme';
 import type { AlertButton } from './alert';
 
@@ -14,23 +15,12 @@ interface PendingAlert {
 }
 
 // react-native-web's Alert.alert does nothing, so the web draws alerts itself.
-let queue: PendingAlert[] = [];
+const queue = externalStore<readonly PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: PendingAlert[]): void {
-  queue = next;
-  for (const listener of listeners) listener();
-}
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
   const list = buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: list }]);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  queue.update((alerts) => [...alerts, { id: nextId++, title, message, buttons: list }]);
 }
 
 /** What the browser gives a drawn view: its element (absent under the test renderer). */
@@ -62,14 +52,14 @@ function useFocusInside(box: React.RefObject<Focusable>, first: React.RefObject<
  * through its fade-in), which a reader hears as a modal box of no kind.
  */
 export function AlertHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue);
+  const pending = useSyncExternalStore(queue.subscribe, queue.get);
   const current = pending[0];
   const box = useRef<Focusable>(null);
   const first = useRef<Focusable>(null);
   useFocusInside(box, first, current?.id);
   if (!current) return null;
   const press = (button: AlertButton) => {
-    publish(queue.filter((a) => a.id !== current.id));
+    queue.update((alerts) => alerts.filter((a) => a.id !== current.id));
     button.onPress?.();
   };
   return (
