@@ -8,6 +8,7 @@ import { openDatabase, targetFromEnv, type PostgresTarget } from './db';
 import { prepareDataDir, UPLOAD_FOLDER } from './files';
 import { Code, envelope, Msg } from './http';
 import { createLimits, type LimitSettings } from './limits';
+import type { PlatformLink } from './platformLink';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { emodelRoutes } from './routes/emodel';
@@ -44,16 +45,7 @@ export interface BackendOptions {
 }
 
 export type { PostgresTarget } from './db';
-
-/** What the backend tells and asks the platform in-process. */
-export interface PlatformLink {
-  /** a recovery code for this number was accepted, with this new password: applies the held change whose password matches; true when one did */
-  confirmPasswordReset(userName: string, password: string): Promise<boolean>;
-  /** a share ended: the receiving platform account loses the unit with this platform id, unless a share still offers it; true when it did */
-  unbindShared(platformUserName: string, puId: string): Promise<boolean>;
-  /** the platform's own id (puId) of the unit with this mac when that unit is bound to this platform account; undefined otherwise (no such unit, or not bound to it) */
-  boundUnit(platformUserName: string, mac: string): Promise<string | undefined>;
-}
+export type { PlatformLink } from './platformLink';
 
 export interface Backend {
   app: Hono;

@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import { postEmpty, postForm, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
-import type { PlatformLink } from '../index';
+import type { PlatformLink } from '../platformLink';
 import { loadDeviceList } from '../records';
 import type { SignedIn } from '../session';
 import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';

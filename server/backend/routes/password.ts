@@ -4,8 +4,8 @@ import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
 import { postForm, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, Msg } from '../http';
-import type { PlatformLink } from '../index';
 import { clientAddress } from '../limits';
+import type { PlatformLink } from '../platformLink';
 import { randomDigits, verifyPassword } from '../secrets';
 import {
   AccountCode,

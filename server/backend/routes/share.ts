@@ -4,7 +4,7 @@ import { CUSTOMER_CATEGORY } from '../accounts';
 import { postEmpty, postForm, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, Msg, type Form } from '../http';
-import type { PlatformLink } from '../index';
+import type { PlatformLink } from '../platformLink';
 import { loadShares } from '../records';
 import type { SignedIn } from '../session';
 import { deletesThroughSave, flagField, notSignedIn, pathId, userIdRefusal } from './owned';
