@@ -23,8 +23,8 @@ const noOtherSubsystemScreens = {
   message: "Reach another subsystem's screens by route name, not by import.",
 };
 const noCompositionRoot = {
-  regex: '(^|/)core/(App|navigation)(/|$)',
-  message: 'Only the composition root builds the navigators.',
+  regex: '(^|/)root(/|$)',
+  message: 'The composition root sits on top: nothing below it imports root/.',
 };
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -66,9 +66,9 @@ module.exports = defineConfig([
     rules: restrict(noServer),
   },
   {
-    // The foundation: bridge and core below the composition root.
+    // The foundation: bridge and core, the ground floor.
     files: ['src/app/bridge/**/*.{ts,tsx}', 'src/app/core/**/*.{ts,tsx}'],
-    ignores: ['src/app/core/App.tsx', 'src/app/core/navigation/**', 'src/app/core/api.ts', 'src/app/core/gateway.ts'],
+    ignores: ['src/app/core/api.ts', 'src/app/core/gateway.ts'],
     rules: restrict(postOnlyInApi, noServer, noSubsystem, noCompositionRoot),
   },
   {

@@ -1,6 +1,6 @@
-import { registerRoots, runOnPage } from './src/app/core/entry';
 import { runInTasks } from './src/app/core/inTasks';
 import { AboutMeRoot } from './src/app/profile/AboutMeRoot';
+import { registerRoots, runOnPage } from './src/app/root/entry';
 
 // The About page on its own, for a native view that shows it outside the app's navigation.
 const others = { AboutMe: () => AboutMeRoot };

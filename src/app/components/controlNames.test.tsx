@@ -9,7 +9,7 @@ import { HeaderText } from './HeaderText';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SupplementUserScreen } from '../account/SupplementUserScreen';
-import { ScreenLayout } from '../core/navigation/RootStack';
+import { ScreenLayout } from '../root/navigation/RootStack';
 import { OS } from '../core/os';
 import { AlertHost, showAlert } from '../core/platform/alert.web';
 import { updateCurrentUserInfo } from '../core/store';

@@ -3,11 +3,11 @@ import { Alert, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { rootNavigationRef } from '../core/navigationHolder';
+import * as notices from '../core/notices';
+import { OS } from '../core/os';
+import * as hint from '../core/platform/hint';
 import { App } from './App';
-import { rootNavigationRef } from './navigationHolder';
-import * as notices from './notices';
-import { OS } from './os';
-import * as hint from './platform/hint';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;

@@ -5,15 +5,15 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 
 import { SpinnerHost } from '../components/SpinnerOverlay';
+import { rootNavigationRef } from '../core/navigationHolder';
+import { OS } from '../core/os';
+import { AlertHost } from '../core/platform/alert';
+import { startLater } from '../core/startLater';
+import { initStorage } from '../core/storage';
+import { type AppStore, createAppStore } from '../core/store';
 import { createExitRule } from './backButton';
-import { rootNavigationRef } from './navigationHolder';
 import { RootStack } from './navigation/RootStack';
-import { OS } from './os';
-import { AlertHost } from './platform/alert';
-import { startLater } from './startLater';
 import { findUserInfo } from './startup';
-import { initStorage } from './storage';
-import { type AppStore, createAppStore } from './store';
 
 interface Root {
   store: AppStore;
@@ -29,7 +29,7 @@ function boot(): Root {
   return { store: createAppStore(), backSubscription };
 }
 
-/** The app; drawn under the root's safe-area provider (core/entry), which it does not repeat. */
+/** The app; drawn under the root's safe-area provider (root/entry), which it does not repeat. */
 export function App() {
   const [{ store, backSubscription }] = useState(boot);
 

@@ -1,9 +1,9 @@
-jest.mock('./platform/hint', () => ({ showNativeHint: jest.fn() }));
+jest.mock('../core/platform/hint', () => ({ showNativeHint: jest.fn() }));
 
 // eslint-disable-next-line import/first
 import { createExitRule, EXIT_HINT } from './backButton';
 // eslint-disable-next-line import/first
-import { showNativeHint } from './platform/hint';
+import { showNativeHint } from '../core/platform/hint';
 
 describe('exit rule', () => {
   test.each<[string, number[], boolean[]]>([

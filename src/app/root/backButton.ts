@@ -1,4 +1,4 @@
-import { showNativeHint } from './platform/hint';
+import { showNativeHint } from '../core/platform/hint';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = '再按一次退出应用';

@@ -8,7 +8,7 @@ import { App } from './App';
 /**
  * The app, built in a transition: React renders the first screens in slices and leaves the page
  * free to answer between them, then shows them in one commit. The page's shell stays until the
- * device home has been laid out (core/navigation/HomeTabs).
+ * device home has been laid out (root/navigation/HomeTabs).
  */
 function AppInTransition() {
   const [shown, setShown] = useState(false);

@@ -1,10 +1,10 @@
 import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer, aDevice } from '../../test/builders';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import * as notices from './notices';
-import { OS } from './os';
+import * as notices from '../core/notices';
+import { OS } from '../core/os';
+import { createAppStore, updateCurrrentDevice } from '../core/store';
 import { findUserInfo } from './startup';
-import { createAppStore, updateCurrrentDevice } from './store';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;

@@ -1,23 +1,9 @@
 import { platformLogin } from '../bridge';
-import { SIGNED_IN, findCurrentCustomer, getCurrentUserDevice } from './api';
-import { noticeOf, toastShort } from './notices';
-import { OS } from './os';
-import {
-  type AppDispatch,
-  updateCurrentCuId,
-  updateCurrentUserInfo,
-  updateCurrrentDevice,
-  updateDeviceDataSource,
-} from './store';
-
-/** Loads the device list, selecting the first unit whatever its share state, or none. */
-export async function loadDevices(dispatch: AppDispatch): Promise<void> {
-  const list = await getCurrentUserDevice();
-  const devices = Array.isArray(list) ? list : [];
-  dispatch(updateDeviceDataSource(devices));
-  // With no unit nothing is selected, so a unit left from an earlier account is never polled.
-  dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
-}
+import { SIGNED_IN, findCurrentCustomer } from '../core/api';
+import { loadDevices } from '../core/loadDevices';
+import { noticeOf, toastShort } from '../core/notices';
+import { OS } from '../core/os';
+import { type AppDispatch, updateCurrentCuId, updateCurrentUserInfo } from '../core/store';
 
 /**
  * Restores the customer that the login cookie still names: the backend record, the platform

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../../core/theme';
 
 /** A tab whose screen has not landed yet, and the mall placeholder. */
 export function EmptyScreen() {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { scriptBackend, type ScriptedBackend } from '../../../test/backend';
 import { installFakePlatform } from '../../../test/fakePlatform';
 import { renderScreen, storeWith } from '../../../test/render';
-import { scriptBackend, type ScriptedBackend } from '../../../test/backend';
+import { OS } from '../../core/os';
 import { removeAppShell } from '../appShell';
-import { OS } from '../os';
 import { HomeTabs } from './HomeTabs';
 
 jest.mock('../appShell', () => ({ removeAppShell: jest.fn() }));

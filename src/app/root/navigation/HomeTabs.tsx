@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
+import { toastShort } from '../../core/notices';
+import { OS } from '../../core/os';
+import { showAlert } from '../../core/platform/alert';
+import { colors } from '../../core/theme';
 import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
 import { removeAppShell } from '../appShell';
-import { toastShort } from '../notices';
-import { OS } from '../os';
-import { showAlert } from '../platform/alert';
 import { type TabIconName, TabIcon } from '../tabIcons';
-import { colors } from '../theme';
 import { EmptyScreen } from './EmptyScreen';
 import { MineScreen, ServiceScreen } from './homeTabScreens';
 

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
-import { colors } from '../theme';
+import type { RootStackParamList } from '../../core/routes';
+import { colors } from '../../core/theme';
 import { MineScreen } from './homeTabScreens';
 import { HomeTabs } from './HomeTabs';
 import {

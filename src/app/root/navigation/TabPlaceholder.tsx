@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../../core/theme';
 
 // The boxes of the Mine and service tabs (profile/MineScreen, service/ServiceScreen), drawn empty
 // in their places while their code loads, so that nothing moves when it comes.

@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { renderWithStore } from '../../../test/render';
+import { OS } from '../../core/os';
 import { MineScreen } from '../../profile/MineScreen';
 import { ServiceScreen } from '../../service/ServiceScreen';
-import { OS } from '../os';
 import * as hiddenTabs from './hiddenTabs';
 import { hiddenTabsLoadedBy } from './homeTabScreens.web';
 import { MinePlaceholder, ServicePlaceholder } from './TabPlaceholder';

@@ -5,7 +5,7 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 // chunks share goes to a common chunk that the page loads at start.
 import '../../image/profile-avatar-default.png';
 import '../../profile/api';
-import '../platform/contact.shared';
+import '../../core/platform/contact.shared';
 import type * as HiddenTabs from './hiddenTabs';
 import { MinePlaceholder, ServicePlaceholder } from './TabPlaceholder';
 
