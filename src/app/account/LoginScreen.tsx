@@ -7,7 +7,6 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { useBusy } from '../components/useBusy';
 import { finedByUserName, isCustomerRecord } from '../core/api';
 import { loadDevices } from '../core/loadDevices';
 import { navigation_ } from '../core/navigationHolder';
@@ -27,7 +26,7 @@ export function LoginScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, track } = useBusy();
+  const [busy, setBusy] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -42,33 +41,36 @@ export function LoginScreen({ navigation }: Props) {
     navigation_.reset('HomeScreen');
   };
 
-  /** The backend login, then the customer record; undefined once either fails. */
-  const backendLogin = async () => {
-    const reply = await login(phone, password);
-    if (!reply) {
-      toastShort('登录失败');
-      return undefined;
-    }
-    if (reply.code !== LOGIN_OK) {
-      toastShort(noticeOf(reply.message, '登录失败'));
-      return undefined;
-    }
-    if (OS === 'android') toastShort(noticeOf(reply.message, '登录成功'));
-    const customer = await finedByUserName(phone);
-    return isCustomerRecord(customer) ? customer : undefined;
-  };
-
   const onPressCallback = async () => {
     const problem = loginProblem(phone, password);
     if (problem) {
       toastShort(problem);
       return;
     }
-    // The screen takes input again while the platform login is under way.
-    const customer = await track(backendLogin());
-    if (!customer) return;
+    setBusy(true);
+    const reply = await login(phone, password);
+    if (!reply) {
+      setBusy(false);
+      toastShort('登录失败');
+      return;
+    }
+    if (reply.code !== LOGIN_OK) {
+      toastShort(noticeOf(reply.message, '登录失败'));
+      setBusy(false);
+      return;
+    }
+    if (OS === 'android') toastShort(noticeOf(reply.message, '登录成功'));
+
+    const customer = await finedByUserName(phone);
+    if (!isCustomerRecord(customer)) {
+      setBusy(false);
+      return;
+    }
     dispatch(updateCurrentUserInfo(customer));
-    const result = await platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
+    const platform = platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
+    // The screen takes input again while the platform login is under way.
+    setBusy(false);
+    const result = await platform;
     if (OS === 'ios') {
       if (!result.ok) {
         toastShort('登录失败');
