@@ -6,7 +6,7 @@ import { DatabaseBusyError, type Db } from './db';
 import { Code, envelope, Msg, readForm, type Form } from './http';
 import type { Limits } from './limits';
 import { HashLineFullError, type Secrets } from './secrets';
-import type { Sessions } from './session';
+import type { Sessions, SignedIn } from './session';
 
 /** What every route module works with. */
 export interface Deps {
@@ -53,5 +53,39 @@ export function postForm(app: Hono, path: string, handler: FormHandler): void {
     const form = await readForm(c);
     if (!form) return envelope(c, Code.BAD_INPUT, Msg.BAD_BODY);
     return orBusy(c, () => handler(c, form));
+  });
+}
+
+/** The answer to a request that needs a customer and comes without a session. */
+export const notSignedIn = (c: Context) => envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
+
+/** What an endpoint answers a signed-out caller: 10401 unless its reply form needs another. */
+type SignedOut = (c: Context) => Response;
+
+/** Registers a POST endpoint that reads no fields and serves only a signed-in customer. */
+export function postEmptySignedIn(
+  app: Hono,
+  sessions: Sessions,
+  path: string,
+  handler: (c: Context, me: SignedIn) => Promise<Response>,
+  signedOut: SignedOut = notSignedIn,
+): void {
+  postEmpty(app, path, async (c) => {
+    const me = await sessions.current(c);
+    return me ? handler(c, me) : signedOut(c);
+  });
+}
+
+/** Registers a POST endpoint that takes a form body and serves only a signed-in customer. */
+export function postFormSignedIn(
+  app: Hono,
+  sessions: Sessions,
+  path: string,
+  handler: (c: Context, form: Form, me: SignedIn) => Promise<Response>,
+  signedOut: SignedOut = notSignedIn,
+): void {
+  postForm(app, path, async (c, form) => {
+    const me = await sessions.current(c);
+    return me ? handler(c, form, me) : signedOut(c);
   });
 }

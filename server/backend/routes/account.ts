@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { createCustomer, CUSTOMER_CATEGORY, findLogin, type NewCustomer } from '../accounts';
-import { postEmpty, postForm, type Deps } from '../context';
+import { notSignedIn, postEmpty, postEmptySignedIn, postForm, postFormSignedIn, type Deps } from '../context';
 import { isUniqueViolation } from '../db';
 import { Code, envelope, field, idField, MOBILE_RULE, Msg, type Form } from '../http';
 import { clientAddress } from '../limits';
@@ -62,8 +62,6 @@ export function categoryProblem(form: Form): string | null {
   const category = field(form, 'category');
   return category === undefined || category === String(CUSTOMER_CATEGORY) ? null : '用户类别错误';
 }
-
-export const notSignedIn = (c: Context) => envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
 
 /** A limit's refusal: HTTP 200, so that the app shows its message. */
 export const tooMany = (c: Context, message: string) => envelope(c, Code.TOO_MANY, message);
@@ -174,9 +172,8 @@ function sessionRoutes(app: Hono, deps: Deps): void {
     return envelope(c, AccountCode.LOGGED_OUT, '退出成功');
   });
 
-  postEmpty(app, '/customerUser/findCurrentCustomer', async (c) => {
-    const me = await sessions.current(c);
-    const record = me && (await loadCustomer(db, secrets, me.userId));
+  postEmptySignedIn(app, sessions, '/customerUser/findCurrentCustomer', async (c, me) => {
+    const record = await loadCustomer(db, secrets, me.userId);
     if (!record) return notSignedIn(c);
     return envelope(c, AccountCode.CURRENT_CUSTOMER, '查询成功', record);
   });
@@ -184,9 +181,7 @@ function sessionRoutes(app: Hono, deps: Deps): void {
 
 /** The customer record: looking it up, creating it and the customer's own edits. */
 function customerRoutes(app: Hono, { db, secrets, sessions, limits, uploadDir, now }: Deps): void {
-  postForm(app, '/customerUser/finedByUserName', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/customerUser/finedByUserName', async (c, form, me) => {
     const username = field(form, 'username');
     if (!username) return envelope(c, Code.BAD_INPUT, '用户名不能为空');
     if (username !== me.userName) return envelope(c, Code.FORBIDDEN, '无权查看其他用户信息');
@@ -224,9 +219,7 @@ function customerRoutes(app: Hono, { db, secrets, sessions, limits, uploadDir, n
     return envelope(c, AccountCode.REGISTERED, '注册成功');
   });
 
-  postForm(app, '/customerUser/add', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/customerUser/add', async (c, form, me) => {
     // Customers only ever edit their own record; creating records and the flags belong to operators.
     if (field(form, 'isAdd') === 'true') return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
     const userId = idField(form, 'userId');

@@ -1,12 +1,12 @@
 import type { Context, Hono } from 'hono';
 
-import { postEmpty, postForm, type Deps } from '../context';
+import { postEmptySignedIn, postFormSignedIn, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import type { PlatformLink } from '../platformLink';
 import { loadDeviceList } from '../records';
 import type { SignedIn } from '../session';
-import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';
+import { deletesThroughSave, flagField, ownRecord, pathId, userIdRefusal } from './owned';
 
 export const DeviceCode = {
   SAVED: 10214,
@@ -204,16 +204,16 @@ async function deleteUnit(c: Context, db: Db, link: PlatformLink | undefined, me
 export function deviceRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink): void {
   const { db, sessions, now } = deps;
 
-  postEmpty(app, '/device/getCurrentUserDevice', async (c) => {
-    const me = await sessions.current(c);
+  postEmptySignedIn(
+    app,
+    sessions,
+    '/device/getCurrentUserDevice',
+    async (c, me) => c.json(await loadDeviceList(db, me.userId)),
     // The app reads a bare list here; signed out, that list is empty.
-    if (!me) return c.json([]);
-    return c.json(await loadDeviceList(db, me.userId));
-  });
+    (c) => c.json([]),
+  );
 
-  postForm(app, '/device/save', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/device/save', async (c, form, me) => {
     const refusal = userIdRefusal(c, form, me);
     if (refusal) return refusal;
     const unit = readUnit(form);
@@ -221,9 +221,7 @@ export function deviceRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink)
     return saveUnit(c, db, platformLink, me, unit, form, now());
   });
 
-  postEmpty(app, '/device/delete/:id', async (c) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postEmptySignedIn(app, sessions, '/device/delete/:id', async (c, me) => {
     const id = pathId(c);
     if (id === undefined) return envelope(c, Code.BAD_INPUT, '设备ID无效');
     return deleteUnit(c, db, platformLink, me, id);

@@ -1,11 +1,11 @@
 import type { Context, Hono } from 'hono';
 
-import { postEmpty, postForm, type Deps } from '../context';
+import { postEmpty, postEmptySignedIn, postForm, postFormSignedIn, type Deps } from '../context';
 import { transact } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { ADDRESS_SORT_COLUMNS, loadAddressPage } from '../records';
 import { regionTree } from '../regions';
-import { deletesThroughSave, flagField, notSignedIn, ownRecord, pathId, userIdRefusal } from './owned';
+import { deletesThroughSave, flagField, ownRecord, pathId, userIdRefusal } from './owned';
 import { readPage } from './paging';
 
 export const AddressCode = {
@@ -37,9 +37,7 @@ function readRegion(form: Form): Region | null {
 export function emodelRoutes(app: Hono, deps: Deps): void {
   const { db, sessions, now } = deps;
 
-  postForm(app, '/emodel/findByUserId', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/emodel/findByUserId', async (c, form, me) => {
     const read = readPage(form, ADDRESS_SORT_COLUMNS, 'EMODEL_NO');
     if ('problem' in read) return envelope(c, Code.BAD_INPUT, read.problem);
     return c.json(await loadAddressPage(db, me.userId, read.page));
@@ -75,9 +73,7 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
     return c.json(row.id);
   });
 
-  postForm(app, '/emodel/save', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/emodel/save', async (c, form, me) => {
     const refusal = userIdRefusal(c, form, me);
     if (refusal) return refusal;
     const isAdd = flagField(form, 'isAdd');
@@ -133,9 +129,7 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
     return envelope(c, AddressCode.SAVED, '保存成功', { emodelId });
   });
 
-  postEmpty(app, '/emodel/delete/:id', async (c) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postEmptySignedIn(app, sessions, '/emodel/delete/:id', async (c, me) => {
     const id = pathId(c);
     if (id === undefined) return envelope(c, Code.BAD_INPUT, '地址ID无效');
     const row = await db

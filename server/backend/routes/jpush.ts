@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 
-import { postForm, type Deps } from '../context';
+import { postFormSignedIn, type Deps } from '../context';
 import { Code, envelope, field, idField, Msg } from '../http';
 
 export const PushCode = {
@@ -18,9 +18,7 @@ const REGISTRATION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 export function jpushRoutes(app: Hono, deps: Deps): void {
   const { db, sessions, outboxes, now } = deps;
 
-  postForm(app, '/jpush/save', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
+  postFormSignedIn(app, sessions, '/jpush/save', async (c, form, me) => {
     const userId = idField(form, 'userId');
     if (userId === undefined) return envelope(c, Code.BAD_INPUT, '用户ID不能为空');
     if (userId !== me.userId) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
@@ -35,9 +33,7 @@ export function jpushRoutes(app: Hono, deps: Deps): void {
     return envelope(c, PushCode.SAVED, '保存成功');
   });
 
-  postForm(app, '/jpush/sendLvXinMessage', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
+  postFormSignedIn(app, sessions, '/jpush/sendLvXinMessage', async (c, form, me) => {
     const registrationId = field(form, 'registrationId');
     if (!registrationId || !REGISTRATION_ID.test(registrationId)) return envelope(c, Code.BAD_INPUT, '推送注册ID无效');
     // The reminder may come before the registration does: an id nobody holds is registered to

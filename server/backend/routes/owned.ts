@@ -8,8 +8,6 @@ import type { SignedIn } from '../session';
 /** The id that ends the path (`…/delete/{id}`), with the same rule as ids in forms. */
 export const pathId = (c: Context): number | undefined => idField({ id: c.req.param('id') ?? '' }, 'id');
 
-export const notSignedIn = (c: Context) => envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN);
-
 /**
  * The form's `userId`, which the app sends along. A record always belongs to the signed-in
  * customer; naming anyone else is refused. An empty or absent id names nobody and is fine.

@@ -1,21 +1,13 @@
 import type { Hono } from 'hono';
 
 import { CUSTOMER_CATEGORY, findLogin, passwordColumns } from '../accounts';
-import { postForm, type Deps } from '../context';
+import { postForm, postFormSignedIn, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, Msg } from '../http';
 import { clientAddress } from '../limits';
 import type { PlatformLink } from '../platformLink';
 import { randomDigits, verifyPassword } from '../secrets';
-import {
-  AccountCode,
-  categoryProblem,
-  mobileProblem,
-  notSignedIn,
-  passwordProblem,
-  provePassword,
-  tooMany,
-} from './account';
+import { AccountCode, categoryProblem, mobileProblem, passwordProblem, provePassword, tooMany } from './account';
 
 const SMS_CODE_TTL_MS = 5 * 60_000;
 const SMS_CODE_ATTEMPTS = 5;
@@ -202,9 +194,7 @@ function passwordChangeRoutes(app: Hono, deps: Deps): void {
     return envelope(c, AccountCode.ML_PASSWORD_SAVED, '修改成功');
   });
 
-  postForm(app, '/user/updatePassword', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/user/updatePassword', async (c, form, me) => {
     const username = field(form, 'username');
     if (username !== undefined && username !== me.userName) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
     const oldPassword = field(form, 'oldPassword');

@@ -3,12 +3,12 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 
 import { equipmentType, EQUIPMENT_TREE, type EquipmentNode } from '../catalogue';
-import { postEmpty, postForm, type Deps } from '../context';
+import { postEmpty, postFormSignedIn, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { loadReservationPage, RESERVATION_SORT_COLUMNS } from '../records';
 import type { SignedIn } from '../session';
-import { deletesThroughSave, flagField, notSignedIn, ownRecord, userIdRefusal } from './owned';
+import { deletesThroughSave, flagField, ownRecord, userIdRefusal } from './owned';
 import { readPage } from './paging';
 
 export const ReservationCode = {
@@ -178,9 +178,7 @@ async function saveBooking(c: Context, db: Db, me: SignedIn, form: Form, at: num
 export function reservationRoutes(app: Hono, deps: Deps): void {
   const { db, sessions, now } = deps;
 
-  postForm(app, '/reservation/getOperationList', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/reservation/getOperationList', async (c, form, me) => {
     const read = readPage(form, RESERVATION_SORT_COLUMNS, 'RESERVATION_START_TIME');
     if ('problem' in read) return envelope(c, Code.BAD_INPUT, read.problem);
     const kind = field(form, 'category');
@@ -188,9 +186,7 @@ export function reservationRoutes(app: Hono, deps: Deps): void {
     return c.json(await loadReservationPage(db, me.userId, { ...read.page, category: KINDS[kind] }));
   });
 
-  postForm(app, '/reservation/save', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/reservation/save', async (c, form, me) => {
     const refusal = userIdRefusal(c, form, me);
     if (refusal) return refusal;
     return saveBooking(c, db, me, form, now());

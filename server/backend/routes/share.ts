@@ -1,13 +1,13 @@
 import type { Context, Hono } from 'hono';
 
 import { CUSTOMER_CATEGORY } from '../accounts';
-import { postEmpty, postForm, type Deps } from '../context';
+import { postEmptySignedIn, postFormSignedIn, type Deps } from '../context';
 import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, Msg, type Form } from '../http';
 import type { PlatformLink } from '../platformLink';
 import { loadShares } from '../records';
 import type { SignedIn } from '../session';
-import { deletesThroughSave, flagField, notSignedIn, pathId, userIdRefusal } from './owned';
+import { deletesThroughSave, flagField, pathId, userIdRefusal } from './owned';
 
 export const ShareCode = {
   FOUND: 10230,
@@ -180,9 +180,7 @@ export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink):
   const { db, sessions, now, limits } = deps;
 
   // Finds whom to share with. The reply names the customer and nothing private of theirs.
-  postForm(app, '/user/findByUserNameAndCategory', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/user/findByUserNameAndCategory', async (c, form, me) => {
     const username = field(form, 'username');
     if (!username || username.length > MAX_USER_NAME) return envelope(c, Code.BAD_INPUT, '请输入手机号');
     if (field(form, 'category') !== String(CUSTOMER_CATEGORY)) return envelope(c, Code.BAD_INPUT, '用户类型无效');
@@ -200,24 +198,24 @@ export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink):
   });
 
   // A bare object of groups; a refusal is an HTTP error, so the app never draws an envelope as groups.
-  postEmpty(app, '/share/getAll', async (c) => {
-    const me = await sessions.current(c);
-    if (!me) return envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN, null, 401);
-    const { given, received } = await loadShares(db, me.userId);
-    return c.json({ [SHARE_GROUPS.given]: given, [SHARE_GROUPS.received]: received });
-  });
+  postEmptySignedIn(
+    app,
+    sessions,
+    '/share/getAll',
+    async (c, me) => {
+      const { given, received } = await loadShares(db, me.userId);
+      return c.json({ [SHARE_GROUPS.given]: given, [SHARE_GROUPS.received]: received });
+    },
+    (c) => envelope(c, Code.NOT_SIGNED_IN, Msg.NOT_SIGNED_IN, null, 401),
+  );
 
-  postForm(app, '/share/save', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/share/save', async (c, form, me) => {
     const refusal = userIdRefusal(c, form, me);
     if (refusal) return refusal;
     return offer(c, db, me, form, now());
   });
 
-  postForm(app, '/share/updateStates', async (c, form) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postFormSignedIn(app, sessions, '/share/updateStates', async (c, form, me) => {
     const { reply, refused } = await answer(c, db, me, form);
     // The app binds an offered unit before it records the answer: a refusal takes that binding.
     if (refused !== undefined) await unbindReceiver(db, platformLink, refused);
@@ -225,9 +223,7 @@ export function shareRoutes(app: Hono, deps: Deps, platformLink?: PlatformLink):
   });
 
   // Either side may end a share, whatever its state: the giver withdraws, the receiver drops it.
-  postEmpty(app, '/share/delete/:id', async (c) => {
-    const me = await sessions.current(c);
-    if (!me) return notSignedIn(c);
+  postEmptySignedIn(app, sessions, '/share/delete/:id', async (c, me) => {
     const id = pathId(c);
     if (id === undefined) return envelope(c, Code.BAD_INPUT, '分享ID无效');
     const share = await db
