@@ -8,6 +8,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -30,8 +31,8 @@ export function FnRegisterScreen({ navigation, route }: Props) {
   const [cellphone, setCellphone] = useState('');
   const [email, setEmail] = useState('');
   const [sex, setSex] = useState('1');
-  const [busy, setBusy] = useState(false);
-  const { imageUrl, sheet, showAlertSelected } = useAvatar(setBusy);
+  const { busy, track } = useBusy();
+  const { imageUrl, sheet, showAlertSelected } = useAvatar(track);
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '完成注册'));
@@ -39,8 +40,8 @@ export function FnRegisterScreen({ navigation, route }: Props) {
 
   const doRegister = async () => {
     const form: RegisterForm = { realName, password, sex, cellphone, email, userName: username };
-    setBusy(true);
-    const created = await platformRegister(username, password, verificationCode);
+    // The spinner covers the platform step only.
+    const created = await track(platformRegister(username, password, verificationCode));
     if (!created.ok) {
       const reason =
         OS === 'ios'
@@ -49,12 +50,9 @@ export function FnRegisterScreen({ navigation, route }: Props) {
             ? PLATFORM_REFUSALS[created.resultCode]
             : undefined;
       toastShort(reason);
-      setBusy(false);
       return;
     }
-    const request = register(form);
-    setBusy(false);
-    const reply = await request;
+    const reply = await register(form);
     if (!reply) return;
     if (reply.code === REGISTERED) {
       toastShort('注册成功');

@@ -7,6 +7,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { type Track, useBusy } from '../components/useBusy';
 import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
@@ -20,20 +21,21 @@ import { useSmsDelay } from './useSmsDelay';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPassword'>;
 
+/** A step that goes without the spinner. */
+const unshown: Track = (request) => request;
+
 /**
  * The SMS request: the backend texts the code. `done` hears whether it was sent; a number that
  * breaks the rule is refused here without a request and without `done`.
  */
-async function requestRecoveryCode(number: string, setBusy: (busy: boolean) => void, done: (sent: boolean) => void) {
+async function requestRecoveryCode(number: string, track: Track, done: (sent: boolean) => void) {
   const problem = mobileProblem(number);
   if (problem) {
     toastShort(problem);
     return;
   }
-  setBusy(true);
-  const reply = await forgetPasswordCode(number);
+  const reply = await track(forgetPasswordCode(number));
   if (!reply) {
-    setBusy(false);
     done(false);
     return;
   }
@@ -44,7 +46,6 @@ async function requestRecoveryCode(number: string, setBusy: (busy: boolean) => v
     done(false);
     toastShort(noticeOf(reply.message, '验证码下发失败'));
   }
-  setBusy(false);
 }
 
 /**
@@ -56,7 +57,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
   const [code, setCode] = useState('');
   const [password1, setPassword1] = useState('');
   const [password2, setPassword2] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
   const later = useSmsDelay();
 
   useLayoutEffect(() => {
@@ -65,7 +66,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;
-    later(() => requestRecoveryCode(number, setBusy, done));
+    later(() => requestRecoveryCode(number, track, done));
   };
 
   /** The platform already holds the new password: whatever the record's answer, sign in anew. */
@@ -74,16 +75,14 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     navigation_.reset('LoginView');
   };
 
-  /** The platform takes the new password first, before the backend has seen the SMS code. */
-  const resetPlatformThenBackend = async () => {
-    const updated = await platformUpdateUser(phone, password1);
-    if (!updated.ok) {
-      setBusy(false);
-      return;
-    }
-    const request = resetPassword(phone, password1, password2, code);
-    setBusy(false);
-    const reply = await request;
+  /**
+   * The platform takes the new password first, before the backend has seen the SMS code; `shown`
+   * says whether the spinner covers the platform step.
+   */
+  const resetPlatformThenBackend = async (shown: Track) => {
+    const updated = await shown(platformUpdateUser(phone, password1));
+    if (!updated.ok) return;
+    const reply = await resetPassword(phone, password1, password2, code);
     if (!reply) return;
     if (reply.code === RESET_OK) await finishReset();
     else if (reply.code === RESET_NO_CUSTOMER)
@@ -92,10 +91,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
   };
 
   /** Android shows the spinner overlay over the platform step; iOS shows none. */
-  const resetAndroidpwd = async () => {
-    setBusy(true);
-    await resetPlatformThenBackend();
-  };
+  const resetAndroidpwd = () => resetPlatformThenBackend(track);
 
   const doResetPassword = async () => {
     // The two passwords are not compared here: the backend gets both.
@@ -105,7 +101,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
       return;
     }
     if (OS === 'android') await resetAndroidpwd();
-    else await resetPlatformThenBackend();
+    else await resetPlatformThenBackend(unshown);
   };
 
   return (

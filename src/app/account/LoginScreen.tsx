@@ -7,6 +7,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { finedByUserName, isCustomerRecord } from '../core/api';
 import { loadDevices } from '../core/loadDevices';
 import { navigation_ } from '../core/navigationHolder';
@@ -26,7 +27,7 @@ export function LoginScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -41,36 +42,33 @@ export function LoginScreen({ navigation }: Props) {
     navigation_.reset('HomeScreen');
   };
 
+  /** The backend login, then the customer record; undefined once either fails. */
+  const backendLogin = async () => {
+    const reply = await login(phone, password);
+    if (!reply) {
+      toastShort('登录失败');
+      return undefined;
+    }
+    if (reply.code !== LOGIN_OK) {
+      toastShort(noticeOf(reply.message, '登录失败'));
+      return undefined;
+    }
+    if (OS === 'android') toastShort(noticeOf(reply.message, '登录成功'));
+    const customer = await finedByUserName(phone);
+    return isCustomerRecord(customer) ? customer : undefined;
+  };
+
   const onPressCallback = async () => {
     const problem = loginProblem(phone, password);
     if (problem) {
       toastShort(problem);
       return;
     }
-    setBusy(true);
-    const reply = await login(phone, password);
-    if (!reply) {
-      setBusy(false);
-      toastShort('登录失败');
-      return;
-    }
-    if (reply.code !== LOGIN_OK) {
-      toastShort(noticeOf(reply.message, '登录失败'));
-      setBusy(false);
-      return;
-    }
-    if (OS === 'android') toastShort(noticeOf(reply.message, '登录成功'));
-
-    const customer = await finedByUserName(phone);
-    if (!isCustomerRecord(customer)) {
-      setBusy(false);
-      return;
-    }
+    const customer = await track(backendLogin());
+    if (!customer) return;
     dispatch(updateCurrentUserInfo(customer));
-    const platform = platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
     // The screen takes input again while the platform login is under way.
-    setBusy(false);
-    const result = await platform;
+    const result = await platformLogin(String(customer.mlUsername ?? ''), String(customer.mlPassword ?? ''));
     if (OS === 'ios') {
       if (!result.ok) {
         toastShort('登录失败');

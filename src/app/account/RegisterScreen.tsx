@@ -7,6 +7,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
@@ -20,7 +21,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 export function RegisterScreen({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
   const later = useSmsDelay();
 
   useLayoutEffect(() => {
@@ -31,8 +32,7 @@ export function RegisterScreen({ navigation }: Props) {
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;
     later(async () => {
-      setBusy(true);
-      const result = await getVerificationCode(number);
+      const result = await track(getVerificationCode(number));
       if (result.ok) {
         toastShort('验证码下发成功');
         done(true);
@@ -40,7 +40,6 @@ export function RegisterScreen({ navigation }: Props) {
         toastShort('验证码下发失败');
         done(false);
       }
-      setBusy(false);
     });
   };
 

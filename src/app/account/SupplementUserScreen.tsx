@@ -7,6 +7,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
@@ -27,25 +28,22 @@ export function SupplementUserScreen({ navigation, route }: Props) {
   const [cellphone, setCellphone] = useState('');
   const [email, setEmail] = useState('');
   const [sex, setSex] = useState('1');
-  const [busy, setBusy] = useState(false);
-  const { imageUrl, sheet, showAlertSelected } = useAvatar(setBusy);
+  const { busy, track } = useBusy();
+  const { imageUrl, sheet, showAlertSelected } = useAvatar(track);
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '用户信息'));
   }, [navigation]);
 
   const doRegister = async () => {
-    setBusy(true);
-    const reply = await register({ realName, password, sex, cellphone, email, userName: username });
+    const reply = await track(register({ realName, password, sex, cellphone, email, userName: username }));
     if (reply?.code === REGISTERED) {
       toastShort('重置成功');
-      setBusy(false);
       navigation_.reset('LoginView');
       return;
     }
     if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED || reply?.code === TOO_MANY)
       toastShort(noticeOf(reply.message, '提交失败'));
-    setBusy(false);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { Track } from '../components/useBusy';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { uploadFile } from '../core/upload';
 
@@ -7,11 +8,12 @@ import { uploadFile } from '../core/upload';
  * The avatar of the registration and account completion forms: the sheet asks where the picture
  * comes from, the cut picture is uploaded at once and its address is held for the row to show.
  */
-export function useAvatar(setBusy: (busy: boolean) => void) {
+export function useAvatar(track: Track) {
   const [imageUrl, setImageUrl] = useState('');
-  // The local address goes along as the file name as well.
+  // The local address goes along as the file name as well. The screen's spinner follows the
+  // whole upload through `track`, so the upload's own busy calls have nothing left to do.
   const { sheet, showAlertSelected } = usePhotoSheet((localUri) =>
-    uploadFile(localUri, localUri, { setBusy, onImageUrl: setImageUrl }),
+    track(uploadFile(localUri, localUri, { setBusy: () => undefined, onImageUrl: setImageUrl })),
   );
   return { imageUrl, sheet, showAlertSelected };
 }

@@ -7,6 +7,7 @@ import type { FeatherName } from '../components/IconInputRow';
 import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { type Track, useBusy } from '../components/useBusy';
 import { WheelPicker } from '../components/pickers';
 import type { WheelNode } from '../components/WheelPicker';
 import { emitRefreshList } from '../core/events';
@@ -78,7 +79,7 @@ type Picker =
 type SetEditor = Dispatch<SetStateAction<AddressEditor>>;
 
 /** The region and community wheels: what they offer, what they preselect, and what a choice changes. */
-function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, setBusy: (busy: boolean) => void) {
+function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, track: Track) {
   const [picker, setPicker] = useState<Picker | undefined>(undefined);
 
   const init = (tree: RegionProvince[], show: boolean) => {
@@ -108,11 +109,9 @@ function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, setBusy:
   };
 
   const getCommunityId = async (communityName: string) => {
-    setBusy(true);
-    const id = await findCommunityId(editor.provinceName, editor.cityName, editor.districtName, communityName);
+    const id = await track(findCommunityId(editor.provinceName, editor.cityName, editor.districtName, communityName));
     const communityId = key(id);
     if (communityId !== undefined) setEditor((e) => ({ ...e, communityId }));
-    setBusy(false);
   };
 
   const onConfirm = (values: string[]) => {
@@ -154,12 +153,8 @@ function PickerRow(props: {
 export function AddressDetailScreen({ navigation }: Props) {
   const store = useAppStore();
   const [editor, setEditor] = useState<AddressEditor>(() => editorFrom(store.getState().addressDataSource.addressData));
-  const [busy, setBusy] = useState(false);
-  const { picker, initAllCity, showCommunityPicker, onConfirm, onCancel } = useAddressPickers(
-    editor,
-    setEditor,
-    setBusy,
-  );
+  const { busy, track } = useBusy();
+  const { picker, initAllCity, showCommunityPicker, onConfirm, onCancel } = useAddressPickers(editor, setEditor, track);
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '地址信息'));
@@ -175,15 +170,16 @@ export function AddressDetailScreen({ navigation }: Props) {
     setEditor((e) => ({ ...e, [field]: value }));
 
   const doSave = async () => {
-    setBusy(true);
-    const reply = await saveAddress({
-      userId: store.getState().currentUserInfo.userId,
-      emodelPlace: editor.emodelPlace,
-      customerName: editor.customerName,
-      cellphone: editor.cellphone,
-      communityId: editor.communityId,
-      emodelId: editor.emodelId,
-    });
+    const reply = await track(
+      saveAddress({
+        userId: store.getState().currentUserInfo.userId,
+        emodelPlace: editor.emodelPlace,
+        customerName: editor.customerName,
+        cellphone: editor.cellphone,
+        communityId: editor.communityId,
+        emodelId: editor.emodelId,
+      }),
+    );
     if (reply) {
       const saved = key(reply.data?.emodelId);
       if (saved !== undefined) {
@@ -193,7 +189,6 @@ export function AddressDetailScreen({ navigation }: Props) {
       }
       toastShort(noticeOf(reply.message, '保存失败'));
     }
-    setBusy(false);
   };
 
   return (

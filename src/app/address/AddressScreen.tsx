@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
@@ -9,6 +9,7 @@ import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
 import { pressArea } from '../components/touchTarget';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { usePagedList } from '../components/usePagedList';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
@@ -30,7 +31,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Address'>) {
   const dispatch = useAppDispatch();
   const list = usePagedList(PAGED_LISTS.Address, findByUserId);
-  const [deleting, setDeleting] = useState(false);
+  const deleting = useBusy();
   const { height } = useWindowDimensions();
 
   useLayoutEffect(() => {
@@ -45,9 +46,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
 
   /** Any reply with a body, whatever its code, reloads the list; no reply changes nothing. */
   const doDelete = async (emodelId: Id) => {
-    setDeleting(true);
-    const reply = await deleteAddress(emodelId);
-    setDeleting(false);
+    const reply = await deleting.track(deleteAddress(emodelId));
     if (reply) void list.refresh();
   };
 
@@ -99,7 +98,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
       <View style={styles.bar}>
         <PillButton name="添加地址" style={styles.add} onPressCallback={() => edit({})} />
       </View>
-      <SpinnerOverlay visible={list.busy || deleting} />
+      <SpinnerOverlay visible={list.busy || deleting.busy} />
     </View>
   );
 }

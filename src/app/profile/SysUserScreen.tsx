@@ -18,6 +18,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { finedByUserName, isCustomerRecord } from '../core/api';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -111,7 +112,7 @@ export function SysUserScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.currentUserInfo);
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<CustomerForm>(() => editorState(user));
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '我的信息'));
@@ -128,7 +129,6 @@ export function SysUserScreen({ navigation }: Props) {
 
   /** Saves the held values, then takes the backend's record as the new customer. */
   const doSave = async () => {
-    setBusy(true);
     const saved = await saveCustomer(form);
     // No reply: the store keeps the customer as it was.
     if (saved) {
@@ -136,7 +136,6 @@ export function SysUserScreen({ navigation }: Props) {
       const record = await finedByUserName(form.userName);
       if (isCustomerRecord(record)) dispatch(updateCurrentUserInfo(record));
     }
-    setBusy(false);
   };
 
   return (
@@ -168,7 +167,7 @@ export function SysUserScreen({ navigation }: Props) {
           </View>
         </View>
         <View style={styles.actions}>
-          <PillButton name="提交" onPressCallback={() => void doSave()} />
+          <PillButton name="提交" onPressCallback={() => void track(doSave())} />
         </View>
       </ScrollView>
       <BottomPickerSheet ref={sheet} />

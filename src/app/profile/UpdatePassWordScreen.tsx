@@ -8,6 +8,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { updateMlPassword } from '../core/api';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
@@ -49,7 +50,7 @@ export function UpdatePassWordScreen({ navigation }: Props) {
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '修改密码'));
@@ -106,9 +107,7 @@ export function UpdatePassWordScreen({ navigation }: Props) {
       toastShort(problem);
       return;
     }
-    setBusy(true);
-    const reply = await changePassword(String(user.userName ?? ''));
-    setBusy(false);
+    const reply = await track(changePassword(String(user.userName ?? '')));
     if (!reply) return;
     if (reply.code !== PASSWORD_CHANGED) {
       toastShort('修改失败');

@@ -9,6 +9,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { toastShort } from '../core/notices';
 import { currentWifiName } from '../core/platform/wifi';
@@ -64,7 +65,7 @@ export function ConfigWifiScreen({ navigation }: Props) {
   const [ssid, setSsid] = useState<string | undefined>(undefined);
   // The password lives here only: handed to the bridge, never stored or written anywhere.
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, track, dismiss } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '设备工作WIFI'));
@@ -88,16 +89,14 @@ export function ConfigWifiScreen({ navigation }: Props) {
   useEffect(() => {
     if (!busy) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setBusy(false);
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [busy]);
+  }, [busy, dismiss]);
 
   const next = async () => {
-    setBusy(true);
-    const result = await pairInit(ssid ?? '', password);
-    setBusy(false);
+    const result = await track(pairInit(ssid ?? '', password));
     if (!result.ok || result.value === undefined) {
       toastShort(PAIRING_FAILED);
       return;

@@ -8,6 +8,7 @@ import { headerWithBack } from '../components/HeaderBack';
 import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { getCurrentUserDevice } from '../core/api';
 import { emitRefreshList } from '../core/events';
 import { navigation_ } from '../core/navigationHolder';
@@ -75,7 +76,7 @@ function useDeviceSave(
   const [userId] = useState(() => store.getState().currentUserInfo.userId);
   // The address the unit had when opened; on Android each save moves it on to the one just sent.
   const oldEmodelId = useRef(store.getState().addressDataSource.addressData?.emodelId);
-  const [busy, setBusy] = useState(false);
+  const { busy, track } = useBusy();
   const isNew = record === undefined;
 
   /** Reloads the user's units and selects the first, whichever unit was saved. */
@@ -85,6 +86,32 @@ function useDeviceSave(
     if (!Array.isArray(list)) return;
     dispatch(updateDeviceDataSource(list));
     if (list.length > 0) dispatch(updateCurrrentDevice(list[0].equipmentNo));
+  };
+
+  /** Binds the unit to the platform and sends the save; the save's reply is still to come. */
+  const bindAndSend = async (emodelId: Id) => {
+    const cuId = OS === 'ios' ? store.getState().currentCuId : undefined;
+    const bound = await addDevice(mac, name, cuId);
+    if (!bound.ok) {
+      if (OS === 'android') toastShort(BIND_FAILED);
+      return undefined;
+    }
+    const existing = isNew
+      ? undefined
+      : { customerEquipmentId: record.customerEquipmentId, oldEmodelId: oldEmodelId.current };
+    const sent = saveDevice(deviceSaveForm({ name, mac, puId: bound.value ?? '', userId, emodelId }, existing, OS));
+    if (!isNew && OS === 'android') oldEmodelId.current = emodelId;
+    return { sent };
+  };
+
+  /** The save's reply: its notice, the home screen for a new unit, then the reloaded units. */
+  const afterSave = async (sent: ReturnType<typeof saveDevice>) => {
+    const reply = await sent;
+    if (!reply) return;
+    if (!isNew && OS === 'android') emitRefreshList();
+    toastShort(noticeOf(reply.message, '保存失败'));
+    if (isNew) navigation_.reset('HomeScreen');
+    await reloadDevices();
   };
 
   const doSave = async () => {
@@ -97,30 +124,13 @@ function useDeviceSave(
       toastShort(ADDRESS_REQUIRED);
       return;
     }
-    setBusy(true);
-    const cuId = OS === 'ios' ? store.getState().currentCuId : undefined;
-    const bound = await addDevice(mac, name, cuId);
-    if (!bound.ok) {
-      setBusy(false);
-      if (OS === 'android') toastShort(BIND_FAILED);
-      return;
+    // iOS hides the spinner once the save is sent; Android keeps it up until the units are reloaded.
+    if (OS === 'ios') {
+      const bound = await track(bindAndSend(emodelId));
+      if (bound) await afterSave(bound.sent);
+    } else {
+      await track(bindAndSend(emodelId).then((bound) => bound && afterSave(bound.sent)));
     }
-    const existing = isNew
-      ? undefined
-      : { customerEquipmentId: record.customerEquipmentId, oldEmodelId: oldEmodelId.current };
-    const sent = saveDevice(deviceSaveForm({ name, mac, puId: bound.value ?? '', userId, emodelId }, existing, OS));
-    if (!isNew && OS === 'android') oldEmodelId.current = emodelId;
-    if (OS === 'ios') setBusy(false);
-    const reply = await sent;
-    if (!reply) {
-      setBusy(false);
-      return;
-    }
-    if (!isNew && OS === 'android') emitRefreshList();
-    toastShort(noticeOf(reply.message, '保存失败'));
-    if (isNew) navigation_.reset('HomeScreen');
-    await reloadDevices();
-    setBusy(false);
   };
 
   return { busy, doSave };

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
@@ -8,6 +8,7 @@ import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
 import { deleteShare, getCurrentUserDevice } from '../core/api';
@@ -93,7 +94,7 @@ export function DeviceListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   // The list's own loader: a failure keeps the rows, and the selected unit is left alone.
   const list = usePagedList(PAGED_LISTS.Device, getCurrentUserDevice);
-  const [deleting, setDeleting] = useState(false);
+  const deleting = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '我的设备'));
@@ -124,9 +125,7 @@ export function DeviceListScreen({ navigation }: Props) {
       ? record.shareId !== undefined && deleteShare(record.shareId)
       : record.customerEquipmentId !== undefined && deleteDevice(record.customerEquipmentId);
     if (!request) return;
-    setDeleting(true);
-    const reply = await request;
-    setDeleting(false);
+    const reply = await deleting.track(request);
     if (reply) void list.refresh();
   };
 
@@ -157,7 +156,7 @@ export function DeviceListScreen({ navigation }: Props) {
       <View style={styles.bar}>
         <PillButton name="添加设备" style={styles.add} onPressCallback={addDevice} />
       </View>
-      <SpinnerOverlay visible={list.busy || deleting} />
+      <SpinnerOverlay visible={list.busy || deleting.busy} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View, typ
 import { DateTimeField } from '../components/DateTimeField';
 import { DropDownPicker } from '../components/pickers';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { emitRefreshList } from '../core/events';
 import { IS_WEB } from '../core/os';
 import { toastShort } from '../core/notices';
@@ -35,20 +36,6 @@ const TIME_PLACEHOLDER = '请选择时间';
 const DEVICE_WIDTH = 250;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** Counts this screen's requests in flight: the spinner shows while any is out. */
-function useRequests() {
-  const [out, setOut] = useState(0);
-  const track = async <T,>(request: Promise<T>): Promise<T> => {
-    setOut((n) => n + 1);
-    try {
-      return await request;
-    } finally {
-      setOut((n) => n - 1);
-    }
-  };
-  return { busy: out > 0, track };
-}
 
 // react-native-web draws a view of this role as a label element; the phones know no such role.
 const LABEL_ELEMENT = (IS_WEB ? { role: 'label' } : {}) as ViewProps;
@@ -86,7 +73,7 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
   const [choices, setChoices] = useState<DeviceChoice[]>([]);
   // A new booking, once stored, is changed by the next save rather than booked twice.
   const [storedId, setStoredId] = useState<Id | undefined>(undefined);
-  const { busy, track } = useRequests();
+  const { busy, track } = useBusy();
 
   const set = (name: keyof BookingTexts) => (value: string) => setTexts((t) => ({ ...t, [name]: value }));
 

@@ -8,6 +8,7 @@ import { FormRow, formRowText } from '../components/FormRow';
 import { headerWithBack } from '../components/HeaderBack';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { emitRefreshList } from '../core/events';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -15,7 +16,6 @@ import type { RootStackParamList } from '../core/routes';
 import { useAppSelector, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
 import { SHARE_ACCEPTED, SHARE_OFFERED, SHARE_REFUSED, SHARE_STATES_UPDATED, updateShareStates } from './api';
-import { useInFlight } from './useInFlight';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareDeviceDetail'>;
 
@@ -29,7 +29,7 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
     return { name: String(record.equipmentName ?? ''), mac: String(record.mac ?? '') };
   });
   const address = useAppSelector((s) => s.addressDataSource.addressData);
-  const { busy, track } = useInFlight();
+  const { busy, track } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '分享信息'));

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { addressLine } from '../address/addressLine';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import type { Envelope } from '../core/api';
 import { emitRefreshList } from '../core/events';
 import { noticeOf, toastShort } from '../core/notices';
@@ -22,7 +23,6 @@ import { saveShare, SHARE_SAVED } from './api';
 import { ShareHeader } from './ShareHeader';
 import { NamedCheckbox } from '../components/NamedCheckbox';
 import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
-import { useInFlight } from './useInFlight';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareList'>;
 
@@ -77,7 +77,7 @@ export function ShareListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const devices = useAppSelector((s) => s.deviceDataSource.dataList ?? NO_DEVICES);
   const [allTicked, setAllTicked] = useState(false);
-  const { busy, track } = useInFlight();
+  const { busy, track } = useBusy();
   const returned = useRef(false);
 
   // Every opening starts with nothing ticked, before the rows are first drawn.

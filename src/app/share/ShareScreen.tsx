@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { useBusy } from '../components/useBusy';
 import { deleteShare } from '../core/api';
 import { useRefreshEvent } from '../core/events';
 import { toastShort } from '../core/notices';
@@ -23,7 +24,6 @@ import { findByUserNameAndCategory, getAllShares, USER_SEARCHED } from './api';
 import { CollapsibleGroup } from './CollapsibleGroup';
 import { ShareHeader } from './ShareHeader';
 import { isShareGroups, shareGroups } from './shareGroups';
-import { useInFlight } from './useInFlight';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Share'>;
 
@@ -41,7 +41,7 @@ export function ShareScreen({ navigation }: Props) {
   const reply = useAppSelector((s) => s.currentMyShareDevice.myShareDevice);
   const groups = useMemo(() => shareGroups(reply), [reply]);
   const [username, setUsername] = useState('');
-  const { busy, track } = useInFlight();
+  const { busy, track } = useBusy();
 
   const initShareList = useCallback(async () => {
     const groupsReply = await track(getAllShares());
