@@ -17,7 +17,7 @@ if (typeof document === 'undefined') {
   loadRuntime();
   registerRoots(others);
 } else {
-  // The page's shell is already drawn: the script's work is split in tasks so that none holds the
-  // page long. Every module runs where it is first required, so each step loads its own part.
+  // Three tasks instead of one (core/inTasks): the shell is drawn and the page answers between them.
+  // Every module runs where it is first required, so each step loads its own part.
   runInTasks([loadRuntime, () => registerRoots(others), () => runOnPage()]);
 }

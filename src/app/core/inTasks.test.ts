@@ -1,4 +1,4 @@
-import { postTask, runInTasks } from './inTasks';
+import { nextTask, runInTasks } from './inTasks';
 
 /** Tasks kept in order, run one at a time by the test. */
 function taskQueue() {
@@ -76,10 +76,10 @@ describe('start-up steps in tasks', () => {
     expect(ran).toEqual(['a', 'after a', 'b']);
   });
 
-  test('a posted task runs after the current one', async () => {
+  test('the next task runs after the current one', async () => {
     const ran: string[] = [];
     await new Promise<void>((resolve) => {
-      postTask(() => {
+      nextTask(() => {
         ran.push('task');
         resolve();
       });
@@ -88,9 +88,9 @@ describe('start-up steps in tasks', () => {
     expect(ran).toEqual(['current', 'task']);
   });
 
-  test('a posted task cancelled before it comes never runs', async () => {
+  test('a next task cancelled before it comes never runs', async () => {
     const ran: string[] = [];
-    postTask(() => ran.push('cancelled'))();
+    nextTask(() => ran.push('cancelled'))();
     await new Promise<void>((resolve) => setTimeout(resolve, 50));
     expect(ran).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { postTask } from './inTasks';
+import { nextTask } from './inTasks';
 
 /**
  * Starts what an effect starts (requests, sockets, timers) in a task after the current one, and
@@ -9,7 +9,7 @@ import { postTask } from './inTasks';
 export function startLater(start: () => (() => void) | void): () => void {
   let started = false;
   let stop: (() => void) | void;
-  const cancel = postTask(() => {
+  const cancel = nextTask(() => {
     started = true;
     stop = start();
   });

@@ -33,6 +33,7 @@ function boot(): Root {
 export function App() {
   const [{ store, backSubscription }] = useState(boot);
 
+  // On the web a task after the first commit (core/startLater): the restore's requests stay out of its long task.
   useEffect(
     () =>
       startLater(() => {

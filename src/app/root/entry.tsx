@@ -13,6 +13,7 @@ import { App } from './App';
 function AppInTransition() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
+    // In slices: the page answers input while the first screens build, instead of one long task.
     startTransition(() => setShown(true));
   }, []);
   return shown ? createElement(App) : null;

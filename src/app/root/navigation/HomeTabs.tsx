@@ -24,7 +24,7 @@ export type HomeTabParamList = {
 const BottomTabNavigator = createBottomTabNavigator<HomeTabParamList>();
 const Equipment = createNativeStackNavigator<{ 设备: undefined }>();
 
-// On the next frame, so the first page has been painted beneath the shell before it goes.
+// On the next frame, so the first page has been painted beneath the shell before it goes: no blank frame.
 const takeShellAway = () => requestAnimationFrame(removeAppShell);
 
 /**
@@ -80,7 +80,10 @@ export async function offerMall(): Promise<void> {
   ]);
 }
 
-/** The four-tab bar; every tab is built at once (the web fills Mine and service in at idle), and back never switches tabs. */
+/**
+ * The four-tab bar; every tab is built at once, and back never switches tabs. On the web, Mine and
+ * service draw their empty frames until first shown, and load their code then.
+ */
 export function HomeTabs() {
   return (
     <BottomTabNavigator.Navigator
