@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { IS_WEB } from '../core/os';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import type { FeatherName } from './IconInputRow';
 
 export interface FormRowProps {
@@ -71,7 +71,7 @@ export const formRowText = StyleSheet.create({
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 50,
+    minHeight: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

@@ -66,6 +66,12 @@ export const colors = {
   textOutline: '#000',
 };
 
+/** Sizes that several screens share. */
+export const sizes = {
+  /** The height of a row of the lists and forms (a row that may wrap takes it as its least). */
+  row: 50,
+} as const;
+
 /** The outline of white text drawn on a fill the design fixes: see `colors.textOutline`. */
 export const outlinedText = {
   textShadowColor: colors.textOutline,

@@ -17,7 +17,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import { LOGGED_OUT, logout } from './api';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   nick: { color: colors.white, fontSize: 14 },
   band: { height: 10, backgroundColor: colors.sectionBar },
   row: {
-    height: 50,
+    height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

@@ -24,7 +24,7 @@ import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelector } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
 
@@ -181,7 +181,7 @@ const AVATAR = 40;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
   row: {
-    height: 50,
+    height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

@@ -11,7 +11,7 @@ import { IS_WEB } from '../core/os';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { type AppointmentRecord, type Id, useAppStore } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import { getEquipmentTree, RESERVATION_SAVED, saveReservation } from './api';
 import { APPOINTMENT_EDITORS, type AppointmentEditorRoute } from './appointmentKinds';
 import { appointmentHeader } from './appointmentHeader';
@@ -236,7 +236,7 @@ export function UpKeepDetailScreen({ navigation, route }: NativeStackScreenProps
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sectionBar },
   row: {
-    minHeight: 50,
+    minHeight: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

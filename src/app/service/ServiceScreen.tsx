@@ -8,7 +8,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
 import { serviceContacts } from '../core/settings';
 import { selectSignedIn, useAppStore } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import { Banner } from './banner';
 
 const BANNER_HEIGHT = 200;
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.bannerSlot },
   band: { height: 10, backgroundColor: colors.sectionBar },
   row: {
-    height: 50,
+    height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { Id } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import type { GroupItem } from './shareGroups';
 
 /** What a tap on an item does, told by its cross mark: the reader says it in words. */
@@ -61,7 +61,7 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
 
 const styles = StyleSheet.create({
   group: { backgroundColor: colors.white, marginTop: 10 },
-  titleRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  titleRow: { height: sizes.row, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   title: { flex: 1, fontSize: 16, color: colors.text },
   toggle: { fontSize: 14, color: colors.shareToggle },
   item: {

@@ -19,7 +19,7 @@ import {
   useAppStore,
   type UserRecord,
 } from '../core/store';
-import { colors } from '../core/theme';
+import { colors, sizes } from '../core/theme';
 import { findByUserNameAndCategory, getAllShares, USER_SEARCHED } from './api';
 import { CollapsibleGroup } from './CollapsibleGroup';
 import { ShareHeader } from './ShareHeader';
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 50,
+    height: sizes.row,
     paddingHorizontal: 15,
     backgroundColor: colors.white,
   },
