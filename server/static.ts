@@ -7,6 +7,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 
+import { isHashedName } from './exportNames';
+
 export type Coding = 'br' | 'gzip';
 /** Preferred first when the browser rates several alike. */
 const CODINGS: readonly Coding[] = ['br', 'gzip'];
@@ -38,16 +40,12 @@ export function isCompressible(file: string): boolean {
   return COMPRESSIBLE.has(extname(file).slice(1).toLowerCase());
 }
 
-// Metro names bundles `name-<md5>.js`; assets are `name.<md5>.ext`, pictures with a scale
-// suffix `name.<md5>@2x.png`. A changed file gets a new name, so these never go stale.
-const HASHED = [/-[0-9a-f]{32}\.js(?:\.map)?$/, /\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/];
-
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 
+/** A file under a content-hashed name never changes, so it is kept for a year. */
 export function cacheControlFor(file: string): string {
-  const name = basename(file);
-  return HASHED.some((re) => re.test(name)) ? CACHE_HASHED : CACHE_REVALIDATE;
+  return isHashedName(basename(file)) ? CACHE_HASHED : CACHE_REVALIDATE;
 }
 
 /**
