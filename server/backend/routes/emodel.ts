@@ -5,7 +5,7 @@ import { transact } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { ADDRESS_SORT_COLUMNS, loadAddressPage } from '../records';
 import { regionTree } from '../regions';
-import { deletesThroughSave, flagField, ownRecord, pathId, userIdRefusal } from './owned';
+import { atCap, deletesThroughSave, flagField, liveRows, ownRecord, pathId, userIdRefusal } from './owned';
 import { readPage } from './paging';
 
 export const AddressCode = {
@@ -97,15 +97,8 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
     };
 
     if (isAdd) {
-      // Counted and added in one transaction, so that addresses sent at once cannot pass the cap together.
       return transact(db, async (trx) => {
-        const { kept } = await trx
-          .selectFrom('emodels')
-          .select((eb) => eb.fn.countAll<number>().as('kept'))
-          .where('user_id', '=', me.userId)
-          .where('is_deleted', '=', 0)
-          .executeTakeFirstOrThrow();
-        if (Number(kept) >= MAX_ADDRESSES)
+        if (await atCap(liveRows(trx, 'emodels', me), MAX_ADDRESSES))
           return envelope(c, Code.BAD_INPUT, `最多保存${MAX_ADDRESSES}个地址，请先删除不用的地址`);
         const created = await trx
           .insertInto('emodels')

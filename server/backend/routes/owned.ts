@@ -1,7 +1,9 @@
-// What the address, unit and share routes share: the id in the path, the customer named in the
-// form, and the verdict on a record that may belong to someone else.
+// What the address, unit, share and booking routes share: the id in the path, the customer named
+// in the form, the verdict on a record that may belong to someone else, and the caps on how many
+// records a customer keeps.
 import type { Context } from 'hono';
 
+import type { Db } from '../db';
 import { Code, envelope, field, idField, Msg, type Form } from '../http';
 import type { SignedIn } from '../session';
 
@@ -47,4 +49,17 @@ export function ownRecord<T extends { user_id: number; is_deleted: number }>(
   if (!row || row.is_deleted) return { refusal: envelope(c, Code.NOT_FOUND, missing) };
   if (row.user_id !== me.userId) return { refusal: envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN) };
   return { row };
+}
+
+/** The customer's live (not deleted) rows of a table whose rows a cap bounds. */
+export const liveRows = (trx: Db, table: 'emodels' | 'shares' | 'reservations', me: SignedIn) =>
+  trx.selectFrom(table).where('user_id', '=', me.userId).where('is_deleted', '=', 0);
+
+/**
+ * Whether `rows` number `cap` or more. Counted in the transaction that adds one, so that adds sent
+ * at once cannot pass the cap together.
+ */
+export async function atCap(rows: ReturnType<typeof liveRows>, cap: number): Promise<boolean> {
+  const { count } = await rows.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number(count) >= cap;
 }

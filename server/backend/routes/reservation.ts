@@ -8,7 +8,7 @@ import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { loadReservationPage, RESERVATION_SORT_COLUMNS } from '../records';
 import type { SignedIn } from '../session';
-import { deletesThroughSave, flagField, ownRecord, userIdRefusal } from './owned';
+import { atCap, deletesThroughSave, flagField, liveRows, ownRecord, userIdRefusal } from './owned';
 import { readPage } from './paging';
 
 export const ReservationCode = {
@@ -131,16 +131,9 @@ async function saveBooking(c: Context, db: Db, me: SignedIn, form: Form, at: num
 
   if (booking.isAdd) {
     if (idText !== '') return envelope(c, Code.BAD_INPUT, '请求参数错误');
-    // Counted and added in one transaction, so that bookings sent at once cannot pass the cap together.
     return transact(db, async (trx) => {
-      const { open } = await trx
-        .selectFrom('reservations')
-        .select((eb) => eb.fn.countAll<number>().as('open'))
-        .where('user_id', '=', me.userId)
-        .where('is_deleted', '=', 0)
-        .where('reservation_status', '!=', BookingStatus.DONE)
-        .executeTakeFirstOrThrow();
-      if (Number(open) >= MAX_OPEN_BOOKINGS)
+      const open = liveRows(trx, 'reservations', me).where('reservation_status', '!=', BookingStatus.DONE);
+      if (await atCap(open, MAX_OPEN_BOOKINGS))
         return envelope(c, Code.BAD_INPUT, `最多同时有${MAX_OPEN_BOOKINGS}个未完成的预约，请等待处理后再预约`);
       const created = await trx
         .insertInto('reservations')

@@ -7,7 +7,7 @@ import { Code, envelope, field, idField, Msg, type Form } from '../http';
 import type { PlatformLink } from '../platformLink';
 import { loadShares } from '../records';
 import type { SignedIn } from '../session';
-import { deletesThroughSave, flagField, pathId, userIdRefusal } from './owned';
+import { atCap, deletesThroughSave, flagField, liveRows, pathId, userIdRefusal } from './owned';
 
 export const ShareCode = {
   FOUND: 10230,
@@ -88,13 +88,7 @@ async function offer(c: Context, db: Db, me: SignedIn, form: Form, at: number) {
       await trx.updateTable('shares').set({ states: ShareState.OFFERED }).where('id', '=', live.id).execute();
       return envelope(c, ShareCode.OFFERED, '分享成功', { shareId: live.id });
     }
-    const { given } = await trx
-      .selectFrom('shares')
-      .select((eb) => eb.fn.countAll<number>().as('given'))
-      .where('user_id', '=', me.userId)
-      .where('is_deleted', '=', 0)
-      .executeTakeFirstOrThrow();
-    if (Number(given) >= MAX_SHARES_GIVEN)
+    if (await atCap(liveRows(trx, 'shares', me), MAX_SHARES_GIVEN))
       return envelope(c, Code.BAD_INPUT, `最多同时分享${MAX_SHARES_GIVEN}个，请先删除不用的分享`);
     const created = await trx
       .insertInto('shares')
