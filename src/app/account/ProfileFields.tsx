@@ -1,40 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import type { AvatarRowLook } from '../components/AvatarRow';
 import { DropDownPicker } from '../components/pickers';
 import type { FeatherName } from '../components/IconInputRow';
 import { colors } from '../core/theme';
-
-// The Mine tab's default picture: one picture for a customer without one, wherever it is drawn.
-const defaultAvatar = require('../image/profile-avatar-default.png');
 
 export const SEXES: readonly { label: string; value: string }[] = [
   { label: '男', value: '1' },
   { label: '女', value: '2' },
 ];
-
-/** The row of the picture: the default one until an upload has given an address. */
-export function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      testID="avatar-row"
-      accessibilityLabel="头像"
-      style={[styles.row, styles.avatarRow]}
-      onPress={onPress}
-    >
-      <Feather name="image" size={20} style={styles.icon} />
-      <Text style={styles.label}>头像</Text>
-      <Image
-        testID="avatar-picture"
-        accessibilityLabel="头像"
-        source={imageUrl ? { uri: imageUrl } : defaultAvatar}
-        style={styles.avatar}
-        resizeMode="cover"
-      />
-    </TouchableOpacity>
-  );
-}
 
 /** A row that shows a value that cannot be changed here. */
 export function PlainRow({ iconName, text, testID }: { iconName: FeatherName; text: string; testID?: string }) {
@@ -82,3 +57,11 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, marginRight: 15, backgroundColor: colors.avatarPlaceholder },
   picker: { marginRight: 12 },
 });
+
+/** The avatar row in the look of the rows below it. */
+export const avatarLook: AvatarRowLook = {
+  row: [styles.row, styles.avatarRow],
+  icon: styles.icon,
+  label: styles.label,
+  picture: styles.avatar,
+};

@@ -1,20 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutEffect } from 'react';
 
-import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { headerWithBack } from '../components/HeaderBack';
-import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
-import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
-import { colors } from '../core/theme';
-import { AvatarRow, PlainRow, SexRow } from './ProfileFields';
+import { ProfileForm, useProfileForm } from './ProfileForm';
 import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, TOO_MANY, register } from './api';
-import { useAvatar } from './useAvatar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SupplementUser'>;
 
@@ -24,18 +17,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SupplementUser'>;
  */
 export function SupplementUserScreen({ navigation, route }: Props) {
   const { username, password } = route.params;
-  const [realName, setRealName] = useState('');
-  const [cellphone, setCellphone] = useState('');
-  const [email, setEmail] = useState('');
-  const [sex, setSex] = useState('1');
   const { busy, track } = useBusy();
-  const { imageUrl, sheet, showAlertSelected } = useAvatar(track);
+  const form = useProfileForm(track);
 
   useLayoutEffect(() => {
     navigation.setOptions(headerWithBack(navigation, '用户信息'));
   }, [navigation]);
 
   const doRegister = async () => {
+    const { realName, sex, cellphone, email } = form.values;
     const reply = await track(register({ realName, password, sex, cellphone, email, userName: username }));
     if (reply?.code === REGISTERED) {
       toastShort('重置成功');
@@ -47,37 +37,13 @@ export function SupplementUserScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} />
-        <PlainRow iconName="users" text={username} testID="supplement-username" />
-        <IconInputRow
-          iconName="users"
-          name="昵称"
-          onChangeText={setRealName}
-          value={realName}
-          testID="supplement-realName"
-        />
-        <IconInputRow
-          iconName="phone"
-          name="手机号"
-          onChangeText={setCellphone}
-          value={cellphone}
-          testID="supplement-cellphone"
-        />
-        <IconInputRow iconName="at-sign" name="邮箱" onChangeText={setEmail} value={email} testID="supplement-email" />
-        <SexRow value={sex} onValueChange={setSex} />
-        <View style={styles.actions}>
-          <PillButton name="提交" onPressCallback={() => void doRegister()} />
-        </View>
-      </ScrollView>
-      <SpinnerOverlay visible={busy} />
-      <BottomPickerSheet ref={sheet} />
-    </View>
+    <ProfileForm
+      form={form}
+      username={username}
+      idPrefix="supplement"
+      submitName="提交"
+      onSubmit={() => void doRegister()}
+      busy={busy}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.formPage },
-  actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
-});

@@ -1,17 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { AvatarRow, type AvatarRowLook } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/pickers';
 import { headerWithBack } from '../components/HeaderBack';
@@ -27,8 +18,6 @@ import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelec
 import { colors, sizes } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
-
-const defaultAvatar = require('../image/profile-avatar-default.png');
 
 const SEXES = [
   { label: '男', value: '1' },
@@ -55,28 +44,6 @@ export function editorState(user: CustomerRecord): CustomerForm {
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SysUser'>;
-
-/** The avatar row: the held picture, the default one until the record has an address. */
-function AvatarRow({ imageUrl, onPress }: { imageUrl: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      testID="avatar-row"
-      accessibilityLabel="头像"
-      style={[styles.row, { height: OS === 'ios' ? 65 : 55 }]}
-      onPress={onPress}
-    >
-      <Feather name="image" size={20} color={colors.tabActive} style={styles.icon} />
-      <Text style={styles.label}>头像</Text>
-      <Image
-        testID="avatar-picture"
-        accessibilityLabel="头像"
-        source={imageUrl ? { uri: imageUrl } : defaultAvatar}
-        style={styles.avatar}
-      />
-    </TouchableOpacity>
-  );
-}
 
 /** A value that cannot be changed here. */
 function ValueRow({ label, value }: { label: string; value: string }) {
@@ -141,7 +108,7 @@ export function SysUserScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <AvatarRow imageUrl={form.imageUrl} onPress={showAlertSelected} />
+        <AvatarRow imageUrl={form.imageUrl} onPress={showAlertSelected} look={avatarLook} />
         <ValueRow label="账号" value={form.userName} />
         <InputRow label="昵称" value={form.realName} onChangeText={set('realName')} />
         <ValueRow label="客户编号" value={form.customerNo} />
@@ -196,5 +163,14 @@ const styles = StyleSheet.create({
   choice: { flex: 1, alignItems: 'flex-end' },
   // Round and whole, as on the Mine tab.
   avatar: { width: AVATAR, height: AVATAR, marginLeft: 'auto', borderRadius: AVATAR / 2 },
+  avatarRow: { height: OS === 'ios' ? 65 : 55 },
+  avatarIcon: { color: colors.tabActive },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });
+
+const avatarLook: AvatarRowLook = {
+  row: [styles.row, styles.avatarRow],
+  icon: [styles.icon, styles.avatarIcon],
+  label: styles.label,
+  picture: styles.avatar,
+};

@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AvatarRow } from '../components/AvatarRow';
+import { BottomPickerSheet } from '../components/BottomPickerSheet';
+import { IconInputRow } from '../components/IconInputRow';
+import { PillButton } from '../components/PillButton';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import type { Track } from '../components/useBusy';
+import { colors } from '../core/theme';
+import { avatarLook, PlainRow, SexRow } from './ProfileFields';
+import { useAvatar } from './useAvatar';
+
+/** What the registration and account completion forms ask for beyond the login and its password. */
+export interface ProfileValues {
+  realName: string;
+  cellphone: string;
+  email: string;
+  sex: string;
+}
+
+/** The form's values and its avatar, whose upload shows the screen's spinner through `track`. */
+export function useProfileForm(track: Track) {
+  const [values, setValues] = useState<ProfileValues>({ realName: '', cellphone: '', email: '', sex: '1' });
+  const avatar = useAvatar(track);
+  const set = (field: keyof ProfileValues) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  return { values, set, ...avatar };
+}
+
+interface Props {
+  form: ReturnType<typeof useProfileForm>;
+  /** the login name, shown and not changed */
+  username: string;
+  /** the start of the fields' test ids */
+  idPrefix: string;
+  /** the registration's password, asked for under the nickname; the account completion has one */
+  password?: { value: string; onChangeText(value: string): void };
+  submitName: string;
+  onSubmit(): void;
+  busy: boolean;
+}
+
+/** The page of the registration's profile step and of the account completion. */
+export function ProfileForm({ form, username, idPrefix, password, submitName, onSubmit, busy }: Props) {
+  const { values, set, imageUrl, showAlertSelected, sheet } = form;
+  return (
+    <View style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} look={avatarLook} />
+        <PlainRow iconName="users" text={username} testID={`${idPrefix}-username`} />
+        <IconInputRow
+          iconName="users"
+          name="昵称"
+          onChangeText={set('realName')}
+          value={values.realName}
+          testID={`${idPrefix}-realName`}
+        />
+        {password ? (
+          <IconInputRow
+            iconName="unlock"
+            name="密码"
+            secureTextEntry
+            onChangeText={password.onChangeText}
+            value={password.value}
+            testID={`${idPrefix}-password`}
+          />
+        ) : null}
+        <IconInputRow
+          iconName="phone"
+          name="手机号"
+          onChangeText={set('cellphone')}
+          value={values.cellphone}
+          testID={`${idPrefix}-cellphone`}
+        />
+        <IconInputRow
+          iconName="at-sign"
+          name="邮箱"
+          onChangeText={set('email')}
+          value={values.email}
+          testID={`${idPrefix}-email`}
+        />
+        <SexRow value={values.sex} onValueChange={set('sex')} />
+        <View style={styles.actions}>
+          <PillButton name={submitName} onPressCallback={onSubmit} />
+        </View>
+      </ScrollView>
+      <SpinnerOverlay visible={busy} />
+      <BottomPickerSheet ref={sheet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.formPage },
+  actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
+});
