@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { testDatabase, withDatabase } from './backend/testkit';
+import { testDatabase, withDatabase } from './test/testkit';
 import { startServer } from './main';
 import { RESULT } from './platform/core';
 import { DEMO_CUSTOMERS, DEMO_UNITS, SPARE_UNITS } from './seed-data';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { PNG_BYTES, testDatabase } from './backend/testkit';
+import { PNG_BYTES, testDatabase } from './test/testkit';
 import { startServer } from './main';
 import { createOutboxes } from './outbox';
 import { BUSY_MESSAGE, createPlatformCore, RESULT } from './platform/core';

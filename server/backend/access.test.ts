@@ -8,7 +8,7 @@ import {
   type Client,
   type TestBackend,
   withDemoCustomers,
-} from './testkit';
+} from '../test/testkit';
 
 // Linked to a real platform, so that a unit save is refused for what it aims at, not for a
 // binding the platform lacks.

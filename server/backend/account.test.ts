@@ -1,5 +1,5 @@
 import { md5Hex } from './secrets';
-import { ALICE, BOB, lastSmsCode, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { ALICE, BOB, lastSmsCode, signedIn, startBackend, type Client, type TestBackend } from '../test/testkit';
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../main';
-import { ALICE } from './testkit';
+import { ALICE } from '../test/testkit';
 
 const MB = 1024 * 1024;
 

@@ -7,7 +7,7 @@ import { createPlatformCore } from '../platform/core';
 import { createPlatformApp } from '../platform/server';
 import { SIM_PAGE } from '../platform/simPage';
 import { DEMO_BOOKINGS } from '../seed-data';
-import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from './testkit';
+import { ALICE, BOB, signedIn, startBackend, type Client, type TestBackend } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

@@ -4,7 +4,7 @@
 import { EQUIPMENT_TREE } from './catalogue';
 import { MAX_ADDRESSES } from './routes/emodel';
 import { MAX_OPEN_BOOKINGS } from './routes/reservation';
-import { type Client, type Reply, type TestBackend, withDemoCustomers } from './testkit';
+import { type Client, type Reply, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
 import { createBackend } from './index';
-import { ALICE, onPostgres, testDatabase } from './testkit';
+import { ALICE, onPostgres, testDatabase } from '../test/testkit';
 
 const login = async (app: Awaited<ReturnType<typeof createBackend>>['app'], password: string) => {
   const form = new FormData();

@@ -12,7 +12,7 @@ import {
   type TestBackend,
   withDatabase,
   withDemoCustomers,
-} from './testkit';
+} from '../test/testkit';
 
 // Units are added through a real platform binding: the backend asks the linked platform.
 let backend: TestBackend;

@@ -9,7 +9,7 @@ import { createOutboxes } from '../outbox';
 import { DamagedDatabaseError, DATABASE_FILE } from './db';
 import { createBackend, type Backend } from './index';
 import { BURST_SECRET, profileName, unitName } from './saveBurstChild';
-import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from './testkit';
+import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from '../test/testkit';
 
 const CHILD = path.join(__dirname, 'saveBurstChild.ts');
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
 import { createBackend } from './index';
-import { onPostgres, PNG_BYTES, testDatabase } from './testkit';
+import { onPostgres, PNG_BYTES, testDatabase } from '../test/testkit';
 
 const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
 

@@ -1,6 +1,6 @@
 // Whose phone a push registration id is: the customer who last saved it ("jpush/save" moves it,
 // as when a phone changes hands); that customer's reminders are never refused.
-import { type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

@@ -2,7 +2,7 @@ import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 
 import { waitText } from './limits';
-import { ALICE, BOB, lastSmsCode, PNG_BYTES, signedIn, startBackend, type TestBackend } from './testkit';
+import { ALICE, BOB, lastSmsCode, PNG_BYTES, signedIn, startBackend, type TestBackend } from '../test/testkit';
 
 const NEW_NUMBER = '15900000001';
 const SECOND = 1000;

@@ -2,7 +2,7 @@ import { DEMO_BOOKINGS } from '../seed-data';
 import { EQUIPMENT_TREE } from './catalogue';
 import { bookingTime } from './routes/reservation';
 import type { ReservationRecord as Booking } from './records';
-import { ALICE, type Client, type TestBackend, withDemoCustomers } from './testkit';
+import { ALICE, type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

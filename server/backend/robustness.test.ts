@@ -15,7 +15,7 @@ import {
   testDatabase,
   type Client,
   type TestBackend,
-} from './testkit';
+} from '../test/testkit';
 
 /** Each envelope endpoint with its success code. */
 const SUCCESS: Record<string, number> = {

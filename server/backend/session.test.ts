@@ -1,4 +1,4 @@
-import { ALICE, BOB, signedIn, startBackend, type TestBackend } from './testkit';
+import { ALICE, BOB, signedIn, startBackend, type TestBackend } from '../test/testkit';
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import {
   type TestBackend,
   withDatabase,
   withDemoCustomers,
-} from './testkit';
+} from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

@@ -13,7 +13,7 @@ import {
   testDatabase,
   type Client,
   type TestBackend,
-} from './testkit';
+} from '../test/testkit';
 
 let backend: TestBackend;
 let client: Client;

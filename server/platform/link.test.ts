@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createBackend, type Backend } from '../backend';
-import { ALICE, BOB, Client, lastSmsCode } from '../backend/testkit';
+import { ALICE, BOB, Client, lastSmsCode } from '../test/testkit';
 import { createOutboxes, type Outboxes } from '../outbox';
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
 import { createPlatformCore, RESULT, type PlatformCore, type PlatformSession } from './core';

@@ -14,9 +14,9 @@ import pg from 'pg';
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes, type Outboxes } from '../outbox';
 import { createPlatformCore, type PlatformCore, type PlatformSession } from '../platform/core';
-import { connectDatabase, type Db, type PostgresTarget } from './db';
-import { createBackend, type Backend, type PlatformLink } from './index';
-import type { LimitSettings } from './limits';
+import { connectDatabase, type Db, type PostgresTarget } from '../backend/db';
+import { createBackend, type Backend, type PlatformLink } from '../backend/index';
+import type { LimitSettings } from '../backend/limits';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
