@@ -10,10 +10,10 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { testDatabase, withDatabase } from './test/testkit';
 import { startServer } from './main';
 import { RESULT } from './platform/core';
 import { DEMO_CUSTOMERS, DEMO_UNITS, SPARE_UNITS } from './seed-data';
+import { testDatabase, withDatabase } from './test/testkit';
 
 const [ALICE, BOB] = DEMO_CUSTOMERS;
 const MALLORY = { userName: '15900000066', password: 'mallory-pw-1' };

@@ -10,13 +10,13 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
-import { PNG_BYTES, testDatabase } from './test/testkit';
 import { startServer } from './main';
 import { createOutboxes } from './outbox';
 import { BUSY_MESSAGE, createPlatformCore, RESULT } from './platform/core';
 import { commandFrame } from './platform/frames';
 import { createPlatformApp } from './platform/server';
 import { DEMO_CUSTOMERS, DEMO_UNITS } from './seed-data';
+import { PNG_BYTES, testDatabase } from './test/testkit';
 
 const [ALICE, BOB] = DEMO_CUSTOMERS;
 const TOKEN = 'open-sesame-token';

@@ -1,5 +1,5 @@
-import { md5Hex } from './secrets';
 import { ALICE, BOB, lastSmsCode, signedIn, startBackend, type Client, type TestBackend } from '../test/testkit';
+import { md5Hex } from './secrets';
 
 let backend: TestBackend;
 beforeEach(async () => {

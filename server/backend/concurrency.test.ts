@@ -1,10 +1,10 @@
 // Requests that race each other for the same rows, on whichever database the tests run on
 // (SQLite, or PostgreSQL with TEST_DATABASE_URL): each one gets its endpoint's own answer, none
 // a fault, and the checks that count rows hold when the requests come all at once.
+import { type Client, type Reply, type TestBackend, withDemoCustomers } from '../test/testkit';
 import { EQUIPMENT_TREE } from './catalogue';
 import { MAX_ADDRESSES } from './routes/emodel';
 import { MAX_OPEN_BOOKINGS } from './routes/reservation';
-import { type Client, type Reply, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

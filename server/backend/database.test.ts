@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
-import { createBackend } from './index';
 import { ALICE, onPostgres, testDatabase } from '../test/testkit';
+import { createBackend } from './index';
 
 const login = async (app: Awaited<ReturnType<typeof createBackend>>['app'], password: string) => {
   const form = new FormData();

@@ -1,5 +1,4 @@
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
-import type { PlatformLink } from './index';
 import {
   ALICE,
   BOB,
@@ -13,6 +12,7 @@ import {
   withDatabase,
   withDemoCustomers,
 } from '../test/testkit';
+import type { PlatformLink } from './index';
 
 // Units are added through a real platform binding: the backend asks the linked platform.
 let backend: TestBackend;

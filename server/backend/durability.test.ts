@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import { runChild } from '../childLines';
 import { createOutboxes } from '../outbox';
+import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from '../test/testkit';
 import { DamagedDatabaseError, DATABASE_FILE } from './db';
 import { createBackend, type Backend } from './index';
 import { BURST_SECRET, profileName, unitName } from './saveBurstChild';
-import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from '../test/testkit';
 
 const CHILD = path.join(__dirname, 'saveBurstChild.ts');
 

@@ -1,6 +1,6 @@
 import { DEMO_COMMUNITIES, DEMO_UNITS } from '../seed-data';
-import { buildRegionTree, regionTree } from './regions';
 import { ALICE, BOB, type Client, type TestBackend, withDatabase, withDemoCustomers } from '../test/testkit';
+import { buildRegionTree, regionTree } from './regions';
 
 let backend: TestBackend;
 let alice: Client;

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
-import { createBackend } from './index';
 import { onPostgres, PNG_BYTES, testDatabase } from '../test/testkit';
+import { createBackend } from './index';
 
 const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
 

@@ -1,8 +1,8 @@
 import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 
-import { waitText } from './limits';
 import { ALICE, BOB, lastSmsCode, PNG_BYTES, signedIn, startBackend, type TestBackend } from '../test/testkit';
+import { waitText } from './limits';
 
 const NEW_NUMBER = '15900000001';
 const SECOND = 1000;

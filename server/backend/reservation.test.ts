@@ -1,8 +1,8 @@
 import { DEMO_BOOKINGS } from '../seed-data';
+import { ALICE, type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 import { EQUIPMENT_TREE } from './catalogue';
 import { bookingTime } from './routes/reservation';
 import type { ReservationRecord as Booking } from './records';
-import { ALICE, type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
 let alice: Client;

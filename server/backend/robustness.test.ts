@@ -4,8 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
-import { createBackend } from './index';
-import { md5Hex } from './secrets';
 import {
   ALICE,
   BOB,
@@ -16,6 +14,8 @@ import {
   type Client,
   type TestBackend,
 } from '../test/testkit';
+import { createBackend } from './index';
+import { md5Hex } from './secrets';
 
 /** Each envelope endpoint with its success code. */
 const SUCCESS: Record<string, number> = {

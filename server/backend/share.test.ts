@@ -1,5 +1,4 @@
 import { DEMO_UNITS } from '../seed-data';
-import { MAX_SHARES_GIVEN } from './routes/share';
 import {
   ALICE,
   BOB,
@@ -10,6 +9,7 @@ import {
   withDatabase,
   withDemoCustomers,
 } from '../test/testkit';
+import { MAX_SHARES_GIVEN } from './routes/share';
 
 let backend: TestBackend;
 let alice: Client;

@@ -2,7 +2,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
-import { createBackend } from './index';
 import {
   ALICE,
   BOB,
@@ -14,6 +13,7 @@ import {
   type Client,
   type TestBackend,
 } from '../test/testkit';
+import { createBackend } from './index';
 
 let backend: TestBackend;
 let client: Client;

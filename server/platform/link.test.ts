@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createBackend, type Backend } from '../backend';
-import { ALICE, BOB, Client, lastSmsCode } from '../test/testkit';
 import { createOutboxes, type Outboxes } from '../outbox';
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
+import { ALICE, BOB, Client, lastSmsCode } from '../test/testkit';
 import { createPlatformCore, RESULT, type PlatformCore, type PlatformSession } from './core';
 
 const [SHARED, UNSHARED] = DEMO_UNITS;

@@ -1,20 +1,21 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useLayoutEffect } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
 import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
 import { deleteShare, getCurrentUserDevice } from '../core/api';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
-import { type DeviceRecord, updateAddress, updateDevice, useAppDispatch, useAppSelector } from '../core/store';
+import { type DeviceRecord, updateAddress, updateDevice, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
 import { addressLine } from '../address/addressLine';
 import { deleteDevice } from './api';
@@ -39,24 +40,18 @@ interface RowProps {
 
 /** One unit; it reads only its own entry of the online map, so a map update redraws only the rows it changes. */
 const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete }: RowProps) {
-  const state = useAppSelector((s) => s.deviceDataState[String(record.equipmentNo ?? '')]);
-  // Missing from the map (as before its first update) counts as online.
-  const offline = state === 0;
-  const tint = { color: offline ? colors.offline : colors.brand };
+  const offline = useUnitOffline(record.equipmentNo);
   return (
     <View style={styles.row}>
       <View style={styles.dotSlot}>
         {shareState(record) === 1 ? <View style={styles.dot} testID="device-unanswered" /> : null}
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        style={styles.rowText}
-        delayLongPress={LONG_PRESS_MS}
-        onPress={() => onOpen(record)}
-        onLongPress={() => onDelete(record)}
-      >
-        <View style={styles.firstLine}>
-          {isShared(record) ? (
+      <UnitSummary
+        name={String(record.equipmentName ?? '')}
+        address={addressLine(record.emodel)}
+        offline={offline}
+        badge={
+          isShared(record) ? (
             <Feather
               name="share-2"
               size={14}
@@ -65,16 +60,12 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
               testID="device-shared"
               aria-hidden
             />
-          ) : null}
-          <Text style={[styles.name, tint]} numberOfLines={1}>
-            {String(record.equipmentName ?? '')}
-          </Text>
-          <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
-        </View>
-        <Text style={styles.line} numberOfLines={2}>
-          {addressLine(record.emodel)}
-        </Text>
-      </TouchableOpacity>
+          ) : null
+        }
+        delayLongPress={LONG_PRESS_MS}
+        onPress={() => onOpen(record)}
+        onLongPress={() => onDelete(record)}
+      />
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="设备信息"
@@ -175,12 +166,7 @@ const styles = StyleSheet.create({
   },
   dotSlot: { width: 20, alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.unreadDot },
-  rowText: { flex: 1, marginRight: 10 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
   shareIcon: { marginRight: 6 },
-  name: { flexShrink: 1, fontSize: 18 },
-  online: { marginLeft: 10, fontSize: 14 },
-  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
   bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
   add: { marginTop: 0 },
 });

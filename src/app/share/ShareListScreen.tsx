@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { addressLine } from '../address/addressLine';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
 import type { Envelope } from '../core/api';
 import { emitRefreshList } from '../core/events';
@@ -38,28 +39,20 @@ interface RowProps {
 
 /** One unit; it reads only its own online state and tick, so a change elsewhere leaves it alone. */
 const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
-  const state = useAppSelector((s) => s.deviceDataState[String(record.equipmentNo ?? '')]);
+  const offline = useUnitOffline(record.equipmentNo);
   const ticked = useAppSelector((s) => isTicked(s.currentShareDevice.shareDevice, record.customerEquipmentId));
-  // A unit the platform has not reported on counts as online.
-  const offline = state === 0;
-  const tint = { color: offline ? colors.offline : colors.brand };
   const id = record.customerEquipmentId;
   const tick = () => {
     if (id !== undefined) onTick(id);
   };
   return (
     <View style={styles.row}>
-      <TouchableOpacity accessibilityRole="button" style={styles.rowText} onPress={tick}>
-        <View style={styles.firstLine}>
-          <Text style={[styles.name, tint]} numberOfLines={1}>
-            {String(record.equipmentName ?? '')}
-          </Text>
-          <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
-        </View>
-        <Text style={styles.line} numberOfLines={2}>
-          {addressLine(record.emodel)}
-        </Text>
-      </TouchableOpacity>
+      <UnitSummary
+        name={String(record.equipmentName ?? '')}
+        address={addressLine(record.emodel)}
+        offline={offline}
+        onPress={tick}
+      />
       <NamedCheckbox
         testID={`share-tick-${String(id ?? '')}`}
         name={String(record.equipmentName ?? '')}
@@ -179,11 +172,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  rowText: { flex: 1, marginRight: 10 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: 18 },
-  online: { marginLeft: 10, fontSize: 14 },
-  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
   bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
   submit: { marginTop: 0 },
 });

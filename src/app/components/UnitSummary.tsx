@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity, type TouchableOpacityProps, View } from 'react-native';
+
+import { useAppSelector } from '../core/store';
+import { colors } from '../core/theme';
+
+/**
+ * Whether the online map has the unit offline. A unit the platform has not reported on (as
+ * before the map's first update) counts as online. Read per row, so a map update redraws only
+ * the rows it changes.
+ */
+export function useUnitOffline(equipmentNo: unknown): boolean {
+  return useAppSelector((s) => s.deviceDataState[String(equipmentNo ?? '')] === 0);
+}
+
+type Props = Pick<TouchableOpacityProps, 'onPress' | 'onLongPress' | 'delayLongPress'> & {
+  name: string;
+  address: string;
+  offline: boolean;
+  /** drawn before the name, as the mark of a shared unit */
+  badge?: ReactNode;
+};
+
+/** A unit in a list: its name and online state in the colour of that state, its address below. */
+export function UnitSummary({ name, address, offline, badge, ...press }: Props) {
+  const tint = { color: offline ? colors.offline : colors.brand };
+  return (
+    <TouchableOpacity accessibilityRole="button" style={styles.summary} {...press}>
+      <View style={styles.firstLine}>
+        {badge}
+        <Text style={[styles.name, tint]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
+      </View>
+      <Text style={styles.line} numberOfLines={2}>
+        {address}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { flex: 1, marginRight: 10 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 18 },
+  online: { marginLeft: 10, fontSize: 14 },
+  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
+});
