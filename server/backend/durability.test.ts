@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runChild } from '../childLines';
 import { createOutboxes } from '../outbox';
+import { runChild } from '../test/childLines';
 import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from '../test/testkit';
 import { DamagedDatabaseError, DATABASE_FILE } from './db';
 import { createBackend, type Backend } from './index';
