@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AvatarRowLook } from '../components/AvatarRow';
 import { DropDownPicker } from '../components/pickers';
-import type { FeatherName } from '../components/IconInputRow';
+import type { FeatherName } from '../core/icons';
 import { colors } from '../core/theme';
 
 export const SEXES: readonly { label: string; value: string }[] = [

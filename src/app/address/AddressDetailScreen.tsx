@@ -3,7 +3,7 @@ import { type Dispatch, type SetStateAction, useEffect, useLayoutEffect, useStat
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
-import type { FeatherName } from '../components/IconInputRow';
+import type { FeatherName } from '../core/icons';
 import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';

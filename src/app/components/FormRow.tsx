@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { IS_WEB } from '../core/os';
 import { colors, sizes } from '../core/theme';
-import type { FeatherName } from './IconInputRow';
+import type { FeatherName } from '../core/icons';
 
 export interface FormRowProps {
   /** drawn at the left in the brand colour */

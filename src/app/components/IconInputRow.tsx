@@ -1,16 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import type { FeatherName } from '../core/icons';
 import { navigation_ } from '../core/navigationHolder';
 import { colors } from '../core/theme';
 import { pressArea } from './touchTarget';
 
-export type FeatherName = ComponentProps<typeof Feather>['name'];
-
 export interface IconInputRowProps {
   /** a name of the line-icon set */
-  iconName: string;
+  iconName: FeatherName;
   /** the placeholder */
   name: string;
   secureTextEntry?: boolean;
@@ -33,7 +31,7 @@ export function IconInputRow(props: IconInputRowProps) {
   const { iconName, name, secureTextEntry, onChangeText, showBtn, btnText, btnColor, value, testID } = props;
   return (
     <View style={styles.row}>
-      <Feather name={iconName as FeatherName} size={20} style={styles.icon} />
+      <Feather name={iconName} size={20} style={styles.icon} />
       <TextInput
         testID={testID}
         style={styles.field}

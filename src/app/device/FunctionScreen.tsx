@@ -1,17 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onFrame, sendDevice, type BridgeResult } from '../bridge';
 import { WheelPicker } from '../components/pickers';
+import type { FeatherName } from '../core/icons';
 import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
@@ -47,7 +40,6 @@ import {
 import { useStatusField } from './statusFeed';
 
 type Fan = 'exhaust' | 'supply';
-type FeatherName = ComponentProps<typeof Feather>['name'];
 
 export const SPEED_ITEMS = ['低速', '中速', '高速', '关闭'] as const;
 type SpeedItem = (typeof SPEED_ITEMS)[number];

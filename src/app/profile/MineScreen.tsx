@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useFirstShown } from '../components/useFirstShown';
+import type { FeatherName } from '../core/icons';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -24,7 +24,6 @@ const defaultAvatar = require('../image/profile-avatar-default.png');
 
 const headerBackground = require('../image/profile-header-bg.png');
 
-type FeatherName = ComponentProps<typeof Feather>['name'];
 /** Where a row leads while signed in; signed out every row but "关于我们" leads to the login. */
 type RowTarget = 'SysUser' | 'Address' | 'Device' | 'UpdatePassWord' | 'AboutMe' | 'Share' | 'loginOut';
 
