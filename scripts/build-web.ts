@@ -18,8 +18,8 @@ const SOURCES = [
   'scripts/compress-static.ts',
   'scripts/subset-fonts.ts',
   'scripts/icon-font-faces.ts',
-  'scripts/icon-glyphs.ts',
   'server/static.ts',
+  'server/exportNames.ts',
 ].map((path) => join(ROOT, path));
 
 function newest(path: string): number {

@@ -15,8 +15,9 @@ import { basename, dirname, join, relative } from 'node:path';
 import featherMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
 import { convert } from 'fontverter';
 
-import type { IconGlyphs } from './icon-glyphs';
-import { cmapCodePoints, subsetIconFonts } from './subset-fonts';
+import { ICON_GLYPHS } from '../src/app/core/icons';
+
+import { cmapCodePoints, registryGlyphs, subsetIconFonts, type IconGlyphs } from './subset-fonts';
 
 const VENDOR = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -167,6 +168,55 @@ describe('cutting the icon fonts of an export', () => {
   });
 });
 
+describe('what else an export may hold', () => {
+  it('moves a bundle map with its bundle, naming the cut font', async () => {
+    const exp = makeExport();
+    const lazyMap = join(exp.dir, CHUNKS, `${exp.lazy}.map`);
+    writeFileSync(lazyMap, `{"file":"${exp.lazy}","sources":["/${FONTS_DIR}/${exp.fonts.Feather}"]}`);
+    const report = await subsetIconFonts(exp.dir, { glyphs: WANTED });
+    const [lazy] = chunkNamed(exp.dir, 'lazy').filter((f) => f.endsWith('.js'));
+    const feather = report.fonts.find((f) => f.family === 'Feather')!.file;
+    expect(existsSync(lazyMap)).toBe(false);
+    expect(JSON.parse(textOf(exp.dir, `${CHUNKS}/${lazy}.map`))).toEqual({ file: lazy, sources: [`/${feather}`] });
+  });
+
+  it('cuts nothing in an export without any font, the blank page of the benchmarks', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'subset-fonts-'));
+    folders.push(dir);
+    writeFileSync(join(dir, 'index.html'), '<html></html>');
+    const before = tree(dir);
+    expect(await subsetIconFonts(dir)).toEqual({ fonts: [], untouched: [] });
+    expect(tree(dir)).toEqual(before);
+  });
+
+  it('fails on a font an earlier run cut for fewer glyphs than are drawn now', async () => {
+    const exp = makeExport();
+    await subsetIconFonts(exp.dir, { glyphs: WANTED });
+    const more = glyphsOf({ Feather: { plus: feather.plus, wind: feather.wind }, MaterialIcons: { devices: 57777 } });
+    await expect(subsetIconFonts(exp.dir, { glyphs: more })).rejects.toThrow(
+      `Feather has no glyph for U+${feather.wind.toString(16).toUpperCase()} (cut by an earlier run: export again)`,
+    );
+  });
+});
+
+describe("the glyphs of the app's icon registry", () => {
+  it('takes each code point from the glyph map of its font', () => {
+    const glyphs = registryGlyphs();
+    expect([...glyphs.keys()]).toEqual(Object.keys(ICON_GLYPHS));
+    const feather = glyphs.get('Feather')!;
+    expect([...feather.names]).toEqual([...ICON_GLYPHS.Feather]);
+    expect(numeric(feather.codePoints)).toEqual(numeric(ICON_GLYPHS.Feather.map((n) => featherMap[n])));
+    expect(numeric(glyphs.get('FontAwesome')!.codePoints)).toEqual([61910, 61911]);
+  });
+
+  it.each([
+    [{ Feather: ['plus', 'no-such-icon'] }, 'Feather has no glyph named no-such-icon'],
+    [{ Glyphs: ['plus'] }, 'the icon registry lists Glyphs, which is no icon font of @expo/vector-icons'],
+  ])('refuses %j', (registry, message) => {
+    expect(() => registryGlyphs(registry)).toThrow(message);
+  });
+});
+
 describe('an export the step must not touch', () => {
   it.each<[string, (e: Export) => IconGlyphs, RegExp]>([
     [
@@ -181,6 +231,41 @@ describe('an export the step must not touch', () => {
         return WANTED;
       },
       /no file of the export names Feather\./,
+    ],
+    [
+      'a drawn font missing from the export',
+      () => glyphsOf({ Feather: { plus: feather.plus }, FontAwesome: { qq: 61910 } }),
+      /^the app draws FontAwesome icons, but the export has no FontAwesome\.<md5>\.ttf$/,
+    ],
+    [
+      'a drawn font the export names otherwise than by its hash',
+      (e) => {
+        const font = join(e.dir, FONTS_DIR, e.fonts.Feather);
+        writeFileSync(join(dirname(font), 'Feather.ttf'), readFileSync(font));
+        rmSync(font);
+        return WANTED;
+      },
+      /^the app draws Feather icons, but the export has no Feather\.<md5>\.ttf$/,
+    ],
+    [
+      'two fonts of one family',
+      (e) => {
+        const font = join(e.dir, FONTS_DIR, e.fonts.Feather);
+        copyFileSync(font, join(e.dir, 'assets', basename(font)));
+        return WANTED;
+      },
+      /^the export has several Feather fonts: /,
+    ],
+    [
+      'a bundle map that would change under its hashed name',
+      (e) => {
+        writeFileSync(
+          join(e.dir, CHUNKS, `other-${md5('other')}.js.map`),
+          `{"file":"/${FONTS_DIR}/${e.fonts.Feather}"}`,
+        );
+        return WANTED;
+      },
+      /other-[0-9a-f]{32}\.js\.map would change under its hashed name, which browsers keep for a year$/,
     ],
   ])('%s: fails and leaves every file as it was', async (_, arrange, message) => {
     const exp = makeExport();

@@ -1,21 +1,45 @@
-// Cuts each icon font of a web export to the glyphs the app can draw. The cut font gets a new
-// content-hashed name, and so does every hashed file whose text had to change to name it: the
-// server lets browsers keep hashed files for a year, so a changed file under an old name would
-// leave a returning browser asking for a font that is gone.
+// Cuts each icon font of a web export to the glyphs the app draws, as its icon registry lists them
+// (src/app/core/icons.ts). The cut font gets a new content-hashed name, and so does every hashed
+// file whose text had to change to name it: the server lets browsers keep hashed files for a year,
+// so a changed file under an old name would leave a returning browser asking for a font that is gone.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 
+import { convert } from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { findIconGlyphs, type IconGlyphs } from './icon-glyphs';
+import { assetName, parseHashedName, withHash } from '../server/exportNames';
+import { ICON_GLYPHS } from '../src/app/core/icons';
 
-/** `Feather.<md5>.ttf` as exported, `Feather.<md5>.woff2` once cut. */
-const FONT_NAME = /^(.+)\.[0-9a-f]{32}\.(ttf|woff2)$/;
+const PACKAGE = '@expo/vector-icons';
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 /** Files whose text can name another file of the export. */
 const TEXT_FILES = new Set(['.js', '.html', '.css', '.json', '.map']);
-/** The hash in a hashed name: `index-<md5>.js`, `name.<md5>.ext`, `name.<md5>@2x.png`. */
-const NAME_HASH = /([-.])[0-9a-f]{32}(?=(@[\d.]+x)?\.[^.]+$)/;
+
+/** The glyphs of one font file that the app draws. */
+export interface FontUse {
+  names: Set<string>;
+  codePoints: Set<number>;
+}
+
+/** Font file name without its extension (`Feather`, `MaterialIcons`) to the glyphs drawn from it. */
+export type IconGlyphs = Map<string, FontUse>;
+
+/** The registry's glyphs with their code points, from the package's glyph map of each font. */
+export function registryGlyphs(registry: Record<string, readonly string[]> = ICON_GLYPHS): IconGlyphs {
+  const vendor = join(dirname(require.resolve(`${PACKAGE}/package.json`)), 'build/vendor/react-native-vector-icons');
+  const glyphs: IconGlyphs = new Map();
+  for (const [font, names] of Object.entries(registry)) {
+    const mapFile = join(vendor, 'glyphmaps', `${font}.json`);
+    if (!existsSync(mapFile)) throw new Error(`the icon registry lists ${font}, which is no icon font of ${PACKAGE}`);
+    const map: Record<string, number> = JSON.parse(readFileSync(mapFile, 'utf8'));
+    const unknown = names.filter((name) => map[name] === undefined);
+    if (unknown.length > 0) throw new Error(`${font} has no glyph named ${unknown.join(', ')}`);
+    glyphs.set(font, { names: new Set(names), codePoints: new Set(names.map((name) => map[name])) });
+  }
+  return glyphs;
+}
 
 export interface FontCut {
   family: string;
@@ -34,9 +58,8 @@ export interface SubsetReport {
 }
 
 export interface SubsetOptions {
-  /** the glyphs to keep; found in the project's sources when not given */
+  /** the glyphs to keep; the icon registry's when not given */
   glyphs?: IconGlyphs;
-  projectDir?: string;
 }
 
 const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
@@ -121,54 +144,91 @@ function renameReferences(outDir: string, fontRenames: Map<string, string>): Map
       texts.set(file, updated);
       changed.add(file);
       const name = basename(moved.get(file) ?? file);
-      if (!NAME_HASH.test(name)) continue;
-      const renamed = name.replace(NAME_HASH, `$1${md5(updated)}`);
+      const hashed = parseHashedName(name);
+      // A bundle's map is named after its bundle, and moves with it below.
+      if (!hashed || hashed.map) continue;
+      const renamed = withHash(name, md5(updated));
       renames.set(name, renamed);
       moved.set(file, join(dirname(file), renamed));
       next.push(name);
     }
     pending = next;
   }
+  const targets = new Map<string, string>();
+  for (const [file, target] of moved) {
+    targets.set(file, target);
+    if (existsSync(`${file}.map`)) targets.set(`${file}.map`, `${target}.map`);
+  }
   for (const file of changed) {
-    const target = moved.get(file) ?? file;
-    writeFileSync(target, texts.get(file)!);
-    if (target === file) continue;
-    unlinkSync(file);
-    if (existsSync(`${file}.map`)) renameSync(`${file}.map`, `${target}.map`);
+    if (!targets.has(file) && parseHashedName(basename(file))) {
+      throw new Error(`${relative(outDir, file)} would change under its hashed name, which browsers keep for a year`);
+    }
+  }
+  for (const file of new Set([...changed, ...targets.keys()])) {
+    const target = targets.get(file) ?? file;
+    writeFileSync(target, texts.get(file) ?? readFileSync(file));
+    if (target !== file) unlinkSync(file);
   }
   return moved;
+}
+
+/** The export's files under a hashed font name, by the name's stem (`Feather`). */
+function exportedFonts(root: string): Map<string, string[]> {
+  const fonts = new Map<string, string[]>();
+  for (const file of filesBelow(root)) {
+    const hashed = parseHashedName(basename(file));
+    if (!hashed || !FONT_FILE.test(hashed.tail)) continue;
+    fonts.set(hashed.stem, [...(fonts.get(hashed.stem) ?? []), file]);
+  }
+  return fonts;
+}
+
+/** The font each wanted family draws from, failing when one is missing or ambiguous. */
+function fontsToCut(root: string, glyphs: IconGlyphs): { family: string; file: string }[] {
+  const fonts = exportedFonts(root);
+  // An export without any font is of a page that draws no icon (the benchmarks' blank page).
+  if (fonts.size === 0 && !filesBelow(root).some((f) => FONT_FILE.test(f))) return [];
+  return [...glyphs.keys()].map((family) => {
+    const files = fonts.get(family) ?? [];
+    if (files.length === 1) return { family, file: files[0] };
+    if (files.length === 0) throw new Error(`the app draws ${family} icons, but the export has no ${family}.<md5>.ttf`);
+    throw new Error(`the export has several ${family} fonts: ${files.map((f) => relative(root, f)).join(', ')}`);
+  });
 }
 
 /** Cuts the export's icon fonts to the glyphs the app draws and renames what names them. */
 export async function subsetIconFonts(outDir: string, options: SubsetOptions = {}): Promise<SubsetReport> {
   const root = resolve(outDir);
-  const glyphs = options.glyphs ?? findIconGlyphs({ projectDir: options.projectDir });
-  const assets = join(root, 'assets');
-  const fonts = existsSync(assets)
-    ? filesBelow(assets).filter((f) => basename(dirname(f)) === 'Fonts' && FONT_NAME.test(basename(f)))
-    : [];
-
-  const report: SubsetReport = { fonts: [], untouched: [] };
+  const glyphs = options.glyphs ?? registryGlyphs();
+  const wanted = fontsToCut(root, glyphs);
+  const drawn = new Set(wanted.map(({ file }) => file));
+  const report: SubsetReport = {
+    fonts: [],
+    untouched: [...exportedFonts(root).values()]
+      .flat()
+      .filter((file) => !drawn.has(file))
+      .map((file) => relative(root, file))
+      .sort(),
+  };
   const cuts: { file: string; name: string; bytes: Buffer }[] = [];
-  for (const file of fonts) {
-    const [, family, format] = FONT_NAME.exec(basename(file))!;
-    const wanted = glyphs.get(family);
+  for (const { family, file } of wanted) {
+    const { codePoints } = glyphs.get(family)!;
     const original = readFileSync(file);
-    if (!wanted) {
-      report.untouched.push(relative(root, file));
-      continue;
+    const entry = { family, file: relative(root, file), glyphs: codePoints.size, before: original.length };
+    const cutBefore = extname(file) === '.woff2';
+    const present = cmapCodePoints(cutBefore ? await convert(original, 'truetype') : original);
+    const missing = [...codePoints].filter((c) => !present.has(c));
+    if (missing.length > 0) {
+      const again = cutBefore ? ' (cut by an earlier run: export again)' : '';
+      throw new Error(`${family} has no glyph for ${missing.map(hex).join(', ')}${again}`);
     }
-    const entry = { family, file: relative(root, file), glyphs: wanted.codePoints.size, before: original.length };
-    if (format === 'woff2') {
+    if (cutBefore) {
       report.fonts.push({ ...entry, after: original.length });
       continue;
     }
-    const present = cmapCodePoints(original);
-    const missing = [...wanted.codePoints].filter((c) => !present.has(c));
-    if (missing.length > 0) throw new Error(`${family} has no glyph for ${missing.map(hex).join(', ')}`);
     // The loader names the file in a bare src:url(), so the browser reads the format from the bytes.
-    const bytes = await subsetFont(original, String.fromCodePoint(...wanted.codePoints), { targetFormat: 'woff2' });
-    const name = `${family}.${md5(bytes)}.woff2`;
+    const bytes = await subsetFont(original, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
+    const name = assetName(family, md5(bytes), 'woff2');
     cuts.push({ file, name, bytes });
     report.fonts.push({ ...entry, file: relative(root, join(dirname(file), name)), after: bytes.length });
   }
@@ -180,9 +240,11 @@ export async function subsetIconFonts(outDir: string, options: SubsetOptions = {
       throw new Error(`no file of the export names ${basename(file)}: its fonts load in a way this step does not know`);
     }
   }
-  for (const { file, name, bytes } of cuts) writeFileSync(join(dirname(file), name), bytes);
   renameReferences(root, new Map(cuts.map(({ file, name }) => [basename(file), name])));
-  for (const { file } of cuts) unlinkSync(file);
+  for (const { file, name, bytes } of cuts) {
+    writeFileSync(join(dirname(file), name), bytes);
+    unlinkSync(file);
+  }
   return report;
 }
 

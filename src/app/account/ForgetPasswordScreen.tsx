@@ -133,6 +133,6 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.formPage },
+  page: { flex: 1, backgroundColor: colors.formBackground },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

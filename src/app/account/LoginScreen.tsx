@@ -92,7 +92,7 @@ export function LoginScreen({ navigation }: Props) {
         value={password}
         showBtn
         btnText="忘记密码"
-        btnColor={colors.smallButton}
+        btnColor={colors.neutralButton}
         testID="login-password"
       />
       <View style={styles.actions}>
@@ -104,6 +104,6 @@ export function LoginScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.formPage },
+  page: { flex: 1, backgroundColor: colors.formBackground },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

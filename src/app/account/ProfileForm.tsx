@@ -91,6 +91,6 @@ export function ProfileForm({ form, username, idPrefix, password, submitName, on
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.formPage },
+  page: { flex: 1, backgroundColor: colors.formBackground },
   actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
 });

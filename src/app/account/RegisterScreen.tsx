@@ -71,6 +71,6 @@ export function RegisterScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.formPage },
+  page: { flex: 1, backgroundColor: colors.formBackground },
   actions: { marginHorizontal: 20, marginTop: 30 },
 });

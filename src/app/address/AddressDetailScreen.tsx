@@ -262,15 +262,15 @@ export function AddressDetailScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   detail: {
     height: 100,
     margin: 15,
     padding: 10,
     borderWidth: 1,
-    borderColor: colors.subtle,
+    borderColor: colors.mutedBorder,
     borderRadius: 4,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     fontSize: 16,
     color: colors.text,
   },

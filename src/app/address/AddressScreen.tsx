@@ -82,7 +82,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         style={openArea.style}
         onPress={() => edit(record)}
       >
-        <Feather name="chevron-right" size={22} color={colors.chevron} />
+        <Feather name="chevron-right" size={22} color={colors.inactiveIcon} />
       </TouchableOpacity>
     </View>
   );
@@ -104,19 +104,19 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   rowText: { flex: 1, marginRight: 10 },
   name: { fontSize: 18, color: colors.text },
-  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  line: { marginTop: 6, fontSize: 13, color: colors.mutedText },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
   add: { marginTop: 0 },
 });

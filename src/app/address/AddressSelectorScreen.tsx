@@ -43,7 +43,7 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
       <Text style={styles.line} numberOfLines={2}>
         {addressLine(record)}
       </Text>
-      <Feather name="arrow-right" size={20} color={colors.chevron} aria-hidden />
+      <Feather name="arrow-right" size={20} color={colors.inactiveIcon} aria-hidden />
     </TouchableOpacity>
   );
 
@@ -61,13 +61,13 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },

@@ -52,7 +52,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     position: 'fixed',
     inset: '0',
     zIndex: '10000',
-    background: colors.white,
+    background: colors.surface,
     display: 'flex',
     flexDirection: 'column',
     padding: '24px',
@@ -77,7 +77,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
   password.placeholder = '请输入Wi-Fi密码';
   password.autocomplete = 'off';
   const error = element(doc, 'div', NATIVE_PAIRING_IDS.error, {
-    color: colors.offline,
+    color: colors.danger,
     fontSize: '14px',
     minHeight: '20px',
     margin: '12px 0',
@@ -88,7 +88,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     doc,
     'button',
     NATIVE_PAIRING_IDS.cancel,
-    { ...buttonStyle, background: colors.white, color: colors.text, border: `1px solid ${colors.divider}` },
+    { ...buttonStyle, background: colors.surface, color: colors.text, border: `1px solid ${colors.divider}` },
     '取消',
   );
   const connect = element(
@@ -98,7 +98,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     {
       ...buttonStyle,
       background: colors.brand,
-      color: colors.white,
+      color: colors.onBrand,
       border: 'none',
       // white on the brand green, with the app's outline of such text
       textShadow: `${outlinedText.textShadowOffset.width}px ${outlinedText.textShadowOffset.height}px ${outlinedText.textShadowRadius}px ${outlinedText.textShadowColor}`,

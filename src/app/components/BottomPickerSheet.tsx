@@ -58,7 +58,7 @@ function panelTravel(height: number, hostHeight: number | undefined, panelHeight
   return [height + drop, Math.min(shownTop, lowest)];
 }
 
-const NO_CONTENT: Content = { title: '', entries: [], entryColor: colors.sheetEntry, panelHeight: 0 };
+const NO_CONTENT: Content = { title: '', entries: [], entryColor: colors.text, panelHeight: 0 };
 
 /** The white panel: the title, one row per entry and the cancel button below. */
 function SheetPanel({
@@ -210,18 +210,18 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900, elevation: 900 },
   dim: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.dimSheet },
   panel: { position: 'absolute', left: 10, justifyContent: 'space-between' },
-  box: { backgroundColor: colors.white, borderRadius: 5, overflow: 'hidden' },
+  box: { backgroundColor: colors.surface, borderRadius: 5, overflow: 'hidden' },
   titleRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.subtle, fontSize: 14 },
-  hairline: { height: 0.5, backgroundColor: colors.sheetLine },
+  title: { color: colors.mutedText, fontSize: 14 },
+  hairline: { height: 0.5, backgroundColor: colors.mediumDivider },
   entryRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   entry: { fontSize: 17 },
   cancel: {
     height: 57,
     borderRadius: 5,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelText: { color: colors.sheetCancel, fontSize: 17 },
+  cancelText: { color: colors.action, fontSize: 17 },
 });

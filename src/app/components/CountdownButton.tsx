@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
     ...BOX,
     marginRight: 10,
     borderRadius: 3,
-    backgroundColor: colors.smallButton,
+    backgroundColor: colors.neutralButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   label: { fontSize: 14, color: colors.text, textAlign: 'center' },
-  inert: { color: colors.subtle },
+  inert: { color: colors.mutedText },
 });

@@ -125,7 +125,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: colors.dimSheet },
-  sheet: { backgroundColor: colors.white },
+  sheet: { backgroundColor: colors.surface },
   toolbar: {
     height: 44,
     flexDirection: 'row',
@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  cancel: { fontSize: 16, color: colors.cancelText },
+  cancel: { fontSize: 16, color: colors.mutedText },
   confirm: { fontSize: 16, color: colors.brand },
 });

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   list: { backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
   webList: { appearance: 'none', paddingRight: 18, cursor: 'pointer' } as ViewStyle,
   webArrow: { position: 'absolute', right: 0 },
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   pageHeader: {
     height: 48,
     alignItems: 'center',
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.listLine,
+    borderBottomColor: colors.lightDivider,
   },
   rowText: { fontSize: 16, color: colors.text },
 });

@@ -66,7 +66,7 @@ export function FormRow({ icon, onPress, label, value, testID, children }: FormR
 export const formRowText = StyleSheet.create({
   input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
   value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
-  placeholder: { color: colors.subtle },
+  placeholder: { color: colors.mutedText },
 });
 
 const styles = StyleSheet.create({
@@ -75,10 +75,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.subtle,
+    borderBottomColor: colors.mutedBorder,
   },
   icon: { marginRight: 12, color: colors.brand },
-  chevron: { color: colors.subtle, marginLeft: 6 },
+  chevron: { color: colors.mutedText, marginLeft: 6 },
 });

@@ -68,11 +68,11 @@ export const inputRowStyles = StyleSheet.create({
     height: 45,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: 0.3,
-    borderBottomColor: colors.rowLine,
+    borderBottomColor: colors.strongDivider,
   },
-  icon: { marginLeft: 10, color: colors.rowIcon },
+  icon: { marginLeft: 10, color: colors.icon },
   field: { flex: 1, height: 40, marginHorizontal: 18, fontSize: 16, color: colors.text, padding: 0 },
 });
 

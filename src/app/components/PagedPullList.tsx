@@ -35,7 +35,7 @@ export function topIndicatorRender(state: PullState): ReactElement {
   const text = state === 'released' ? '玩命加载中' : state === 'pullok' ? '松开加载' : '下拉加载';
   return (
     <View style={styles.indicator} testID="pull-indicator">
-      <ActivityIndicator size="small" color={colors.subtle} accessibilityLabel={text} />
+      <ActivityIndicator size="small" color={colors.mutedText} accessibilityLabel={text} />
       <Text style={styles.indicatorText}>{text}</Text>
     </View>
   );
@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
   moving: { flex: 1 },
   indicatorSlot: { position: 'absolute', left: 0, right: 0, top: -INDICATOR_HEIGHT },
   indicator: { height: INDICATOR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  indicatorText: { marginLeft: 8, fontSize: 14, color: colors.subtle },
+  indicatorText: { marginLeft: 8, fontSize: 14, color: colors.mutedText },
 });

@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     ...outlinedText,
     width: 80,
     textAlign: 'center',
-    color: colors.white,
+    color: colors.onBrand,
     fontWeight: 'bold',
     fontSize: 20,
   },

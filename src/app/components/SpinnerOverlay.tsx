@@ -41,7 +41,7 @@ export function SpinnerHost() {
         {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
         <ActivityIndicator
           size="large"
-          color={colors.white}
+          color={colors.onBrand}
           accessibilityLabel="加载中"
           accessibilityState={{ busy: true }}
           aria-busy
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.spinnerBox,
     alignItems: 'center',
   },
-  text: { color: colors.white, marginTop: 10, fontSize: 14 },
+  text: { color: colors.onBrand, marginTop: 10, fontSize: 14 },
 });

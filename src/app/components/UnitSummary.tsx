@@ -23,7 +23,7 @@ type Props = Pick<TouchableOpacityProps, 'onPress' | 'onLongPress' | 'delayLongP
 
 /** A unit in a list: its name and online state in the colour of that state, its address below. */
 export function UnitSummary({ name, address, offline, badge, ...press }: Props) {
-  const tint = { color: offline ? colors.offline : colors.brand };
+  const tint = { color: offline ? colors.danger : colors.brand };
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.summary} {...press}>
       <View style={styles.firstLine}>
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 18 },
   online: { marginLeft: 10, fontSize: 14 },
-  line: { marginTop: 6, fontSize: 13, color: colors.subtle },
+  line: { marginTop: 6, fontSize: 13, color: colors.mutedText },
 });

@@ -147,7 +147,7 @@ export function WheelPicker(props: WheelPickerProps) {
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: colors.dimModal, justifyContent: 'flex-end' },
   outside: { flex: 1 },
-  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
+  sheet: { backgroundColor: colors.surface, paddingBottom: 24 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,10 +155,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 46,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.divider,
     backgroundColor: colors.toolbar,
   },
-  cancel: { fontSize: 16, color: colors.cancelText },
+  cancel: { fontSize: 16, color: colors.mutedText },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text, marginHorizontal: 12 },
   confirm: { fontSize: 16, color: colors.brand, fontWeight: 'bold' },
   columns: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 12, gap: 8 },

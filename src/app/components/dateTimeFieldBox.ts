@@ -28,8 +28,8 @@ export const fieldBox = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     borderRadius: 4,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   text: { fontSize: 15, color: colors.text },
-  placeholder: { color: colors.subtle },
+  placeholder: { color: colors.mutedText },
 });

@@ -6,7 +6,7 @@ import type { BottomPickerSheetHandle } from './BottomPickerSheet';
 
 export const PHOTO_SHEET_TITLE = '请选择照片';
 export const PHOTO_SHEET_ENTRIES = ['图库', '拍照'];
-const PHOTO_SHEET_COLOUR = colors.sheetEntry;
+const PHOTO_SHEET_COLOUR = colors.text;
 
 /**
  * The avatar row's picture source: the sheet asks for the gallery or the camera, and the cut

@@ -64,7 +64,7 @@ export const DevicePicker = memo(function DevicePicker() {
       onValueChange={(equipmentNo) => dispatch(updateCurrrentDevice(equipmentNo))}
       pageTitle="设备"
       backText="返回"
-      color={colors.white}
+      color={colors.onBrand}
       onFixedFill
       style={styles.left}
     />
@@ -129,17 +129,17 @@ export const AddDeviceButton = memo(function AddDeviceButton() {
       accessibilityLabel={ADD_DEVICE}
       testID="add-device"
     >
-      <Feather name="plus" size={26} color={colors.white} aria-hidden />
+      <Feather name="plus" size={26} color={colors.onBrand} aria-hidden />
     </HitArea>
   );
 });
 
 const styles = StyleSheet.create({
   left: { marginLeft: 4 },
-  addText: { ...outlinedText, color: colors.white, fontSize: 15 },
+  addText: { ...outlinedText, color: colors.onBrand, fontSize: 15 },
   // One line between the picker and "+" at 390 points: the header bounds the title's width, and the
   // labels are drawn smaller than the readings they name.
-  title: { ...outlinedText, color: colors.white, fontSize: 11, lineHeight: 15, textAlign: 'center' },
+  title: { ...outlinedText, color: colors.onBrand, fontSize: 11, lineHeight: 15, textAlign: 'center' },
   titleLabel: { fontSize: 9 },
   right: { marginRight: 4, paddingHorizontal: 4 },
   // Nothing is drawn behind the text but the header's green: a taller box grows the hit area alone.

@@ -53,7 +53,7 @@ export function deviceHomeOptions({
   setNavigation(navigation);
   return {
     headerStyle: { backgroundColor: colors.brand },
-    headerTintColor: colors.white,
+    headerTintColor: colors.onBrand,
     headerTitleAlign: 'center',
     headerShadowVisible: false,
     headerLeft,
@@ -103,9 +103,9 @@ export function DeviceHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  functionPage: { flex: 1, backgroundColor: colors.white },
+  functionPage: { flex: 1, backgroundColor: colors.surface },
   indicator: { backgroundColor: colors.brand, height: 3 },
   // the tab bar's own label metrics, with the design's size and weight
   label: { textAlign: 'center', margin: 4, backgroundColor: 'transparent', fontSize: 15, fontWeight: '600' },
-  bar: { backgroundColor: colors.white },
+  bar: { backgroundColor: colors.surface },
 });

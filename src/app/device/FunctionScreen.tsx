@@ -100,7 +100,7 @@ function PendingMark({ on }: { on: boolean }) {
     <ActivityIndicator
       style={styles.pendingMark}
       size="small"
-      color={on ? colors.white : colors.highlight}
+      color={on ? colors.onBrand : colors.brand}
       accessibilityLabel={PENDING_LABEL}
       testID="pending-mark"
     />
@@ -134,7 +134,7 @@ const SettingButton = memo(function SettingButton({
   const off = reason !== undefined;
   return (
     <Pressable
-      style={[styles.setting, { backgroundColor: on ? colors.highlight : colors.idle }, off && styles.blocked]}
+      style={[styles.setting, { backgroundColor: on ? colors.brand : colors.formBackground }, off && styles.blocked]}
       onPress={() => onSend(frame)}
       disabled={off}
       accessibilityRole="button"
@@ -144,7 +144,7 @@ const SettingButton = memo(function SettingButton({
       aria-busy={pending}
       {...pressedOnWeb(on)}
     >
-      <Feather name={icon} size={26} color={on ? colors.white : colors.rowIcon} aria-hidden />
+      <Feather name={icon} size={26} color={on ? colors.onBrand : colors.icon} aria-hidden />
       <Text style={[styles.settingLabel, on && styles.settingLabelOn]}>{label}</Text>
       {pending && <PendingMark on={on} />}
     </Pressable>
@@ -332,9 +332,9 @@ export function FunctionScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   section: { marginBottom: 6 },
-  sectionBar: { backgroundColor: colors.sectionBar, paddingHorizontal: 14, paddingVertical: 9 },
+  sectionBar: { backgroundColor: colors.background, paddingHorizontal: 14, paddingVertical: 9 },
   sectionTitle: { fontSize: 14, color: colors.secondaryText },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 12 },
   setting: {
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingLabel: { marginTop: 8, fontSize: 14, color: colors.text },
-  settingLabelOn: { ...outlinedText, color: colors.white },
+  settingLabelOn: { ...outlinedText, color: colors.onBrand },
   emptyPlace: { flex: 1, marginHorizontal: 6 },
   blocked: { opacity: 0.5 },
   pendingMark: { position: 'absolute', top: 6, right: 6 },
@@ -358,8 +358,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 6,
     paddingVertical: 18,
     borderRadius: 8,
-    backgroundColor: colors.idle,
+    backgroundColor: colors.formBackground,
   },
-  fanName: { fontSize: 22, color: colors.fanName },
+  fanName: { fontSize: 22, color: colors.mutedText },
   fanSpeed: { fontSize: 14, color: colors.text, marginLeft: 6 },
 });

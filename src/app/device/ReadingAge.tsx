@@ -79,9 +79,9 @@ export const LinkStatusBar = memo(function LinkStatusBar() {
 });
 
 const styles = StyleSheet.create({
-  bar: { minHeight: 22, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.panelPage },
+  bar: { minHeight: 22, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.panelBackground },
   age: { fontSize: 12, color: colors.secondaryText },
-  staleAge: { fontSize: 12, color: colors.offline },
-  banner: { backgroundColor: colors.offline, paddingVertical: 4 },
-  bannerText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
+  staleAge: { fontSize: 12, color: colors.danger },
+  banner: { backgroundColor: colors.danger, paddingVertical: 4 },
+  bannerText: { color: colors.onBrand, fontSize: 13, fontWeight: 'bold' },
 });

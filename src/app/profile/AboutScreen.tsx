@@ -40,7 +40,7 @@ export function AboutScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   banner: { width: '100%', height: 150 },
   heading: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: colors.text, marginVertical: 14 },
   body: { marginHorizontal: 10 },

@@ -96,7 +96,7 @@ function WhoHeader({ user, signedIn, pictures, onPress }: WhoHeaderProps) {
             </Text>
           </View>
         </View>
-        <Feather name="chevron-right" size={26} color={colors.white} />
+        <Feather name="chevron-right" size={26} color={colors.onBrand} />
       </ImageBackground>
     </TouchableOpacity>
   );
@@ -105,9 +105,9 @@ function WhoHeader({ user, signedIn, pictures, onPress }: WhoHeaderProps) {
 function MenuRow({ row, onPress }: { row: Row; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={row.text} style={styles.row} onPress={onPress}>
-      <Feather name={row.icon} size={20} color={colors.tabActive} style={styles.rowIcon} />
+      <Feather name={row.icon} size={20} color={colors.accent} style={styles.rowIcon} />
       <Text style={styles.rowText}>{row.text}</Text>
-      <Feather name="chevron-right" size={20} color={colors.rowChevron} />
+      <Feather name="chevron-right" size={20} color={colors.inactiveIcon} />
     </TouchableOpacity>
   );
 }
@@ -180,14 +180,14 @@ export function MineScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 20 },
   header: {
     height: 190,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    backgroundColor: colors.mineHeaderBackdrop,
+    backgroundColor: colors.headerBackdrop,
   },
   // The picture's own size would otherwise win on the web: stretch it over the whole block.
   headerPicture: { width: '100%', height: '100%' },
@@ -196,30 +196,30 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: colors.avatarBackdrop,
+    borderColor: colors.onBrand,
+    backgroundColor: colors.pictureBackdrop,
   },
   who: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
-  userName: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  userName: { color: colors.onBrand, fontSize: 22, fontWeight: 'bold' },
   nickBox: {
     marginTop: 8,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.onBrand,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 2,
     maxWidth: '100%',
   },
-  nick: { color: colors.white, fontSize: 14 },
-  band: { height: 10, backgroundColor: colors.sectionBar },
+  nick: { color: colors.onBrand, fontSize: 14 },
+  band: { height: 10, backgroundColor: colors.background },
   row: {
     height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.divider,
   },
   rowIcon: { marginRight: 12 },
   rowText: { flex: 1, fontSize: 16, color: colors.text },

@@ -146,25 +146,25 @@ export function SysUserScreen({ navigation }: Props) {
 const AVATAR = 40;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   row: {
     height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.divider,
   },
   icon: { marginRight: 10 },
   label: { width: 80, fontSize: 16, color: colors.text },
-  value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.subtle },
+  value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.mutedText },
   input: { flex: 1, height: 40, textAlign: 'right', fontSize: 16, color: colors.text, padding: 0 },
   choice: { flex: 1, alignItems: 'flex-end' },
   // Round and whole, as on the Mine tab.
   avatar: { width: AVATAR, height: AVATAR, marginLeft: 'auto', borderRadius: AVATAR / 2 },
   avatarRow: { height: OS === 'ios' ? 65 : 55 },
-  avatarIcon: { color: colors.tabActive },
+  avatarIcon: { color: colors.accent },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });
 

@@ -147,6 +147,6 @@ export function UpdatePassWordScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -82,18 +82,18 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.scannerBackdrop },
+  page: { flex: 1, backgroundColor: colors.backdrop },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 230, height: 230, borderWidth: 2, borderColor: colors.brand, borderRadius: 6 },
-  hint: { marginTop: 18, color: colors.white, fontSize: 14 },
+  hint: { marginTop: 18, color: colors.onBrand, fontSize: 14 },
   notice: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 30,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   noticeTitle: { fontSize: 18, color: colors.text, fontWeight: 'bold', marginBottom: 12 },
-  noticeText: { fontSize: 15, color: colors.subtle, textAlign: 'center', lineHeight: 22 },
+  noticeText: { fontSize: 15, color: colors.mutedText, textAlign: 'center', lineHeight: 22 },
   retry: { marginTop: 24, alignSelf: 'stretch', paddingHorizontal: 0 },
 });

@@ -142,7 +142,7 @@ export function ConfigWifiScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { paddingBottom: 30 },
   pictures: {
     flexDirection: 'row',
@@ -162,6 +162,6 @@ const styles = StyleSheet.create({
   },
   wifiIcon: { marginLeft: 10, color: colors.text },
   wifiName: { flex: 1, marginHorizontal: 18, fontSize: 16, color: colors.text },
-  noWifi: { color: colors.subtle },
+  noWifi: { color: colors.mutedText },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -91,7 +91,7 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 30, paddingBottom: 20 },
   picture: { width: 300, height: 170 },
   heading: { alignSelf: 'stretch', marginTop: 30, fontSize: 17, fontWeight: 'bold', color: colors.text },

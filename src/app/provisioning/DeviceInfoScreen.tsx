@@ -209,6 +209,6 @@ export function DeviceDetailScreen({ navigation }: NativeStackScreenProps<RootSt
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -55,7 +55,7 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
             <Feather
               name="share-2"
               size={14}
-              color={colors.shareIcon}
+              color={colors.info}
               style={styles.shareIcon}
               testID="device-shared"
               aria-hidden
@@ -74,7 +74,7 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
         style={chevronArea.style}
         onPress={() => onOpenForm(record)}
       >
-        <Feather name="chevron-right" size={CHEVRON} color={colors.chevron} />
+        <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
       </TouchableOpacity>
     </View>
   );
@@ -153,20 +153,20 @@ export function DeviceListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 15,
     paddingVertical: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   dotSlot: { width: 20, alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.unreadDot },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.attention },
   shareIcon: { marginRight: 6 },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
   add: { marginTop: 0 },
 });

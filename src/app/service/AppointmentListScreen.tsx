@@ -37,7 +37,7 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
     <View style={styles.row}>
       <TouchableOpacity accessibilityRole="button" style={styles.open} onPress={() => onOpen(record)}>
         <View style={styles.bell} aria-hidden>
-          <Feather name="bell" size={28} color={colors.appointmentBell} />
+          <Feather name="bell" size={28} color={colors.info} />
           {isMarked(record) ? <View style={styles.dot} testID="appointment-dispatched" /> : null}
         </View>
         <View style={styles.lines}>
@@ -56,7 +56,7 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
         style={chevronArea.style}
         onPress={() => onHandled(record)}
       >
-        <Feather name="chevron-right" size={CHEVRON} color={colors.chevron} />
+        <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
       </TouchableOpacity>
     </View>
   );
@@ -121,14 +121,14 @@ export function UpkeepScreen({ navigation }: NativeStackScreenProps<RootStackPar
 const DOT = 8;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: colors.unreadDot,
+    backgroundColor: colors.attention,
   },
   lines: { flex: 1 },
   line: { fontSize: 13, lineHeight: 20, color: colors.text },

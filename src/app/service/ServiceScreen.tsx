@@ -43,7 +43,7 @@ function BookingRow({ text, onOpen }: { text: string; onOpen: () => void }) {
       <TouchableOpacity accessibilityRole="button" style={styles.rowPress} onPress={onOpen}>
         <Text style={styles.rowText}>{text}</Text>
       </TouchableOpacity>
-      <Material testID="booking-icon" name="alarm" size={22} color={colors.tabActive} aria-hidden />
+      <Material testID="booking-icon" name="alarm" size={22} color={colors.accent} aria-hidden />
     </View>
   );
 }
@@ -113,18 +113,18 @@ export function ServiceScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 20 },
-  bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.bannerSlot },
-  band: { height: 10, backgroundColor: colors.sectionBar },
+  bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.pictureBackdrop },
+  band: { height: 10, backgroundColor: colors.background },
   row: {
     height: sizes.row,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.divider,
   },
   rowPress: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowText: { fontSize: 16, color: colors.text },

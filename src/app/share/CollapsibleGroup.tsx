@@ -37,7 +37,7 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
           {title}
         </Text>
         <Text style={styles.toggle}>{open ? '收起 ' : '展开 '}</Text>
-        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.shareToggle} aria-hidden />
+        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.secondaryAction} aria-hidden />
       </TouchableOpacity>
       {open
         ? cars.map((car) => (
@@ -48,7 +48,7 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
               style={styles.item}
               onPress={() => child?.(car.id)}
             >
-              <Feather name="x-circle" size={18} color={colors.shareWithdraw} style={styles.mark} aria-hidden />
+              <Feather name="x-circle" size={18} color={colors.attention} style={styles.mark} aria-hidden />
               <Text style={styles.name} numberOfLines={1}>
                 {car.name}
               </Text>
@@ -60,10 +60,10 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
 }
 
 const styles = StyleSheet.create({
-  group: { backgroundColor: colors.white, marginTop: 10 },
+  group: { backgroundColor: colors.surface, marginTop: 10 },
   titleRow: { height: sizes.row, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   title: { flex: 1, fontSize: 16, color: colors.text },
-  toggle: { fontSize: 14, color: colors.shareToggle },
+  toggle: { fontSize: 14, color: colors.secondaryAction },
   item: {
     height: 40,
     flexDirection: 'row',

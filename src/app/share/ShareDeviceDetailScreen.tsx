@@ -81,7 +81,7 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   answers: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 20 },
   answer: { flex: 1 },
   gap: { width: 10 },

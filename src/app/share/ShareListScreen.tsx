@@ -152,14 +152,14 @@ export function ShareListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   allRow: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     marginTop: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   allText: { flex: 1, fontSize: 16, color: colors.text },
   list: { flex: 1 },
@@ -168,10 +168,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.white },
+  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
   submit: { marginTop: 0 },
 });

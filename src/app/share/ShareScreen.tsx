@@ -91,12 +91,12 @@ export function ShareScreen({ navigation }: Props) {
       <ShareHeader navigation={navigation} title="设备分享" />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.searchBox}>
-          <Feather name="search" size={18} color={colors.subtle} aria-hidden />
+          <Feather name="search" size={18} color={colors.mutedText} aria-hidden />
           <TextInput
             style={styles.input}
             placeholder="搜索新的朋友并分享"
             accessibilityLabel="搜索新的朋友并分享"
-            placeholderTextColor={colors.subtle}
+            placeholderTextColor={colors.mutedText}
             value={username}
             onChangeText={setUsername}
             keyboardType="phone-pad"
@@ -116,7 +116,7 @@ export function ShareScreen({ navigation }: Props) {
             <Text style={styles.searchText} numberOfLines={1}>
               {username}
             </Text>
-            <Feather name="chevron-right" size={20} color={colors.chevron} aria-hidden />
+            <Feather name="chevron-right" size={20} color={colors.inactiveIcon} aria-hidden />
           </TouchableOpacity>
         ) : null}
         {groups.map((group, index) => (
@@ -129,7 +129,7 @@ export function ShareScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     margin: 10,
     paddingHorizontal: 12,
     borderRadius: 20,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   input: { flex: 1, height: 40, marginLeft: 8, fontSize: 15, color: colors.text, padding: 0 },
   searchRow: {
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: sizes.row,
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   searchText: { flex: 1, fontSize: 16, color: colors.text },
 });

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: 280, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  box: { width: 280, backgroundColor: colors.surface, borderRadius: 12, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
   message: {
     fontSize: 14,
@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
-  buttonText: { fontSize: 16, color: colors.alertButton },
+  buttonText: { fontSize: 16, color: colors.accent },
   cancelText: { color: colors.secondaryText },
 });

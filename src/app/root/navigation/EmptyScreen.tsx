@@ -7,4 +7,4 @@ export function EmptyScreen() {
   return <View style={styles.page} />;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.surface } });

@@ -57,7 +57,7 @@ function tab(label: string, icon: TabIconName, extra?: BottomTabNavigationOption
       <TabIcon
         name={icon}
         size={TAB_ICON_SIZE}
-        color={focused ? colors.tabActive : colors.tabInactiveIcon}
+        color={focused ? colors.accent : colors.inactiveIcon}
         style={styles.tabIcon}
         aria-hidden
       />
@@ -91,10 +91,10 @@ export function HomeTabs() {
       backBehavior="none"
       screenOptions={{
         lazy: false,
-        tabBarActiveTintColor: colors.tabActive,
-        tabBarInactiveTintColor: colors.tabInactiveLabel,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.inactiveText,
         tabBarLabelStyle: { fontSize: 14, lineHeight: 18, height: 18 },
-        tabBarStyle: { backgroundColor: colors.white, height: 60 },
+        tabBarStyle: { backgroundColor: colors.surface, height: 60 },
         tabBarItemStyle: { height: 58, paddingVertical: 3 },
       }}
     >

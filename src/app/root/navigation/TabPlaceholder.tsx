@@ -37,15 +37,15 @@ export function ServicePlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.sectionBar },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 20 },
-  mineHeader: { height: 190, backgroundColor: colors.mineHeaderBackdrop },
-  bannerSlot: { height: 200, backgroundColor: colors.bannerSlot },
-  band: { height: 10, backgroundColor: colors.sectionBar },
+  mineHeader: { height: 190, backgroundColor: colors.headerBackdrop },
+  bannerSlot: { height: 200, backgroundColor: colors.pictureBackdrop },
+  band: { height: 10, backgroundColor: colors.background },
   row: {
     height: 50,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: colors.divider,
   },
 });
