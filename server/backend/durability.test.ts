@@ -6,12 +6,12 @@ import path from 'node:path';
 
 import { createOutboxes } from '../outbox';
 import { runChild } from '../test/childLines';
+import { BURST_SECRET, profileName, unitName } from '../test/saveBurstChild';
 import { ALICE, BOB, Client, onPostgres, PNG_BYTES, testDatabase, type Reply } from '../test/testkit';
 import { DamagedDatabaseError, DATABASE_FILE } from './db';
 import { createBackend, type Backend } from './index';
-import { BURST_SECRET, profileName, unitName } from './saveBurstChild';
 
-const CHILD = path.join(__dirname, 'saveBurstChild.ts');
+const CHILD = path.join(__dirname, '..', 'test', 'saveBurstChild.ts');
 
 let dir: string;
 const open: Backend[] = [];

@@ -1,12 +1,12 @@
-// A backend under load, for the tests in durability.test.ts: signed in as one customer, it saves
-// the profile and renames the customer's own units one after another, printing a line for each
-// save once it has been answered, for the given number of rounds or until it is killed.
+// A backend under load, for the tests in backend/durability.test.ts: signed in as one customer, it
+// saves the profile and renames the customer's own units one after another, printing a line for
+// each save once it has been answered, for the given number of rounds or until it is killed.
 // Run with tsx: saveBurstChild.ts <dataDir> <'sqlite' | PostgreSQL target as JSON> <userName> <rounds>.
 import fs from 'node:fs';
 
+import { createBackend } from '../backend/index';
 import { DEMO_CUSTOMERS } from '../seed-data';
 import { createOutboxes } from '../outbox';
-import { createBackend } from './index';
 
 export const BURST_SECRET = 'test-secret-key';
 /** The nickname of a profile save of round `i`, and the name of a unit renamed in it. */
