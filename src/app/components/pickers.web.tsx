@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { lazyOnWeb } from '../core/lazyOnWeb';
 import { OS } from '../core/os';
 import { dropDownBox, fixedWidth, shownArea } from './dropDownBox';
 import type { DropDownPickerProps } from './DropDownPicker';
 import type * as Controls from './pickerControls';
+import { useLatched } from './useFirstShown';
 import type { WheelPickerProps } from './WheelPicker';
 
 /** The drop-down's own box, empty, while its code loads, so nothing around it moves. */
@@ -25,29 +26,17 @@ function DropDownPlace({ width, style }: DropDownPickerProps) {
   );
 }
 
+/** The closed wheel's place while its code loads: a modal takes none. */
+const Nothing = () => null;
+
 /** The pickers, their code asked of `load` when one is first drawn. */
 export function pickersLoadedBy(load: () => Promise<typeof Controls>) {
-  const LoadedDropDown = lazy(async () => ({ default: (await load()).DropDownPicker }));
-  const LoadedWheel = lazy(async () => ({ default: (await load()).WheelPicker }));
-
-  function DropDownPicker(props: DropDownPickerProps) {
-    return (
-      <Suspense fallback={<DropDownPlace {...props} />}>
-        <LoadedDropDown {...props} />
-      </Suspense>
-    );
-  }
+  const DropDownPicker = lazyOnWeb(async () => (await load()).DropDownPicker, DropDownPlace);
+  const LoadedWheel = lazyOnWeb(async () => (await load()).WheelPicker, Nothing);
 
   function WheelPicker(props: WheelPickerProps) {
     // Nothing is loaded before the first opening; after it the modal stays for its closing fade.
-    const [opened, setOpened] = useState(props.visible);
-    if (props.visible && !opened) setOpened(true);
-    if (!opened && !props.visible) return null;
-    return (
-      <Suspense fallback={null}>
-        <LoadedWheel {...props} />
-      </Suspense>
-    );
+    return useLatched(props.visible) ? <LoadedWheel {...props} /> : null;
   }
 
   return { DropDownPicker, WheelPicker };

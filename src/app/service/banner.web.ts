@@ -1,5 +1,6 @@
-import { lazy } from 'react';
+import { lazyOnWeb } from '../core/lazyOnWeb';
 
 // The browser loads the carousel and its pictures once the tab is first shown, which keeps them
-// out of the start-up bundle. Same name as the phones' twin.
-export const Banner = lazy(async () => ({ default: (await import('./ServiceBanner')).ServiceBanner }));
+// out of the start-up bundle; the tab's own boundary keeps the banner's place. Same name as the
+// phones' twin.
+export const Banner = lazyOnWeb(async () => (await import('./ServiceBanner')).ServiceBanner);

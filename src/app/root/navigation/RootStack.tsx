@@ -6,34 +6,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { MineScreen } from './homeTabScreens';
 import { HomeTabs } from './HomeTabs';
-import {
-  AboutScreen,
-  AddressDetailScreen,
-  AddressScreen,
-  AddressSelectorScreen,
-  BarcodeEquipmentScreen,
-  ConfigWifiScreen,
-  ConfirmDeviceScreen,
-  DeviceDetailScreen,
-  DeviceListScreen,
-  InstallDetailScreen,
-  InstallScreen,
-  MyDeviceInfoScreen,
-  RepairDetailScreen,
-  RepairScreen,
-  ShareDeviceDetailScreen,
-  ShareListScreen,
-  ShareScreen,
-  UpKeepDetailScreen,
-  UpkeepScreen,
-  FnRegisterScreen,
-  ForgetPasswordScreen,
-  LoginScreen,
-  RegisterScreen,
-  SupplementUserScreen,
-  SysUserScreen,
-  UpdatePassWordScreen,
-} from './stackScreens';
+import { AboutScreen, onDemand } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,34 +35,34 @@ export function RootStack() {
       // a screen sets its own title once loaded; until then the header stays blank
       screenOptions={{ title: '' }}
     >
-      <Stack.Screen name="LoginView" component={LoginScreen} />
+      <Stack.Screen name="LoginView" component={onDemand('LoginScreen')} />
       <Stack.Screen name="HomeScreen" component={HomeTabs} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="FnRegister" component={FnRegisterScreen} />
-      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} />
+      <Stack.Screen name="Register" component={onDemand('RegisterScreen')} />
+      <Stack.Screen name="FnRegister" component={onDemand('FnRegisterScreen')} />
+      <Stack.Screen name="ForgetPassword" component={onDemand('ForgetPasswordScreen')} />
       <Stack.Screen name="AboutMe" component={AboutScreen} />
-      <Stack.Screen name="UpdatePassWord" component={UpdatePassWordScreen} />
-      <Stack.Screen name="SysUser" component={SysUserScreen} />
-      <Stack.Screen name="Address" component={AddressScreen} />
-      <Stack.Screen name="AddressDetail" component={AddressDetailScreen} />
-      <Stack.Screen name="BarcodeEquipment" component={BarcodeEquipmentScreen} />
-      <Stack.Screen name="ConfirmDevice" component={ConfirmDeviceScreen} />
-      <Stack.Screen name="ConfigWifi" component={ConfigWifiScreen} />
-      <Stack.Screen name="MyDeviceInfo" component={MyDeviceInfoScreen} />
+      <Stack.Screen name="UpdatePassWord" component={onDemand('UpdatePassWordScreen')} />
+      <Stack.Screen name="SysUser" component={onDemand('SysUserScreen')} />
+      <Stack.Screen name="Address" component={onDemand('AddressScreen')} />
+      <Stack.Screen name="AddressDetail" component={onDemand('AddressDetailScreen')} />
+      <Stack.Screen name="BarcodeEquipment" component={onDemand('BarcodeEquipmentScreen')} />
+      <Stack.Screen name="ConfirmDevice" component={onDemand('ConfirmDeviceScreen')} />
+      <Stack.Screen name="ConfigWifi" component={onDemand('ConfigWifiScreen')} />
+      <Stack.Screen name="MyDeviceInfo" component={onDemand('MyDeviceInfoScreen')} />
       <Stack.Screen name="MyInfo" component={MineScreen} options={{ title: '我的', headerTitleAlign: 'center' }} />
-      <Stack.Screen name="Device" component={DeviceListScreen} />
-      <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
-      <Stack.Screen name="AddressSelector" component={AddressSelectorScreen} />
-      <Stack.Screen name="SupplementUser" component={SupplementUserScreen} />
-      <Stack.Screen name="Share" component={ShareScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="ShareList" component={ShareListScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="ShareDeviceDetail" component={ShareDeviceDetailScreen} />
-      <Stack.Screen name="Install" component={InstallScreen} />
-      <Stack.Screen name="Repair" component={RepairScreen} />
-      <Stack.Screen name="Upkeep" component={UpkeepScreen} />
-      <Stack.Screen name="InstallDetail" component={InstallDetailScreen} />
-      <Stack.Screen name="RepairDetail" component={RepairDetailScreen} />
-      <Stack.Screen name="UpKeepDetail" component={UpKeepDetailScreen} />
+      <Stack.Screen name="Device" component={onDemand('DeviceListScreen')} />
+      <Stack.Screen name="DeviceDetail" component={onDemand('DeviceDetailScreen')} />
+      <Stack.Screen name="AddressSelector" component={onDemand('AddressSelectorScreen')} />
+      <Stack.Screen name="SupplementUser" component={onDemand('SupplementUserScreen')} />
+      <Stack.Screen name="Share" component={onDemand('ShareScreen')} options={{ headerShown: false }} />
+      <Stack.Screen name="ShareList" component={onDemand('ShareListScreen')} options={{ headerShown: false }} />
+      <Stack.Screen name="ShareDeviceDetail" component={onDemand('ShareDeviceDetailScreen')} />
+      <Stack.Screen name="Install" component={onDemand('InstallScreen')} />
+      <Stack.Screen name="Repair" component={onDemand('RepairScreen')} />
+      <Stack.Screen name="Upkeep" component={onDemand('UpkeepScreen')} />
+      <Stack.Screen name="InstallDetail" component={onDemand('InstallDetailScreen')} />
+      <Stack.Screen name="RepairDetail" component={onDemand('RepairDetailScreen')} />
+      <Stack.Screen name="UpKeepDetail" component={onDemand('UpKeepDetailScreen')} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import type { ComponentType } from 'react';
+
+import { useFirstShown } from '../../components/useFirstShown';
+import { lazyOnWeb } from '../../core/lazyOnWeb';
 
 // Kept in the start-up bundle: the on-demand screens use them as well, and a module that two
 // chunks share goes to a common chunk that the page loads at start.
@@ -15,17 +17,9 @@ import { MinePlaceholder, ServicePlaceholder } from './TabPlaceholder';
  */
 export function hiddenTabsLoadedBy(load: () => Promise<typeof HiddenTabs>) {
   function deferred(pick: (m: typeof HiddenTabs) => ComponentType, Placeholder: ComponentType) {
-    const Loaded = lazy(async () => ({ default: pick(await load()) }));
+    const Loaded = lazyOnWeb(async () => pick(await load()), Placeholder);
     return function DeferredTab() {
-      const focused = useIsFocused();
-      const [shown, setShown] = useState(focused);
-      if (focused && !shown) setShown(true);
-      if (!shown && !focused) return <Placeholder />;
-      return (
-        <Suspense fallback={<Placeholder />}>
-          <Loaded />
-        </Suspense>
-      );
+      return useFirstShown() ? <Loaded /> : <Placeholder />;
     };
   }
   return {
