@@ -49,9 +49,11 @@ afterEach(() => {
 });
 
 describe('a server killed during a burst of changes', () => {
+  const BURST_CHILD = path.join(__dirname, '..', 'test', 'burstChild.ts');
+
   /** Runs the burst in a child process and kills it once it has answered `acks` changes. */
   function killDuringBurst(acks: number): Promise<string[]> {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'burstChild.ts'), dir], {
+    const child = spawn(process.execPath, ['--import', 'tsx', BURST_CHILD, dir], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const lines: string[] = [];

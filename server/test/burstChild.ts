@@ -1,11 +1,11 @@
-// A server's platform under load, for the crash test in store.test.ts: it adds, pairs, binds and
-// sets units one after another and prints a line for each change once it has been answered, until
-// it is killed. Run with tsx: burstChild.ts <dataDir>.
+// A server's platform under load, for the crash test in platform/store.test.ts: it adds, pairs,
+// binds and sets units one after another and prints a line for each change once it has been
+// answered, until it is killed. Run with tsx: burstChild.ts <dataDir>.
 import fs from 'fs';
 
 import { createOutboxes } from '../outbox';
-import { createPlatformCore, DEFAULT_WIFI } from './core';
-import { commandFrame } from './frames';
+import { createPlatformCore, DEFAULT_WIFI } from '../platform/core';
+import { commandFrame } from '../platform/frames';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const MAX_ROUNDS = 5000;
