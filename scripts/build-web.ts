@@ -18,6 +18,7 @@ const SOURCES = [
   'scripts/compress-static.ts',
   'scripts/subset-fonts.ts',
   'scripts/icon-font-faces.ts',
+  'scripts/page-links.ts',
   'server/static.ts',
   'server/exportNames.ts',
 ].map((path) => join(ROOT, path));
@@ -59,6 +60,12 @@ export function buildWebIfStale(outDir = 'dist'): void {
 if (require.main === module) {
   const args = process.argv.slice(2);
   const outDir = args.find((a) => !a.startsWith('--')) ?? 'dist';
-  if (args.includes('--force')) buildWeb(outDir);
-  else buildWebIfStale(outDir);
+  try {
+    if (args.includes('--force')) buildWeb(outDir);
+    else buildWebIfStale(outDir);
+  } catch (e) {
+    // A failed step has said why on the shared stderr; its stack would only bury that line.
+    if (typeof (e as { status?: unknown }).status !== 'number') throw e;
+    process.exit((e as { status: number }).status);
+  }
 }
