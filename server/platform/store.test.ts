@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'child_process';
 import { scryptSync } from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import { createOutboxes } from '../outbox';
+import { runChild } from '../test/childLines';
 import {
   BUSY_MESSAGE,
   BusyError,
@@ -52,25 +52,10 @@ describe('a server killed during a burst of changes', () => {
   const BURST_CHILD = path.join(__dirname, '..', 'test', 'burstChild.ts');
 
   /** Runs the burst in a child process and kills it once it has answered `acks` changes. */
-  function killDuringBurst(acks: number): Promise<string[]> {
-    const child = spawn(process.execPath, ['--import', 'tsx', BURST_CHILD, dir], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const lines: string[] = [];
-    let rest = '';
-    let errors = '';
-    child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
-    return new Promise((resolve, reject) => {
-      child.stdout.on('data', (d: Buffer) => {
-        const parts = (rest + d.toString()).split('\n');
-        rest = parts.pop() ?? '';
-        lines.push(...parts);
-        if (lines.length >= acks) child.kill('SIGKILL');
-      });
-      child.on('exit', (_code, signal) =>
-        signal === 'SIGKILL' ? resolve(lines) : reject(new Error(`the burst ended by itself: ${errors}`)),
-      );
-    });
+  async function killDuringBurst(acks: number): Promise<string[]> {
+    const run = await runChild(BURST_CHILD, [dir], { killAfter: acks });
+    if (run.signal !== 'SIGKILL') throw new Error(`the burst ended by itself: ${run.errors}`);
+    return run.lines;
   }
 
   it('keeps every answered unit, binding and setting', async () => {
