@@ -1,7 +1,7 @@
 // The web bridge modules over the in-process platform: each flavour's raw shapes.
-import { createSimModules, type NativePairingView, type SimTransport } from '../../src/app/bridge/simModules';
-import { createFakePlatform, currentFake, fakeModules, installFakePlatform } from '../../src/test/fakePlatform';
-import { STATUS_QUERY } from './frames';
+import { STATUS_QUERY } from '../../../server/platform/frames';
+import { createFakePlatform, currentFake, fakeModules, installFakePlatform } from '../../test/fakePlatform';
+import { createSimModules, type NativePairingView, type SimTransport } from './simModules';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const UNIT = 'QV20260001';
