@@ -1,10 +1,10 @@
 // Writes a brotli and a gzip twin beside every compressible file of a web export, so the server
 // hands each browser the smallest form it accepts without compressing per request.
-import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { isCompressible } from '../server/static';
+import { filesBelow } from './filesBelow';
 
 const TWINS: { suffix: string; compress: (bytes: Buffer) => Buffer }[] = [
   {
@@ -16,14 +16,6 @@ const TWINS: { suffix: string; compress: (bytes: Buffer) => Buffer }[] = [
   },
   { suffix: '.gz', compress: (bytes) => gzipSync(bytes, { level: 9 }) },
 ];
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesBelow(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
 
 // A twin carries its original's modification time: the same time means it was made from these
 // bytes, so a second run skips it and a rewritten original gets new twins.

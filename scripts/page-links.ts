@@ -3,10 +3,11 @@
 // its source path (`/assets/src/app/image/device-card-indoor.png`): the hash in its exported name
 // is known only once the bundler has written it. This step puts in the exported name, and fails
 // on any name the export does not hold, so a changed picture cannot leave the page a dead link.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { sourceAssetName } from '../server/exportNames';
+import { filesBelow } from './filesBelow';
 
 /** `src="…"`, `href="…"` and CSS `url(…)`: the second, fourth or fifth group is the address. */
 const LINK = /\b(src|href)="([^"]*)"|url\(\s*(['"]?)([^'")\s]*)\3\s*\)/g;
@@ -14,14 +15,6 @@ const LINK = /\b(src|href)="([^"]*)"|url\(\s*(['"]?)([^'")\s]*)\3\s*\)/g;
 /** An address of a file on the page's own origin: `/…` but not `//host/…`. */
 const isLocal = (url: string) => url.startsWith('/') && !url.startsWith('//');
 const pathOf = (url: string) => decodeURI(url.replace(/[?#].*$/, ''));
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesBelow(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
 
 /** The local addresses a page names, in order. */
 export function pageLinks(html: string): string[] {

@@ -18,6 +18,7 @@ import { convert } from 'fontverter';
 import { ICON_GLYPHS } from '../src/app/core/icons';
 
 import { cmapCodePoints, registryGlyphs, subsetIconFonts, type IconGlyphs } from './subset-fonts';
+import { filesBelow } from './filesBelow';
 
 const VENDOR = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -43,12 +44,6 @@ const WANTED = glyphsOf({
   Feather: { 'chevron-right': feather['chevron-right'], plus: feather.plus, 'x-circle': feather['x-circle'] },
   MaterialIcons: { devices: 57777, alarm: 59477 },
 });
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 /** Every file of a folder with the md5 of its bytes. */
 function tree(dir: string): Record<string, string> {

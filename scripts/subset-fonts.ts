@@ -3,7 +3,7 @@
 // file whose text had to change to name it: the server lets browsers keep hashed files for a year,
 // so a changed file under an old name would leave a returning browser asking for a font that is gone.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 
 import { convert } from 'fontverter';
@@ -11,6 +11,7 @@ import subsetFont from 'subset-font';
 
 import { assetName, parseHashedName, withHash } from '../server/exportNames';
 import { ICON_GLYPHS } from '../src/app/core/icons';
+import { filesBelow } from './filesBelow';
 
 const PACKAGE = '@expo/vector-icons';
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
@@ -63,14 +64,6 @@ export interface SubsetOptions {
 }
 
 const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesBelow(path);
-    return entry.isFile() ? [path] : [];
-  });
-}
 
 /** The code points a TrueType font maps to a glyph, from its cmap's format 4 and 12 subtables. */
 export function cmapCodePoints(font: Buffer): Set<number> {
