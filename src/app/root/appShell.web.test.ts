@@ -1,8 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_SHELL_ID, removeAppShell } from './appShell.web';
@@ -41,19 +40,12 @@ describe('the app shell of the web page', () => {
 });
 
 describe('the shell pictures', () => {
-  // The export names a picture by the hash of its bytes; a redrawn picture changes its name.
-  test('name the exported files of the pictures of the device home cards they draw, in each reference', () => {
-    const named = [...template.matchAll(/\/assets\/(src\/app\/image\/[\w-]+)\.(\w+)\.png/g)];
-    const hashOf = (picture: string) =>
-      createHash('md5')
-        .update(readFileSync(join(__dirname, '..', '..', '..', `${picture}.png`)))
-        .digest('hex');
+  // The page names them by source path; the export fills in each exported (hashed) name and stops
+  // the build on a link it cannot fill (scripts/page-links.ts).
+  test('name the pictures of the device home cards they draw by their source files, in each reference', () => {
+    const named = [...template.matchAll(/\/assets\/(src\/app\/image\/[\w.@-]+)\.png/g)].map(([, picture]) => picture);
 
-    expect(new Set(named.map(([, picture]) => picture))).toEqual(
-      new Set(['src/app/image/device-card-filter', 'src/app/image/device-card-indoor']),
-    );
-    expect(named.map(([, picture, hash]) => [picture, hash])).toEqual(
-      named.map(([, picture]) => [picture, hashOf(picture)]),
-    );
+    expect(new Set(named)).toEqual(new Set(['src/app/image/device-card-filter', 'src/app/image/device-card-indoor']));
+    expect(named.filter((picture) => !existsSync(join(__dirname, '..', '..', '..', `${picture}.png`)))).toEqual([]);
   });
 });
