@@ -75,6 +75,7 @@ function iconProblems(): string[] {
       : undefined;
   };
   const constValue = (e: ts.Expression): ts.Expression => {
+    if (ts.isSatisfiesExpression(e) || ts.isAsExpression(e)) return constValue(e.expression);
     const decl = ts.isIdentifier(e) ? checker.getSymbolAtLocation(e)?.valueDeclaration : undefined;
     return decl && ts.isVariableDeclaration(decl) && decl.initializer ? constValue(decl.initializer) : e;
   };

@@ -46,11 +46,11 @@ export const ICON_GLYPHS = {
     'wind',
     'x-circle',
   ] as const satisfies GlyphsOf<typeof Feather>,
-  // The tab bar (root/tabIcons.tsx) and the service tab's booking and contact rows.
+  // The tab bar and the service tab's booking and contact rows (core/materialIcon.ts).
   MaterialIcons: ['alarm', 'devices', 'email', 'person', 'phone', 'public', 'work'] as const satisfies GlyphsOf<
     typeof MaterialIcons
   >,
-  // The service tab's contact rows.
+  // The service tab's contact rows (core/brandIcon.ts).
   FontAwesome: ['qq', 'weixin'] as const satisfies GlyphsOf<typeof FontAwesome>,
 };
 

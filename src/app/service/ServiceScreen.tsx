@@ -1,4 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ReactNode, Suspense } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -9,22 +8,11 @@ import { callPhone, composeMail } from '../core/platform/contact';
 import { serviceContacts } from '../core/settings';
 import { selectSignedIn, useAppStore } from '../core/store';
 import { colors, sizes } from '../core/theme';
+import { BrandIcon } from '../core/brandIcon';
+import { MaterialIcon } from '../core/materialIcon';
 import { Banner } from './banner';
 
 const BANNER_HEIGHT = 200;
-
-// Glyph maps of just the five icons drawn here keep the icon sets' full maps out of the start-up
-// bundle. Same fonts and family names as the full sets.
-const Material = createIconSet(
-  { alarm: 59477, phone: 57549, email: 57534 },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
-const Brands = createIconSet(
-  { weixin: 61911, qq: 61910 },
-  'FontAwesome',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-);
 
 type Booking = 'Install' | 'Repair' | 'Upkeep';
 
@@ -43,7 +31,7 @@ function BookingRow({ text, onOpen }: { text: string; onOpen: () => void }) {
       <TouchableOpacity accessibilityRole="button" style={styles.rowPress} onPress={onOpen}>
         <Text style={styles.rowText}>{text}</Text>
       </TouchableOpacity>
-      <Material testID="booking-icon" name="alarm" size={22} color={colors.accent} aria-hidden />
+      <MaterialIcon testID="booking-icon" name="alarm" size={22} color={colors.accent} aria-hidden />
     </View>
   );
 }
@@ -97,17 +85,17 @@ export function ServiceScreen() {
       ))}
       <View style={styles.band} />
       <ContactRow
-        icon={<Material name="phone" size={18} color={colors.brand} />}
+        icon={<MaterialIcon name="phone" size={18} color={colors.brand} />}
         value={serviceContacts.hotline}
         onReach={() => void callPhone(serviceContacts.hotline)}
       />
       <ContactRow
-        icon={<Material name="email" size={18} color={colors.brand} />}
+        icon={<MaterialIcon name="email" size={18} color={colors.brand} />}
         value={serviceContacts.email}
         onReach={() => void composeMail({ recipient: serviceContacts.email, ...MAIL })}
       />
-      <ContactRow icon={<Brands name="weixin" size={18} color={colors.brand} />} value={serviceContacts.wechat} />
-      <ContactRow icon={<Brands name="qq" size={18} color={colors.brand} />} value={serviceContacts.qq} />
+      <ContactRow icon={<BrandIcon name="weixin" size={18} color={colors.brand} />} value={serviceContacts.wechat} />
+      <ContactRow icon={<BrandIcon name="qq" size={18} color={colors.brand} />} value={serviceContacts.qq} />
     </ScrollView>
   );
 }

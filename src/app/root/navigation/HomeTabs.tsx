@@ -9,7 +9,8 @@ import { showAlert } from '../../core/platform/alert';
 import { colors } from '../../core/theme';
 import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScreen';
 import { removeAppShell } from '../appShell';
-import { type TabIconName, TabIcon } from '../tabIcons';
+import type { MaterialIconsName } from '../../core/icons';
+import { MaterialIcon } from '../../core/materialIcon';
 import { EmptyScreen } from './EmptyScreen';
 import { MineScreen, ServiceScreen } from './homeTabScreens';
 
@@ -48,13 +49,13 @@ function EquipmentStack() {
   );
 }
 
-function tab(label: string, icon: TabIconName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
+function tab(label: string, icon: MaterialIconsName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
   return {
     tabBarLabel: label,
     // The tab is named by its label alone: the icon font's glyph would be read as a character.
     tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <TabIcon
+      <MaterialIcon
         name={icon}
         size={TAB_ICON_SIZE}
         color={focused ? colors.accent : colors.inactiveIcon}
