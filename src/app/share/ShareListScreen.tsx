@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
 import { PillButton } from '../components/PillButton';
@@ -84,6 +84,11 @@ export function ShareListScreen({ navigation }: Props) {
     dispatch(updateShareDevice(map));
   };
 
+  /** One row per unit. */
+  const renderDeviceList = ({ item }: ListRenderItemInfo<DeviceRecord>) => (
+    <DeviceRow record={item} onTick={setDeviceState} />
+  );
+
   const checkAll = () => {
     const next = !allTicked;
     setAllTicked(next);
@@ -141,7 +146,7 @@ export function ShareListScreen({ navigation }: Props) {
         style={styles.list}
         data={devices}
         keyExtractor={(record, index) => `${String(record.customerEquipmentId ?? '')}:${index}`}
-        renderItem={({ item }) => <DeviceRow record={item} onTick={setDeviceState} />}
+        renderItem={renderDeviceList}
       />
       <View style={styles.bar}>
         <PillButton name="提交" style={styles.submit} onPressCallback={doShare} />
