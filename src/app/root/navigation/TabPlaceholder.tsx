@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, sizes } from '../../core/theme';
 
 // The boxes of the Mine and service tabs (profile/MineScreen, service/ServiceScreen), drawn empty
 // in their places while their code loads, so that nothing moves when it comes.
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   bannerSlot: { height: 200, backgroundColor: colors.pictureBackdrop },
   band: { height: 10, backgroundColor: colors.background },
   row: {
-    height: 50,
+    height: sizes.row,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
