@@ -6,6 +6,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { BridgeResult } from '../bridge';
+import { externalStore } from '../core/externalStore';
 import { useAppSelector } from '../core/store';
 
 /** The platform's refusal of a unit that is not online. */
@@ -37,46 +38,35 @@ export interface LinkSnapshot {
 
 const INITIAL: LinkSnapshot = { stale: false, connectionLost: false };
 
-let snapshot: LinkSnapshot = INITIAL;
-/** Told of every change. */
-const listeners = new Set<() => void>();
-/** Told of every change and of a new frame's time where the age line may show it (see `noteFrame`). */
-const frameListeners = new Set<() => void>();
+/**
+ * Told to everyone: every change of the snapshot but a new frame's time. Told to `'frame'` as well:
+ * a new frame's time where the age line may show it (see `noteFrame`).
+ */
+const link = externalStore<LinkSnapshot, 'frame'>(INITIAL);
 
 function update(patch: Partial<LinkSnapshot>): void {
+  const snapshot = link.get();
   const next = { ...snapshot, ...patch };
   const changed = (Object.keys(patch) as (keyof LinkSnapshot)[]).filter((k) => !Object.is(next[k], snapshot[k]));
   if (changed.length === 0) return;
   // A frame after the first moves only its time: of the readings' readers, none redraws for it.
   const onlyTime =
     changed.length === 1 && changed[0] === 'frameAt' && snapshot.frameAt !== undefined && next.frameAt !== undefined;
-  snapshot = next;
-  if (!onlyTime) for (const listener of listeners) listener();
-  for (const listener of frameListeners) listener();
+  link.set(next, onlyTime ? ['frame'] : undefined);
 }
 
 /** Calls `listener` after every change of the snapshot but a new frame's time. */
-export function subscribeLink(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeLink = link.subscribe;
 
 /**
  * Calls `listener` after every change of the snapshot, and after a new frame's time unless the
  * readings were still just updated when it came: the age line says the same before and after it.
  */
 export function subscribeFrames(listener: () => void): () => void {
-  frameListeners.add(listener);
-  return () => {
-    frameListeners.delete(listener);
-  };
+  return link.subscribeKey('frame', listener);
 }
 
-export function linkSnapshot(): LinkSnapshot {
-  return snapshot;
-}
+export const linkSnapshot = link.get;
 
 /** A new selection (or a new mount of the link): nothing is known about the unit yet. */
 export function resetLink(): void {
@@ -85,22 +75,21 @@ export function resetLink(): void {
 
 /** A frame came: the readings are fresh, and a unit that answers is online. */
 export function noteFrame(at: number): void {
+  const snapshot = link.get();
   const { frameAt, stale, refusal } = snapshot;
   if (frameAt !== undefined && !stale && refusal === undefined) {
     // A frame after a fresh one, as every 2 s: only its time moves, which only the age line reads.
     if (at === frameAt) return;
-    snapshot = { ...snapshot, frameAt: at };
     // Polled every 2 s, the readings never get older than "just updated": the line stays as it is,
     // and its next count reads the new time anyway.
-    if (at - frameAt < JUST_NOW_MS) return;
-    for (const listener of frameListeners) listener();
+    link.set({ ...snapshot, frameAt: at }, at - frameAt < JUST_NOW_MS ? [] : ['frame']);
     return;
   }
   update({ frameAt: at, stale: false, refusal: undefined });
 }
 
 export function noteStale(): void {
-  if (snapshot.frameAt !== undefined) update({ stale: true });
+  if (link.get().frameAt !== undefined) update({ stale: true });
 }
 
 /** Reads a platform answer to a query or a command; only an offline refusal changes anything. */
@@ -114,17 +103,14 @@ export function noteConnection(up: boolean): void {
 }
 
 function useLinkField<K extends keyof LinkSnapshot>(key: K): LinkSnapshot[K] {
-  return useSyncExternalStore(
-    subscribeLink,
-    () => snapshot[key],
-    () => snapshot[key],
-  );
+  const read = () => link.get()[key];
+  return useSyncExternalStore(subscribeLink, read, read);
 }
 
 /** Whether the readings in the store belong to the selected unit (a frame came since it was chosen). */
 export function useReadingsShown(): boolean {
   // A boolean snapshot, so the frames after the first redraw nothing through it.
-  const shown = () => snapshot.frameAt !== undefined;
+  const shown = () => link.get().frameAt !== undefined;
   return useSyncExternalStore(subscribeLink, shown, shown);
 }
 

@@ -5,6 +5,7 @@
 // The store stays the one source: whatever puts a status there (a frame, a test) is shown.
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { externalStore } from '../core/externalStore';
 import { type AppStore, useAppStore } from '../core/store';
 import type { DeviceStatus } from '../core/store/types';
 
@@ -17,38 +18,29 @@ interface StatusFeed {
 const feeds = new WeakMap<AppStore, StatusFeed>();
 
 function createFeed(store: AppStore): StatusFeed {
-  const readers = new Map<StatusField, Set<() => void>>();
-  let readerCount = 0;
-  let seen = store.getState().deviceData;
+  // The record last seen, told to the readers of the fields that changed since the one before.
+  const seen = externalStore<Partial<DeviceStatus>, StatusField>(store.getState().deviceData);
   let unsubscribe: (() => void) | undefined;
 
   function changed(): void {
+    const before = seen.get();
     const next = store.getState().deviceData;
-    if (next === seen) return;
-    const before = seen;
-    seen = next;
-    for (const [field, listeners] of readers) {
-      if (Object.is(before[field], next[field])) continue;
-      for (const listener of listeners) listener();
-    }
+    if (next === before) return;
+    const fields = (Object.keys({ ...before, ...next }) as StatusField[]).filter((f) => !Object.is(before[f], next[f]));
+    seen.set(next, fields);
   }
 
   return {
     subscribe(field, listener) {
-      let listeners = readers.get(field);
-      if (!listeners) readers.set(field, (listeners = new Set()));
-      listeners.add(listener);
-      readerCount++;
       if (unsubscribe === undefined) {
         // Compared from what the readers mount with, not from what the feed saw before they left.
-        seen = store.getState().deviceData;
+        seen.set(store.getState().deviceData, []);
         unsubscribe = store.subscribe(changed);
       }
+      const off = seen.subscribeKey(field, listener);
       return () => {
-        if (!listeners.delete(listener)) return;
-        readerCount--;
-        if (listeners.size === 0) readers.delete(field);
-        if (readerCount === 0 && unsubscribe !== undefined) {
+        off();
+        if (seen.listenerCount() === 0 && unsubscribe !== undefined) {
           unsubscribe();
           unsubscribe = undefined;
         }

@@ -1,6 +1,7 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
+import { externalStore } from '../core/externalStore';
 import { runSoon } from './soon';
 
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
@@ -76,36 +77,22 @@ interface Trend {
   top: Record<TrendSeries, number>;
 }
 
-const trends = new Map<string, Trend>();
-
 /** `n` modulo the window's length, never negative. */
 const ringIndex = (n: number) => ((n % TREND_COLUMNS) + TREND_COLUMNS) % TREND_COLUMNS;
 
 /**
- * Each drawn slot's listeners, per series. The panel draws a minute in the slot of its number
- * modulo the window's length, so a minute keeps its slot for as long as it is in the window: a
- * frame within the minute wakes only the current minute's slot.
+ * What a listener hears of: one drawn slot of a series, or the window's first minute. The panel
+ * draws a minute in the slot of its number modulo the window's length, so a minute keeps its slot
+ * for as long as it is in the window: a frame within the minute wakes only the current minute's slot.
  */
-const slotListeners: Record<TrendSeries, Set<() => void>[]> = {
-  pm25: Array.from({ length: TREND_COLUMNS }, () => new Set()),
-  co2: Array.from({ length: TREND_COLUMNS }, () => new Set()),
-};
-/** Woken when the window's first minute may have moved. */
-const shiftListeners = new Set<() => void>();
+type TrendKey = `${TrendSeries}:${number}` | 'shift';
 
-function notify(): void {
-  for (const series of ['pm25', 'co2'] as const) notifySeries(series);
-  for (const listener of shiftListeners) listener();
-}
+const slotKey = (series: TrendSeries, slot: number): TrendKey => `${series}:${slot}`;
+const seriesKeys = (series: TrendSeries): TrendKey[] =>
+  Array.from({ length: TREND_COLUMNS }, (_v, i) => slotKey(series, i));
 
-function notifySeries(series: TrendSeries, onlySlot?: number): void {
-  const slots = slotListeners[series];
-  if (onlySlot !== undefined) {
-    for (const listener of slots[onlySlot]) listener();
-    return;
-  }
-  for (const slot of slots) for (const listener of slot) listener();
-}
+/** Every unit's trend; a unit's trend changes in place, and the map is new only when it is cleared. */
+const trendStore = externalStore<Map<string, Trend>, TrendKey>(new Map());
 
 /** `columns` with the current minute's reading of each series set; the same object when both already held them. */
 function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
@@ -122,7 +109,7 @@ function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
 }
 
 export function recordTrend(puId: string, point: TrendPoint): void {
-  const known = trends.get(puId);
+  const known = trendStore.get().get(puId);
   const trend: Trend = known ?? { points: [], columns: EMPTY, top: EMPTY_TOP };
   const before = trend.points.length;
   appendPoint(trend.points, point);
@@ -149,18 +136,20 @@ export function recordTrend(puId: string, point: TrendPoint): void {
     )
       columns = trend.columns;
   }
-  trends.set(puId, trend);
+  trendStore.get().set(puId, trend);
   if (known && columns === trend.columns) return;
   const was = { columns: trend.columns, top: trend.top };
   trend.top = topsOf(columns, trend);
   trend.columns = columns;
+  const told: TrendKey[] = [];
   for (const series of ['pm25', 'co2'] as const) {
     if (known && columns[series] === was.columns[series] && trend.top[series] === was.top[series]) continue;
     // On the same scale and in the same minute, only the current column moved.
     const onlyCurrent = known && columns.first === was.columns.first && trend.top[series] === was.top[series];
-    notifySeries(series, onlyCurrent ? ringIndex(minute) : undefined);
+    told.push(...(onlyCurrent ? [slotKey(series, ringIndex(minute))] : seriesKeys(series)));
   }
-  if (!known || columns.first !== was.columns.first) for (const listener of shiftListeners) listener();
+  if (!known || columns.first !== was.columns.first) told.push('shift');
+  trendStore.set(trendStore.get(), told);
 }
 
 /** Points of frames not yet added, oldest first (see `recordTrendSoon`). */
@@ -183,37 +172,28 @@ export function recordTrendSoon(puId: string, point: TrendPoint): void {
 
 /** What the panel draws for a unit; the same object until a column changes. */
 export function trendColumnsOf(puId: string | null | undefined): TrendColumns {
-  return puId ? (trends.get(puId)?.columns ?? EMPTY) : EMPTY;
+  return (puId ? trendStore.get().get(puId)?.columns : undefined) ?? EMPTY;
 }
 
 export function trendPoints(puId: string): readonly TrendPoint[] {
-  return trends.get(puId)?.points ?? [];
+  return trendStore.get().get(puId)?.points ?? [];
 }
 
 /** Forgets every unit's trend: the household signed out. */
 export function clearTrends(): void {
   // A frame of the household that left is not added after it left.
   waiting = [];
-  if (trends.size === 0) return;
-  trends.clear();
-  notify();
+  if (trendStore.get().size > 0) trendStore.set(new Map());
 }
 
 /** Calls `listener` when what one slot of a series draws (its minute's dot, its place) may have changed. */
 export function subscribeTrendSlot(series: TrendSeries, slot: number, listener: () => void): () => void {
-  const set = slotListeners[series][slot];
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
+  return trendStore.subscribeKey(slotKey(series, slot), listener);
 }
 
 /** Calls `listener` when the window's first minute may have moved. */
 export function subscribeTrendShift(listener: () => void): () => void {
-  shiftListeners.add(listener);
-  return () => {
-    shiftListeners.delete(listener);
-  };
+  return trendStore.subscribeKey('shift', listener);
 }
 
 /** The slot that draws the window's first minute. */
@@ -241,7 +221,7 @@ export function trendSlotOffset(
   return trendDotOffset(puId, series, ringIndex(slot - trendColumnsOf(puId).first), height);
 }
 
-const trendOf = (puId: string | null | undefined) => (puId ? trends.get(puId) : undefined);
+const trendOf = (puId: string | null | undefined) => (puId ? trendStore.get().get(puId) : undefined);
 
 /** The top of a series' scale (see `scaleTop`), worked out once per change of its columns. */
 export function trendTop(puId: string | null | undefined, series: TrendSeries): number {
