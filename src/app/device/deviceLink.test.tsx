@@ -17,7 +17,7 @@ import {
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { deadline } from './deviceLink';
 import { STATUS_QUERY } from './frames';
-import * as soon from './soon';
+import * as trend from './trend';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const LIVING = 'QV20260001';
@@ -137,7 +137,7 @@ describe('work kept for later', () => {
     const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY).length;
     // The queries sent so far, each time the kept work runs.
     const runs: number[] = [];
-    jest.spyOn(soon, 'runWaiting').mockImplementation(() => void runs.push(queries()));
+    jest.spyOn(trend, 'addWaitingTrends').mockImplementation(() => void runs.push(queries()));
     const store = storeWith(
       updateCurrentUserInfo(aCustomer({ userId: 101 })),
       ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),

@@ -21,8 +21,7 @@ import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
 import { pm25Colour } from './readings';
-import { clearTrends, recordTrendSoon } from './trend';
-import { runWaiting } from './soon';
+import { addWaitingTrends, clearTrends, recordTrendSoon } from './trend';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;
@@ -138,7 +137,7 @@ function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () =>
 
   function tick(): void {
     // What the last frames left for later (their trend points) goes in before the next query.
-    runWaiting();
+    addWaitingTrends();
     const device = polledUnit();
     if (device === undefined) return;
     if (OS === 'android') void refreshOnlineMap(store, isAlive);
@@ -262,7 +261,7 @@ function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () =>
   return () => {
     alive = false;
     clearInterval(poll);
-    runWaiting();
+    addWaitingTrends();
     clearFrameTimers();
     selection();
     connection.remove();

@@ -2,7 +2,7 @@
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
 import { externalStore } from '../core/externalStore';
-import { runSoon } from './soon';
+import { IS_WEB } from '../core/os';
 
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
 export const TREND_MAX_POINTS = 900;
@@ -152,22 +152,27 @@ export function recordTrend(puId: string, point: TrendPoint): void {
   trendStore.set(trendStore.get(), told);
 }
 
-/** Points of frames not yet added, oldest first (see `recordTrendSoon`). */
+/**
+ * Points of frames not yet added, oldest first. In the browser a status frame's urgent work is the
+ * readings, and its trend point waits for the panel's next poll tick, at most one poll later:
+ * asking the page for a callback of its own (an idle callback, a timeout) costs a frame's task
+ * more than the trend's work itself. Phones redraw through React, which batches anyway: there the
+ * point goes in at once.
+ */
 let waiting: { puId: string; point: TrendPoint }[] = [];
 
-function addWaiting(): void {
+/** Adds the points that waited, oldest first; the link calls it at every poll tick. */
+export function addWaitingTrends(): void {
+  if (waiting.length === 0) return;
   const batch = waiting;
   waiting = [];
   for (const { puId, point } of batch) recordTrend(puId, point);
 }
 
-/**
- * Adds a frame's point when the platform lets work that nothing waits for run (`runSoon`): at once
- * on phones, at the panel's next poll tick in the browser. The point keeps its frame's time.
- */
+/** Adds a frame's point, at once on phones, at the next `addWaitingTrends` in the browser; it keeps its frame's time. */
 export function recordTrendSoon(puId: string, point: TrendPoint): void {
-  waiting.push({ puId, point });
-  if (waiting.length === 1) runSoon(addWaiting);
+  if (IS_WEB) waiting.push({ puId, point });
+  else recordTrend(puId, point);
 }
 
 /** What the panel draws for a unit; the same object until a column changes. */

@@ -1,14 +1,13 @@
-import { runWaiting } from './soon';
-import { clearTrends, recordTrendSoon, trendPoints } from './trend';
+import { addWaitingTrends, clearTrends, recordTrendSoon, trendPoints } from './trend';
 
 // The browser's scheduling: the trend waits for the panel's next poll tick.
-jest.mock('./soon', () => jest.requireActual('./soon.web'));
+jest.mock('../core/os', () => ({ IS_WEB: true, OS: 'android' }));
 
 const T0 = 1_800_000_000_000;
 
 describe('the trend in the browser', () => {
   afterEach(() => {
-    runWaiting();
+    addWaitingTrends();
     clearTrends();
   });
 
@@ -16,13 +15,13 @@ describe('the trend in the browser', () => {
     recordTrendSoon('A', { at: T0, pm25: 5, co2: 450 });
     recordTrendSoon('A', { at: T0 + 2000, pm25: 6, co2: 451 });
     expect(trendPoints('A')).toEqual([]);
-    runWaiting();
+    addWaitingTrends();
     expect(trendPoints('A')).toEqual([
       { at: T0, pm25: 5, co2: 450 },
       { at: T0 + 2000, pm25: 6, co2: 451 },
     ]);
     // Nothing is added twice.
-    runWaiting();
+    addWaitingTrends();
     expect(trendPoints('A')).toHaveLength(2);
   });
 
@@ -30,7 +29,7 @@ describe('the trend in the browser', () => {
     recordTrendSoon('A', { at: T0, pm25: 5, co2: 450 });
     clearTrends();
     recordTrendSoon('B', { at: T0 + 2000, pm25: 7, co2: 452 });
-    runWaiting();
+    addWaitingTrends();
     expect(trendPoints('A')).toEqual([]);
     expect(trendPoints('B')).toEqual([{ at: T0 + 2000, pm25: 7, co2: 452 }]);
   });
