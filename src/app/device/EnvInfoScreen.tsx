@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useCallback, useId, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useId, useRef } from 'react';
 import {
   Image,
   ImageBackground,
@@ -16,9 +16,9 @@ import { useAppStore } from '../core/store';
 import { colors, outlinedText } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './linkState';
-import { NO_READING_SPOKEN, PM25_COLOURS, spokenReading, vocText } from './readings';
+import { NO_READING_SPOKEN, pm25Colour, spokenReading, vocText } from './readings';
 import { useLive } from './live';
-import { writeLength, writeText } from './liveWrites';
+import { writeColour, writeLength, writeText } from './liveWrites';
 import { subscribeStatusField } from './statusFeed';
 import { TrendCard } from './Trend';
 
@@ -32,6 +32,9 @@ const dropsPic = require('../image/device-drops.png');
 const BAR_PER_DEGREE = 5;
 const BAR_PER_PERCENT = 0.5;
 const writeWidth = (node: HTMLElement, units: number) => writeLength(node, 'width', units);
+const writeFill = (node: HTMLElement, colour: string) => writeColour(node, 'backgroundColor', colour);
+/** The PM2.5 band's colour; the first band's until the selected unit's first frame. */
+const pm25Fill = (value: number | undefined) => pm25Colour(value ?? 0);
 /** Shown for a reading until the selected unit's first frame: a zero would look like a real reading. */
 export const NO_READING = '—';
 
@@ -175,30 +178,52 @@ const FilterCard = memo(function FilterCard() {
   );
 });
 
+/** A circle filled with the colour of its reading's band, which follows the reading alone. */
+function BandedCircle({ reading, testID, children }: { reading: Reading; testID?: string; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  const fill = useLiveReading(ref, reading, pm25Fill, writeFill);
+  return (
+    <View ref={ref} style={[styles.circle, { backgroundColor: fill }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 interface CircleProps {
   reading: Reading;
   format: (n: number) => string;
   unit: string;
   label: string;
-  fill?: string;
+  /** filled with the PM2.5 band's colour rather than pale */
+  banded?: boolean;
   testID?: string;
 }
 
-const Circle = memo(function Circle({ reading, format, unit, label, fill, testID }: CircleProps) {
-  const filled = fill !== undefined;
+const Circle = memo(function Circle({ reading, format, unit, label, banded, testID }: CircleProps) {
+  const inside = (
+    <>
+      <ReadingText
+        reading={reading}
+        format={format}
+        style={banded ? styles.circleValueOnFill : styles.circleValue}
+        fit
+      />
+      <Text style={banded ? styles.circleUnitOnFill : styles.circleUnit} {...HIDDEN_IN_BROWSER}>
+        {unit}
+      </Text>
+    </>
+  );
   return (
     <SpokenReading reading={reading} style={styles.circleCell} testID={`reading-${reading}`}>
-      <View style={[styles.circle, filled ? { backgroundColor: fill } : styles.circlePale]} testID={testID}>
-        <ReadingText
-          reading={reading}
-          format={format}
-          style={filled ? styles.circleValueOnFill : styles.circleValue}
-          fit
-        />
-        <Text style={filled ? styles.circleUnitOnFill : styles.circleUnit} {...HIDDEN_IN_BROWSER}>
-          {unit}
-        </Text>
-      </View>
+      {banded ? (
+        <BandedCircle reading={reading} testID={testID}>
+          {inside}
+        </BandedCircle>
+      ) : (
+        <View style={[styles.circle, styles.circlePale]} testID={testID}>
+          {inside}
+        </View>
+      )}
       <Text style={styles.circleLabel} {...HIDDEN_IN_BROWSER}>
         {label}
       </Text>
@@ -206,14 +231,14 @@ const Circle = memo(function Circle({ reading, format, unit, label, fill, testID
   );
 });
 
-const IndoorCard = memo(function IndoorCard({ pm25Colour }: { pm25Colour: string }) {
+const IndoorCard = memo(function IndoorCard() {
   return (
     <ImageBackground source={indoorBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
       <Text style={styles.cardTitle}>室内指数</Text>
       <View style={styles.circles}>
         <Circle reading="voc" format={vocText} unit="ppm" label="VOC" />
         <Circle reading="co2" format={asNumber} unit="ppm" label="CO2" />
-        <Circle reading="pm25" format={asNumber} unit="ug/m³" label="PM2.5" fill={pm25Colour} testID="pm25-circle" />
+        <Circle reading="pm25" format={asNumber} unit="ug/m³" label="PM2.5" banded testID="pm25-circle" />
       </View>
     </ImageBackground>
   );
@@ -277,8 +302,7 @@ const ClimateCard = memo(function ClimateCard() {
 
 /** The first top tab: the selected unit's readings, and the link that keeps them coming. */
 export function EnvInfoScreen() {
-  const [pm25Color, setPm25Color] = useState<string>(PM25_COLOURS[0]);
-  useDeviceLink(setPm25Color);
+  useDeviceLink();
   const stale = useReadingsStale();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -291,7 +315,7 @@ export function EnvInfoScreen() {
           : { accessibilityHint: stale ? '读数未更新' : undefined })}
       >
         <FilterCard />
-        <IndoorCard pm25Colour={pm25Color} />
+        <IndoorCard />
         <ClimateCard />
       </View>
       <TrendCard />

@@ -20,7 +20,6 @@ import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
-import { pm25Colour } from './readings';
 import { addWaitingTrends, clearTrends, recordTrendSoon } from './trend';
 
 export const POLL_MS = 2000;
@@ -101,17 +100,16 @@ function refreshOnlineMapIos(store: AppStore, alive: () => boolean): void {
 }
 
 /**
- * Runs the link from mount to unmount. `onPm25Colour` (a state setter: stable) hears the PM2.5
- * band colour of every frame; the readings themselves go to the store. On the web the link starts
- * a task after the commit that mounts the device home (see startLater).
+ * Runs the link from mount to unmount; the readings go to the store. On the web the link starts a
+ * task after the commit that mounts the device home (see startLater).
  */
-export function useDeviceLink(onPm25Colour: (colour: string) => void): void {
+export function useDeviceLink(): void {
   const store = useAppStore();
-  useEffect(() => startLater(() => runLink(store, onPm25Colour)), [store, onPm25Colour]);
+  useEffect(() => startLater(() => runLink(store)), [store]);
 }
 
 /** Starts the link: the first query, the poll, the push registration. Returns what stops it. */
-function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () => void {
+function runLink(store: AppStore): () => void {
   let alive = true;
   const isAlive = () => alive;
   const { dispatch } = store;
@@ -120,7 +118,6 @@ function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () =>
   let registrationId = '';
   const userIdAtMount = store.getState().currentUserInfo.userId;
   let selected = store.getState().currrentDevice.device;
-  let lastColour: string | undefined;
 
   /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
   function polledUnit(): string | undefined {
@@ -182,12 +179,6 @@ function runLink(store: AppStore, onPm25Colour: (colour: string) => void): () =>
     if (typeof selected === 'string' && selected !== '') {
       recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
       if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
-    }
-    // Told only on a change: a state set to the same value can still cost React a render pass.
-    const colour = pm25Colour(status.pm25);
-    if (colour !== lastColour) {
-      lastColour = colour;
-      onPm25Colour(colour);
     }
     if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
       // Outstanding until any reply; a request that got none may be sent again by a later frame.

@@ -1,4 +1,4 @@
-// How a new value goes into an element the web build drew: its one text, or one length of its style. Only the web build's `useLive` calls these.
+// How a new value goes into an element the web build drew: its one text, or one length or colour of its style. Only the web build's `useLive` calls these.
 /** Puts `text` in an element whose content is one text, keeping the text node React drew. */
 export function writeText(node: HTMLElement, text: string): void {
   const first = node.firstChild;
@@ -14,4 +14,9 @@ export function writePercent(node: HTMLElement, property: 'left', percent: numbe
 /** One length of the element's style, in layout units (CSS pixels on the web). */
 export function writeLength(node: HTMLElement, property: 'width' | 'bottom', units: number): void {
   node.style[property] = `${units}px`;
+}
+
+/** One colour of the element's style. */
+export function writeColour(node: HTMLElement, property: 'backgroundColor', colour: string): void {
+  node.style[property] = colour;
 }
