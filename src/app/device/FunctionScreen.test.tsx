@@ -17,7 +17,7 @@ import {
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { FunctionScreen } from './FunctionScreen';
-import { noteConnection, noteSendAnswer, resetLink } from './linkState';
+import { noteConnection, noteSendAnswer, resetLink } from './live/linkState';
 
 const LIVING = 'QV20260001';
 

@@ -26,7 +26,7 @@ import {
   STATUS_QUERY,
   ZI_DONG_MO_SHI,
 } from './frames';
-import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './linkState';
+import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkState';
 import {
   CONFIRMED_TEXT,
   createPendingPresses,
@@ -36,8 +36,8 @@ import {
   type PendingMap,
   type PendingPresses,
   type PressGroup,
-} from './pending';
-import { useStatusField } from './statusFeed';
+} from './live/pending';
+import { useStatusField } from './live/statusFeed';
 
 type Fan = 'exhaust' | 'supply';
 

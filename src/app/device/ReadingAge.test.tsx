@@ -15,9 +15,9 @@ import {
 } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { STATUS_QUERY } from './frames';
-import { noteConnection } from './linkState';
+import { noteConnection } from './live/linkState';
 import { ageText, LinkStatusBar } from './ReadingAge';
-import { clearTrends, trendPoints } from './trend';
+import { clearTrends, trendPoints } from './live/trend';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const LIVING = 'QV20260001';

@@ -13,7 +13,7 @@ import {
   useLinkState,
   useReadingsShown,
   useReadingsStale,
-} from './linkState';
+} from './live/linkState';
 
 export function ageText(ageMs: number): string {
   const seconds = Math.max(0, Math.floor(ageMs / 1000));

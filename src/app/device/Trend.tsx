@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { useLive } from './live';
-import { writeLength, writePercent } from './liveWrites';
+import { useLive } from './live/live';
+import { writeLength, writePercent } from './live/liveWrites';
 import {
   subscribeTrendShift,
   subscribeTrendSlot,
@@ -13,7 +13,7 @@ import {
   trendSlotOffset,
   trendSlotPlace,
   type TrendSeries,
-} from './trend';
+} from './live/trend';
 
 const HEIGHT = 36;
 const DOT = 4;
@@ -43,7 +43,7 @@ const writeDot = (node: HTMLElement, offset: number | null) => {
  * One minute's dot, in the slot of its minute's number modulo the window's length: the minute keeps
  * its slot while it is in the window, so a frame within the minute moves only the current minute's
  * dot, and a new minute moves one slot to the end of the strip and the strip by one column instead
- * of every dot. On the web these moves need no redraw (see live.web.ts).
+ * of every dot. On the web these moves need no redraw (see live/live.web.ts).
  */
 const Slot = memo(function Slot({
   device,

@@ -17,7 +17,7 @@ import {
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { deadline } from './deviceLink';
 import { STATUS_QUERY } from './frames';
-import * as trend from './trend';
+import * as trend from './live/trend';
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const LIVING = 'QV20260001';

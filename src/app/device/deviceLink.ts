@@ -19,8 +19,8 @@ import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState,
 import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
-import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './linkState';
-import { addWaitingTrends, clearTrends, recordTrendSoon } from './trend';
+import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './live/linkState';
+import { addWaitingTrends, clearTrends, recordTrendSoon } from './live/trend';
 
 export const POLL_MS = 2000;
 export const LIST_MS = 300000;

@@ -5,9 +5,9 @@
 // The store stays the one source: whatever puts a status there (a frame, a test) is shown.
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { externalStore } from '../core/externalStore';
-import { type AppStore, useAppStore } from '../core/store';
-import type { DeviceStatus } from '../core/store/types';
+import { externalStore } from '../../core/externalStore';
+import { type AppStore, useAppStore } from '../../core/store';
+import type { DeviceStatus } from '../../core/store/types';
 
 export type StatusField = keyof DeviceStatus;
 

@@ -3,7 +3,7 @@
 // time is given up. Controls that set the same thing (the three modes, the two air paths, one
 // fan's speeds) share a group: a newer press in a group replaces the one still waiting there,
 // since the unit can only end up in one of them.
-import type { DeviceStatus } from '../core/store/types';
+import type { DeviceStatus } from '../../core/store/types';
 import {
   DING_SHI_MO_SHI,
   FAN_SPEEDS,
@@ -19,7 +19,7 @@ import {
   SFJ_ZHONG_SU,
   SHOU_DONG_MO_SHI,
   ZI_DONG_MO_SHI,
-} from './frames';
+} from '../frames';
 
 /** How long a press waits for its status frame. */
 export const CONFIRM_MS = 3000;

@@ -2,9 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { storeWith } from '../../test/render';
-import { type AppAction, updateCurrrentDevice, updateDeviceDataState } from '../core/store';
-import { OS } from '../core/os';
+import { storeWith } from '../../../test/render';
+import { type AppAction, updateCurrrentDevice, updateDeviceDataState } from '../../core/store';
+import { OS } from '../../core/os';
 import {
   CONNECTION_LOST_TEXT,
   linkSnapshot,

@@ -1,7 +1,7 @@
 import { addWaitingTrends, clearTrends, recordTrendSoon, trendPoints } from './trend';
 
 // The browser's scheduling: the trend waits for the panel's next poll tick.
-jest.mock('../core/os', () => ({ IS_WEB: true, OS: 'android' }));
+jest.mock('../../core/os', () => ({ IS_WEB: true, OS: 'android' }));
 
 const T0 = 1_800_000_000_000;
 

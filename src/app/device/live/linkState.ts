@@ -5,9 +5,9 @@
 // online map, which the device list shares, stays in the store and is read from there.
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { BridgeResult } from '../bridge';
-import { externalStore } from '../core/externalStore';
-import { useAppSelector } from '../core/store';
+import type { BridgeResult } from '../../bridge';
+import { externalStore } from '../../core/externalStore';
+import { useAppSelector } from '../../core/store';
 
 /** The platform's refusal of a unit that is not online. */
 export const OFFLINE_REFUSAL = '设备不在线';

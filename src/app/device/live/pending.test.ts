@@ -1,4 +1,4 @@
-import { type DeviceStatus } from '../core/store/types';
+import { type DeviceStatus } from '../../core/store/types';
 import {
   DING_SHI_MO_SHI,
   GUAN_JI,
@@ -11,7 +11,7 @@ import {
   SHOU_DONG_MO_SHI,
   STATUS_QUERY,
   ZI_DONG_MO_SHI,
-} from './frames';
+} from '../frames';
 import { CONFIRM_MS, confirms, createPendingPresses, groupOf } from './pending';
 
 const status = (changes: Partial<DeviceStatus>): DeviceStatus => ({ ...resetDeviceStatus(), ...changes });

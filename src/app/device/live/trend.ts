@@ -1,8 +1,8 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
 // minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
-import { externalStore } from '../core/externalStore';
-import { IS_WEB } from '../core/os';
+import { externalStore } from '../../core/externalStore';
+import { IS_WEB } from '../../core/os';
 
 export const TREND_WINDOW_MS = 30 * 60 * 1000;
 export const TREND_MAX_POINTS = 900;

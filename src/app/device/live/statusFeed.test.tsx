@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { storeWith } from '../../test/render';
-import { OS } from '../core/os';
-import { type AppStore, type DeviceStatus, updateCurrentUserInfo, updateDeviceData } from '../core/store';
-import { resetDeviceStatus } from './frames';
+import { storeWith } from '../../../test/render';
+import { OS } from '../../core/os';
+import { type AppStore, type DeviceStatus, updateCurrentUserInfo, updateDeviceData } from '../../core/store';
+import { resetDeviceStatus } from '../frames';
 import { type StatusField, useStatusField } from './statusFeed';
 
 const FIELDS: StatusField[] = ['pm25', 'co2', 'kaiGuan', 'songFengFengSu'];

@@ -22,9 +22,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { storeWith } from '../../test/render';
-import { updateCurrrentDevice } from '../core/store';
-import { TrendCard } from './Trend';
+import { storeWith } from '../../../test/render';
+import { updateCurrrentDevice } from '../../core/store';
+import { TrendCard } from '../Trend';
 
 const MIN = 60 * 1000;
 const T0 = 1_800_000_000_000 - (1_800_000_000_000 % MIN);
