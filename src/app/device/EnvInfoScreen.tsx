@@ -12,14 +12,12 @@ import {
 } from 'react-native';
 
 import { IS_WEB } from '../core/os';
-import { useAppStore } from '../core/store';
 import { colors, outlinedText } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './live/linkState';
 import { NO_READING_SPOKEN, pm25Colour, spokenReading, vocText } from './readings';
-import { useLive } from './live/live';
 import { writeColour, writeLength, writeText } from './live/liveWrites';
-import { subscribeStatusField } from './live/statusFeed';
+import { useLiveField } from './live/useLiveField';
 import { TrendCard } from './Trend';
 
 const filterBg = require('../image/device-card-filter.png');
@@ -58,17 +56,12 @@ function useLiveReading<T>(
   derive: (value: number | undefined) => T,
   apply: (node: HTMLElement, value: T) => void,
 ): T {
-  const store = useAppStore();
   const shown = useReadingsShown();
-  const subscribe = useCallback(
-    (listener: () => void) => subscribeStatusField(store, reading, listener),
-    [store, reading],
+  const untilShown = useCallback(
+    (value: number | undefined) => derive(shown ? (value ?? 0) : undefined),
+    [shown, derive],
   );
-  const read = useCallback(
-    () => derive(shown ? (store.getState().deviceData[reading] ?? 0) : undefined),
-    [store, reading, shown, derive],
-  );
-  return useLive(ref, subscribe, read, apply);
+  return useLiveField(reading, untilShown, { ref, apply });
 }
 
 /**

@@ -37,7 +37,7 @@ import {
   type PendingPresses,
   type PressGroup,
 } from './live/pending';
-import { useStatusField } from './live/statusFeed';
+import { useLiveField } from './live/useLiveField';
 
 type Fan = 'exhaust' | 'supply';
 
@@ -107,6 +107,9 @@ function PendingMark({ on }: { on: boolean }) {
   );
 }
 
+/** A setting is on only when the unit reports it so. */
+const isOn = (flag: boolean | undefined) => flag === true;
+
 interface SettingButtonProps extends Blocked {
   label: string;
   icon: FeatherName;
@@ -130,7 +133,7 @@ const SettingButton = memo(function SettingButton({
   reason,
   onSend,
 }: SettingButtonProps) {
-  const on = useStatusField(flag) === true;
+  const on = useLiveField(flag, isOn);
   const off = reason !== undefined;
   return (
     <Pressable
@@ -153,6 +156,8 @@ const SettingButton = memo(function SettingButton({
 
 type SpeedField = Extract<keyof DeviceStatus, 'paiFengFengSu' | 'songFengFengSu'>;
 
+const speedOrStopped = (speed: string | undefined) => speed ?? '停止';
+
 const FanButton = memo(function FanButton({
   name,
   fan,
@@ -167,7 +172,7 @@ const FanButton = memo(function FanButton({
   pending: boolean;
   onOpen(fan: Fan): void;
 }) {
-  const speed = useStatusField(field) ?? '停止';
+  const speed = useLiveField(field, speedOrStopped);
   const off = reason !== undefined;
   return (
     <Pressable

@@ -59,8 +59,8 @@ const Slot = memo(function Slot({
   const subscribe = useCallback((listener: () => void) => subscribeTrendSlot(series, slot, listener), [series, slot]);
   const readPlace = useCallback(() => trendSlotPlace(device, slot), [device, slot]);
   const readOffset = useCallback(() => trendSlotOffset(device, series, slot, HEIGHT - DOT), [device, series, slot]);
-  const place = useLive(slotRef, subscribe, readPlace, writePlace);
-  const offset = useLive(dotRef, subscribe, readOffset, writeDot);
+  const place = useLive(subscribe, readPlace, { ref: slotRef, apply: writePlace });
+  const offset = useLive(subscribe, readOffset, { ref: dotRef, apply: writeDot });
   return (
     <View ref={slotRef} style={[styles.slot, { left: `${placeShare(place)}%` }]}>
       <View ref={dotRef} style={[styles.dot, dotStyle(offset)]} />
@@ -72,7 +72,7 @@ const Slot = memo(function Slot({
 function Strip({ device, series }: { device: string | null | undefined; series: TrendSeries }) {
   const ref = useRef<View>(null);
   const read = useCallback(() => trendShift(device), [device]);
-  const shift = useLive(ref, subscribeTrendShift, read, writeShift);
+  const shift = useLive(subscribeTrendShift, read, { ref, apply: writeShift });
   return (
     <View ref={ref} style={[styles.strip, { left: `${shiftShare(shift)}%` }]}>
       {SLOTS.map((slot) => (

@@ -36,7 +36,7 @@ async function mountLive(feed: ReturnType<typeof source>) {
   const ref = { current: node };
   function Reading() {
     draws++;
-    drawn = useLive(ref, feed.subscribe, feed.read, apply);
+    drawn = useLive(feed.subscribe, feed.read, { ref, apply });
     return <View />;
   }
   const view = await render(<Reading />);
@@ -63,7 +63,7 @@ describe('a value written straight into its element', () => {
     const node: FakeNode = { written: [] };
     const ref = { current: node };
     function Reading() {
-      useLive(ref, feed.subscribe, feed.read, (n, v) => (n as unknown as FakeNode).written.push(v));
+      useLive(feed.subscribe, feed.read, { ref, apply: (n, v) => (n as unknown as FakeNode).written.push(v) });
       return <View />;
     }
     // changed by someone else after the draw read it, before the effects ran
@@ -81,6 +81,26 @@ describe('a value written straight into its element', () => {
     const live = await mountLive(feed);
     await live.view.unmount();
     expect(feed.listeners.size).toBe(0);
+  });
+});
+
+describe('a value without an element to write into', () => {
+  test('redraws the component when it changes, and not for the same value', async () => {
+    const feed = source(3);
+    let draws = 0;
+    let drawn: number | undefined;
+    function Reading() {
+      draws++;
+      drawn = useLive(feed.subscribe, feed.read);
+      return <View />;
+    }
+    await render(<Reading />);
+    const drawsAtMount = draws;
+    await act(() => feed.set(3));
+    expect(draws).toBe(drawsAtMount);
+    await act(() => feed.set(4));
+    expect(drawn).toBe(4);
+    expect(draws).toBe(drawsAtMount + 1);
   });
 });
 

@@ -3,16 +3,20 @@
 // device home: on a slow phone's browser that costs several milliseconds per frame. The element
 // takes the new value directly instead, and React draws it only when the component redraws for
 // another reason, with the value read at that moment, so the two never disagree.
-import { type RefObject, useLayoutEffect } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 
-export function useLive<T>(
-  ref: RefObject<unknown>,
-  subscribe: (listener: () => void) => () => void,
-  read: () => T,
-  apply: (node: HTMLElement, value: T) => void,
-): T {
-  const value = read();
+import type { LiveDraw } from './live';
+
+/** The subscription of a value that React does not redraw: its element is written instead. */
+const untold = () => () => {};
+
+export function useLive<T>(subscribe: (listener: () => void) => () => void, read: () => T, draw?: LiveDraw<T>): T {
+  // Without an element to write into, the component redraws as on phones.
+  const value = useSyncExternalStore(draw ? untold : subscribe, read, read);
+  const ref = draw?.ref;
+  const apply = draw?.apply;
   useLayoutEffect(() => {
+    if (!ref || !apply) return;
     // What the element shows: the value of the draw just committed.
     let shown = value;
     const update = () => {

@@ -6,16 +6,19 @@ import { storeWith } from '../../../test/render';
 import { OS } from '../../core/os';
 import { type AppStore, type DeviceStatus, updateCurrentUserInfo, updateDeviceData } from '../../core/store';
 import { resetDeviceStatus } from '../frames';
-import { type StatusField, useStatusField } from './statusFeed';
+import type { StatusField } from './statusFeed';
+import { useLiveField } from './useLiveField';
 
 const FIELDS: StatusField[] = ['pm25', 'co2', 'kaiGuan', 'songFengFengSu'];
+/** A reader that draws the field as it is stored. */
+const asStored = <T,>(value: T) => value;
 
 /** Renders one reader per field; each counts its draws and keeps the value it drew last. */
 async function readers(store: AppStore) {
   const draws: Record<string, number> = {};
   const shown: Record<string, unknown> = {};
   function Reader({ field }: { field: StatusField }) {
-    const value = useStatusField(field);
+    const value = useLiveField(field, asStored);
     draws[field] = (draws[field] ?? 0) + 1;
     shown[field] = value;
     return null;
@@ -76,7 +79,7 @@ describe(`one status field per reader (${OS})`, () => {
       };
     });
     function Reader() {
-      return <Text>{String(useStatusField('pm25'))}</Text>;
+      return <Text>{String(useLiveField('pm25', asStored))}</Text>;
     }
     const panel = (readersShown: number) => (
       <Provider store={store}>

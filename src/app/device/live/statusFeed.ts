@@ -3,10 +3,8 @@
 // dispatch in the app would run each of their selectors. Instead one subscriber per store compares
 // the record it last saw with the new one and wakes only the readers of the fields that changed.
 // The store stays the one source: whatever puts a status there (a frame, a test) is shown.
-import { useCallback, useSyncExternalStore } from 'react';
-
 import { externalStore } from '../../core/externalStore';
-import { type AppStore, useAppStore } from '../../core/store';
+import type { AppStore } from '../../core/store';
 import type { DeviceStatus } from '../../core/store/types';
 
 export type StatusField = keyof DeviceStatus;
@@ -58,12 +56,4 @@ function feedOf(store: AppStore): StatusFeed {
 /** Calls `listener` when `field` of the stored status changes. */
 export function subscribeStatusField(store: AppStore, field: StatusField, listener: () => void): () => void {
   return feedOf(store).subscribe(field, listener);
-}
-
-/** One field of the stored status (undefined until a status was stored); redraws only when it changes. */
-export function useStatusField<K extends StatusField>(field: K): DeviceStatus[K] | undefined {
-  const store = useAppStore();
-  const subscribe = useCallback((listener: () => void) => subscribeStatusField(store, field, listener), [store, field]);
-  const read = () => store.getState().deviceData[field];
-  return useSyncExternalStore(subscribe, read, read);
 }
