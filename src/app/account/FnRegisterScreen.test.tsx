@@ -287,6 +287,28 @@ describe(`registration avatar (${OS})`, () => {
   });
 
   test.each([
+    ['stored', { json: { code: 10211, data: 'a1b2c3.jpg' } }, { uri: `${baseUrL}upload/a1b2c3.jpg` }],
+    ['unreachable', { fail: 'offline' }, undefined],
+  ] as const)(
+    'the overlay covers the screen while the upload is out and goes once it is %s',
+    async (_n, answer, shown) => {
+      jest.useFakeTimers();
+      script();
+      backend.on('user/uploadImage', 'hold');
+      pick.mockResolvedValue({ uri: 'file:///cache/cut.jpg' });
+      await open(NEW_NUMBER, smsCodeFor(NEW_NUMBER));
+      const before = avatarSource();
+      await openSheetAndChoose('图库');
+      await waitFor(() => expect(backend.calls('user/uploadImage')).toHaveLength(1));
+      expect(screen.getByTestId('spinner-overlay')).toBeTruthy();
+      expect(avatarSource()).toBe(before);
+      await act(async () => backend.release('user/uploadImage', answer as Exclude<Answer, 'hold'>));
+      await waitFor(() => expect(screen.queryByTestId('spinner-overlay')).toBeNull());
+      expect(avatarSource()).toEqual(shown ?? before);
+    },
+  );
+
+  test.each([
     ['refused', { status: 415, body: '{"code":10415}' }],
     ['not JSON', { status: 200, body: '<html>' }],
     ['unreachable', { fail: 'offline' }],

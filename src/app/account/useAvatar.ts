@@ -10,10 +10,8 @@ import { uploadFile } from '../core/upload';
  */
 export function useAvatar(track: Track) {
   const [imageUrl, setImageUrl] = useState('');
-  // The local address goes along as the file name as well. The screen's spinner follows the
-  // whole upload through `track`, so the upload's own busy calls have nothing left to do.
-  const { sheet, showAlertSelected } = usePhotoSheet((localUri) =>
-    track(uploadFile(localUri, localUri, { setBusy: () => undefined, onImageUrl: setImageUrl })),
-  );
+  // The local address goes along as the file name as well; the screen's spinner follows the
+  // whole upload through `track`.
+  const { sheet, showAlertSelected } = usePhotoSheet((localUri) => track(uploadFile(localUri, localUri, setImageUrl)));
   return { imageUrl, sheet, showAlertSelected };
 }

@@ -46,17 +46,16 @@ afterEach(() => {
   toast.mockRestore();
 });
 
-function handlers() {
-  const busy: boolean[] = [];
+function collect() {
   const urls: string[] = [];
-  return { busy, urls, setBusy: (b: boolean) => void busy.push(b), onImageUrl: (u: string) => void urls.push(u) };
+  return { urls, onImageUrl: (u: string) => void urls.push(u) };
 }
 
 describe('uploadFile', () => {
   test('one multipart part "file": the picture at its local address, that address as name, JPEG, no cookies', async () => {
     backend = scriptBackend({ [PATH]: stored() });
-    const h = handlers();
-    await uploadFile(LOCAL, LOCAL, h);
+    const h = collect();
+    await uploadFile(LOCAL, LOCAL, h.onImageUrl);
 
     expect(backend.paths()).toEqual([PATH]);
     const [request] = backend.requests;
@@ -66,7 +65,6 @@ describe('uploadFile', () => {
     expect(request.fieldNames).toEqual([]);
     expect(request.files).toEqual({ file: { uri: LOCAL, name: LOCAL, type: 'image/jpeg' } });
     expect(request.headers).not.toHaveProperty('token');
-    expect(h.busy).toEqual([true, false]);
     expect(h.urls).toEqual([PICTURE]);
   });
 
@@ -76,25 +74,12 @@ describe('uploadFile', () => {
     ['a refusal of the picture', { json: { code: 415, message: '只能上传图片文件', data: null }, status: 415 }],
     ['an error status', { status: 502, body: '' }],
     ['a reply without a stored name', { json: { code: 10211, message: '', data: null } }],
-  ] as [string, Answer][])('%s: spinner hidden, no picture, no notice, no rejection', async (_case, answer) => {
+  ] as [string, Answer][])('%s: no picture, no notice, no rejection', async (_case, answer) => {
     backend = scriptBackend({ [PATH]: answer });
-    const h = handlers();
-    await expect(uploadFile(LOCAL, LOCAL, h)).resolves.toBeUndefined();
-    expect(h.busy).toEqual([true, false]);
+    const h = collect();
+    await expect(uploadFile(LOCAL, LOCAL, h.onImageUrl)).resolves.toBeUndefined();
     expect(h.urls).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
-  });
-
-  test('the spinner stays up while the request is out', async () => {
-    backend = scriptBackend({ [PATH]: 'hold' });
-    const h = handlers();
-    const done = uploadFile(LOCAL, LOCAL, h);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.busy).toEqual([true]);
-    backend.release(PATH, stored() as Exclude<Answer, 'hold'>);
-    await done;
-    expect(h.busy).toEqual([true, false]);
-    expect(h.urls).toEqual([PICTURE]);
   });
 });
 
@@ -199,9 +184,8 @@ describe.each([
   [
     'uploadFile',
     async () => {
-      const h = handlers();
-      await uploadFile(LOCAL, LOCAL, h);
-      expect(h.busy).toEqual([true, false]);
+      const h = collect();
+      await uploadFile(LOCAL, LOCAL, h.onImageUrl);
       return h.urls;
     },
   ],

@@ -53,24 +53,18 @@ async function storedName(response: Response): Promise<string | undefined> {
 }
 
 /**
- * Uploads a picture with the spinner shown; hands the new picture's address to the screen.
- * No reply, a refusal or a body that is not JSON: spinner hidden, picture unchanged, a notice
- * only for a limit refusal. Never rejects.
+ * Uploads a picture and hands the new picture's address to the screen, whose busy hook shows
+ * the spinner meanwhile. No reply, a refusal or a body that is not JSON: picture unchanged, a
+ * notice only for a limit refusal. Never rejects.
  */
-export async function uploadFile(
-  localUri: string,
-  fileName: string,
-  handlers: { setBusy(busy: boolean): void; onImageUrl(url: string): void },
-): Promise<void> {
-  handlers.setBusy(true);
+export async function uploadFile(localUri: string, fileName: string, onImageUrl: (url: string) => void): Promise<void> {
   let name: string | undefined;
   try {
     name = await storedName(await send(localUri, fileName));
   } catch {
     name = undefined;
   }
-  handlers.setBusy(false);
-  if (name) handlers.onImageUrl(pictureUrl(name));
+  if (name) onImageUrl(pictureUrl(name));
 }
 
 /** The stored upload token, "-1" when there is none (or local storage cannot be read). */
