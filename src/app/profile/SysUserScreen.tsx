@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { SEXES } from '../account/ProfileFields';
 import { AvatarRow, type AvatarRowLook } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/pickers';
@@ -18,11 +19,6 @@ import { type CustomerRecord, updateCurrentUserInfo, useAppDispatch, useAppSelec
 import { colors, sizes } from '../core/theme';
 import { uploadFileWithToken } from '../core/upload';
 import { type CustomerForm, saveCustomer } from './api';
-
-const SEXES = [
-  { label: '男', value: '1' },
-  { label: '女', value: '2' },
-];
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
