@@ -64,10 +64,13 @@ interface EditorProps {
   navigation: NativeStackNavigationProp<RootStackParamList, AppointmentEditorRoute>;
 }
 
-/** Creates a booking of one kind, or changes the one its list opened; stays open after saving. */
-function AppointmentEditor({ kind, record, navigation }: EditorProps) {
+/**
+ * The editor's form: its texts and unit choice, the equipment tree loaded once it opens, the
+ * checks and the save behind the header's "保存".
+ */
+function useAppointmentForm({ kind, record, navigation }: EditorProps) {
   const store = useAppStore();
-  const { title, deviceLabel, hasCount, operationId } = APPOINTMENT_EDITORS[kind];
+  const { title, hasCount, operationId } = APPOINTMENT_EDITORS[kind];
   const [texts, setTexts] = useState<BookingTexts>(() => bookingTexts(record, currentTimeText()));
   const [chosen, setChosen] = useState(() => text(record?.equipmentId));
   const [choices, setChoices] = useState<DeviceChoice[]>([]);
@@ -128,6 +131,15 @@ function AppointmentEditor({ kind, record, navigation }: EditorProps) {
   useLayoutEffect(() => {
     navigation.setOptions(appointmentHeader(title, '保存', () => void save.current()));
   }, [navigation, title]);
+
+  return { texts, set, chosen, setChosen, choices, busy };
+}
+
+/** Creates a booking of one kind, or changes the one its list opened; stays open after saving. */
+function AppointmentEditor(props: EditorProps) {
+  const { kind, record } = props;
+  const { deviceLabel, hasCount } = APPOINTMENT_EDITORS[kind];
+  const { texts, set, chosen, setChosen, choices, busy } = useAppointmentForm(props);
 
   return (
     <View style={styles.page}>
