@@ -108,47 +108,44 @@ export function useDeviceLink(): void {
   useEffect(() => startLater(() => runLink(store)), [store]);
 }
 
-/** Starts the link: the first query, the poll, the push registration. Returns what stops it. */
-function runLink(store: AppStore): () => void {
-  let alive = true;
-  const isAlive = () => alive;
-  const { dispatch } = store;
-  // Held here, not in state: nothing on screen shows them.
+/** What the parts of a running link share. Held here, not in state: nothing on screen shows it. */
+interface Link {
+  store: AppStore;
+  alive: boolean;
+  /** The unit whose frames are being read; a change is a new selection. */
+  selected: ReturnType<AppStore['getState']>['currrentDevice']['device'];
+  registrationId: string;
+}
+
+/** The unit polled now: none while signed out, so nothing is asked for a gone account. */
+function polledUnit(store: AppStore): string | undefined {
+  const state = store.getState();
+  const device = state.currrentDevice.device;
+  return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
+}
+
+function query(link: Link, device: string): void {
+  void sendDevice(device, STATUS_QUERY).then((answer) => {
+    if (link.alive) noteSendAnswer(answer);
+  });
+}
+
+/** iOS hears of an offline unit only from the list, so a silent unit or one back makes it ask. */
+function mapSaysOffline(link: Link): boolean {
+  return typeof link.selected === 'string' && link.store.getState().deviceDataState[link.selected] === 0;
+}
+
+/**
+ * The frame handling: each frame's readings to the store and its trend point, the filter
+ * reminder, and the timers that mark a unit silent (iOS) and its readings stale.
+ */
+function frameHandling(link: Link) {
+  const { store } = link;
+  const isAlive = () => link.alive;
   let reminder: ReminderState = 'none';
-  let registrationId = '';
-  const userIdAtMount = store.getState().currentUserInfo.userId;
-  let selected = store.getState().currrentDevice.device;
-
-  /** The unit polled now: none while signed out, so nothing is asked for a gone account. */
-  function polledUnit(): string | undefined {
-    const state = store.getState();
-    const device = state.currrentDevice.device;
-    return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
-  }
-
-  function query(device: string): void {
-    void sendDevice(device, STATUS_QUERY).then((answer) => {
-      if (alive) noteSendAnswer(answer);
-    });
-  }
-
-  function tick(): void {
-    // What the last frames left for later (their trend points) goes in before the next query.
-    addWaitingTrends();
-    const device = polledUnit();
-    if (device === undefined) return;
-    if (OS === 'android') void refreshOnlineMap(store, isAlive);
-    query(device);
-  }
-
-  /** iOS hears of an offline unit only from the list, so a silent unit or one back makes it ask. */
-  function mapSaysOffline(): boolean {
-    const state = store.getState();
-    return typeof selected === 'string' && state.deviceDataState[selected] === 0;
-  }
 
   function askIosMapIfSilent(): void {
-    if (OS === 'ios' && polledUnit() !== undefined && !mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+    if (OS === 'ios' && polledUnit(store) !== undefined && !mapSaysOffline(link)) refreshOnlineMapIos(store, isAlive);
   }
 
   // iOS asks for the list as soon as one poll went unanswered, so an offline unit shows as such
@@ -166,24 +163,21 @@ function runLink(store: AppStore): () => void {
     if (OS === 'ios') silent.push();
   }
 
-  function armStale(): void {
-    armSilent();
-    stale.push();
-  }
-
   function analysisDeviceData(frame: string): void {
     const status = decodeDeviceStatus(frame);
     const at = Date.now();
     noteFrame(at);
-    armStale();
+    armSilent();
+    stale.push();
+    const { selected } = link;
     if (typeof selected === 'string' && selected !== '') {
       recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
-      if (OS === 'ios' && mapSaysOffline()) refreshOnlineMapIos(store, isAlive);
+      if (OS === 'ios' && mapSaysOffline(link)) refreshOnlineMapIos(store, isAlive);
     }
     if (status.lvWang >= 0 && status.lvWang < FILTER_LOW && reminder === 'none') {
       // Outstanding until any reply; a request that got none may be sent again by a later frame.
       reminder = 'outstanding';
-      sendLvXinMessage(registrationId).then(
+      sendLvXinMessage(link.registrationId).then(
         () => {
           reminder = 'answered';
         },
@@ -193,67 +187,99 @@ function runLink(store: AppStore): () => void {
       );
     }
     // A repeated frame wakes no subscriber of the store.
-    if (!sameStatus(store.getState().deviceData, status)) dispatch(updateDeviceData(status));
+    if (!sameStatus(store.getState().deviceData, status)) store.dispatch(updateDeviceData(status));
   }
 
-  const frames = onFrame(analysisDeviceData);
-  dispatch(updateDeviceData(resetDeviceStatus()));
-  if (OS === 'android') hideSplash();
-  resetLink();
+  return { analysisDeviceData, armSilent, clearFrameTimers };
+}
 
-  // A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
-  // once rather than at the next tick.
+/**
+ * A new selection (or none, after a sign-out) shows nothing of the last unit, and is asked at
+ * once rather than at the next tick. Returns what stops following it.
+ */
+function followSelection(link: Link, frames: ReturnType<typeof frameHandling>): () => void {
+  const { store } = link;
   let signedIn = selectSignedIn(store.getState());
-  const selection = store.subscribe(() => {
+  return store.subscribe(() => {
     const nowSignedIn = selectSignedIn(store.getState());
     if (!nowSignedIn) clearTrends();
     const next = store.getState().currrentDevice.device;
     const signedOut = signedIn && !nowSignedIn;
     signedIn = nowSignedIn;
-    if (next === selected && !signedOut) return;
-    selected = next;
-    clearFrameTimers();
+    if (next === link.selected && !signedOut) return;
+    link.selected = next;
+    frames.clearFrameTimers();
     resetLink();
-    const device = polledUnit();
+    const device = polledUnit(store);
     if (device !== undefined) {
-      query(device);
-      armSilent();
+      query(link, device);
+      frames.armSilent();
     }
   });
+}
 
-  // A link back up (and logged in again) is asked at once, so the readings resume before the tick.
+/** A link back up (and logged in again) is asked at once, so the readings resume before the tick. */
+function followConnection(link: Link): { remove(): void } {
   noteConnection(isConnected());
-  const connection = onConnectionChange((up) => {
-    if (!alive) return;
+  return onConnectionChange((up) => {
+    if (!link.alive) return;
     noteConnection(up);
-    const device = polledUnit();
-    if (up && device !== undefined) query(device);
+    const device = polledUnit(link.store);
+    if (up && device !== undefined) query(link, device);
   });
+}
 
-  // The selection is read at each tick as well; the first query goes out at mount.
-  const poll = setInterval(tick, POLL_MS);
-  const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
-
+/** Registers for pushes and keeps the id the filter reminder names; the account is the one at mount. */
+function registerPush(link: Link, userIdAtMount: ReturnType<AppStore['getState']>['currentUserInfo']['userId']): void {
   initPush();
   if (OS === 'android') pushReadyForEvents();
   void getRegistrationId().then((id) => {
-    if (!alive || id === undefined) return;
-    registrationId = id;
+    if (!link.alive || id === undefined) return;
+    link.registrationId = id;
     if (userIdAtMount !== undefined && userIdAtMount !== null && userIdAtMount !== '') {
       // Not examined and not repeated: a failed registration only costs this mount its pushes.
       void saveJpush(userIdAtMount, id);
     }
   });
+}
 
+/** Starts the link: the first query, the poll, the push registration. Returns what stops it. */
+function runLink(store: AppStore): () => void {
+  const userIdAtMount = store.getState().currentUserInfo.userId;
+  const link: Link = { store, alive: true, selected: store.getState().currrentDevice.device, registrationId: '' };
+  const isAlive = () => link.alive;
+
+  function tick(): void {
+    // What the last frames left for later (their trend points) goes in before the next query.
+    addWaitingTrends();
+    const device = polledUnit(store);
+    if (device === undefined) return;
+    if (OS === 'android') void refreshOnlineMap(store, isAlive);
+    query(link, device);
+  }
+
+  const handling = frameHandling(link);
+  const frames = onFrame(handling.analysisDeviceData);
+  store.dispatch(updateDeviceData(resetDeviceStatus()));
+  if (OS === 'android') hideSplash();
+  resetLink();
+  const selection = followSelection(link, handling);
+  const connection = followConnection(link);
+
+  // The selection is read at each tick as well; the first query goes out at mount.
+  const poll = setInterval(tick, POLL_MS);
+  const list = OS === 'ios' ? setInterval(() => refreshOnlineMapIos(store, isAlive), LIST_MS) : undefined;
+
+  registerPush(link, userIdAtMount);
   if (OS === 'ios') refreshOnlineMapIos(store, isAlive);
   // After the push id was asked for, so a low first frame can carry it when it came at once.
   tick();
 
   return () => {
-    alive = false;
+    link.alive = false;
     clearInterval(poll);
     addWaitingTrends();
-    clearFrameTimers();
+    handling.clearFrameTimers();
     selection();
     connection.remove();
     if (list !== undefined) clearInterval(list);
