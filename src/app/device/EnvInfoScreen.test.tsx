@@ -1,11 +1,21 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
 
-import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { envelope, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { renderWithStore, storeWith } from '../../test/render';
-import * as bridge from '../bridge';
+import {
+  BEDROOM,
+  type DeviceBench,
+  installPush,
+  LIVING,
+  mountDevice,
+  REG_ID,
+  setUpDeviceBench,
+  tearDownDeviceBench,
+  ticks,
+} from '../../test/deviceScreens';
+import { type FakePlatform } from '../../test/fakePlatform';
+import { storeWith } from '../../test/render';
 import { OS } from '../core/os';
 import * as splash from '../core/platform/splash';
 import {
@@ -18,95 +28,21 @@ import {
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { resetDeviceStatus, STATUS_QUERY } from './frames';
 
-const OWNER = { userName: '13800000001', password: 'demo1234' };
-const LIVING = 'QV20260001';
-const BEDROOM = 'QV20260002';
-const REG_ID = 'reg-phone-1';
-
+let bench: DeviceBench;
 let fake: FakePlatform;
 let backend: ScriptedBackend;
 let cuId: string;
-let injected: ((frame: string) => void)[];
-
-/** A native push client that reports the registration id at once. */
-function installPush(id: string | null = REG_ID) {
-  const push = {
-    init: jest.fn(),
-    readyForEvents: jest.fn(),
-    getRegistrationId: jest.fn((cb: (id: string) => void) => {
-      if (id !== null) cb(id);
-    }),
-  };
-  (NativeModules as Record<string, unknown>).PushModule = push;
-  return push;
-}
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakePlatform();
-  const login = fake.session.handle('login', OWNER);
-  cuId = String((login.value as { cuId: string }).cuId);
-  // Frames of the simulated units are frozen so that every test sees the readings it set.
-  for (const puId of [LIVING, BEDROOM]) fake.core.updateUnit(puId, { frozen: true });
-  backend = scriptBackend({
-    'jpush/save': envelope(10209, '保存成功'),
-    'jpush/sendLvXinMessage': envelope(10210, '发送成功'),
-  });
-  installPush();
-  // Tests hand frames to the panel's own subscription, beside the platform's real ones.
-  injected = [];
-  const realOnFrame = bridge.onFrame;
-  jest.spyOn(bridge, 'onFrame').mockImplementation((listener) => {
-    injected.push(listener);
-    const subscription = realOnFrame(listener);
-    return {
-      remove: () => {
-        injected = injected.filter((l) => l !== listener);
-        subscription.remove();
-      },
-    };
-  });
+  bench = setUpDeviceBench({ push: true, frames: true });
+  ({ fake, backend, cuId } = bench);
 });
 
-afterEach(() => {
-  backend.restore();
-  delete (NativeModules as Record<string, unknown>).PushModule;
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => tearDownDeviceBench(bench));
 
-/** The store after start-up: the customer, the selection and (iOS) the platform user id. */
-function signedInStore(...more: AppAction[]) {
-  return storeWith(
-    updateCurrentUserInfo(aCustomer({ userId: 101 })),
-    ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
-    updateCurrrentDevice(LIVING),
-    ...more,
-  );
-}
-
-async function mount(store = signedInStore()) {
-  const view = await renderWithStore(<EnvInfoScreen />, store);
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  return view;
-}
-
-async function ticks(n: number, ms = 2000) {
-  for (let i = 0; i < n; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
-  }
-}
-
-async function inject(frame: string) {
-  await act(async () => {
-    for (const listener of injected) listener(frame);
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
+const signedInStore = (...more: AppAction[]) => bench.signedInStore(...more);
+const mount = (store = signedInStore()) => mountDevice(<EnvInfoScreen />, store);
+const inject = (frame: string) => bench.inject(frame);
 
 /** A 25-byte status frame with the given bytes; the rest read as zero. */
 function statusFrame(bytes: Record<number, string>): string {
@@ -118,7 +54,7 @@ const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 const pm25Frame = (pm25: number) => statusFrame({ 16: hex4(pm25).slice(0, 2), 17: hex4(pm25).slice(2), 22: '50' });
 const filterFrame = (lvWang: number) => statusFrame({ 22: hex2(lvWang) });
 
-const ops = (op: string) => fake.calls.filter((c) => c.op === op);
+const ops = (op: string) => bench.ops(op);
 const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY);
 const pm25Fill = () => StyleSheet.flatten(screen.getByTestId('pm25-circle').props.style).backgroundColor;
 
@@ -504,7 +440,7 @@ describe(`unmounting (${OS})`, () => {
     await ticks(1);
     const sent = fake.calls.length;
     await view.unmount();
-    expect(injected).toHaveLength(0);
+    expect(bench.frameListeners()).toHaveLength(0);
     await ticks(3, 300000);
     expect(fake.calls.length).toBe(sent);
     // A status frame that still arrives from the platform changes nothing.

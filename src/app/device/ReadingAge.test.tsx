@@ -1,79 +1,58 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { renderWithStore, storeWith } from '../../test/render';
-import { OS } from '../core/os';
 import {
-  type AppAction,
-  type AppStore,
-  updateCurrentCuId,
-  updateCurrentUserInfo,
-  updateCurrrentDevice,
-} from '../core/store';
+  advance,
+  type DeviceBench,
+  LIVING,
+  mountDevice,
+  setUpDeviceBench,
+  tearDownDeviceBench,
+} from '../../test/deviceScreens';
+import { type FakePlatform } from '../../test/fakePlatform';
+import { storeWith } from '../../test/render';
+import { OS } from '../core/os';
+import { type AppAction, type AppStore, updateCurrentUserInfo, updateCurrrentDevice } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { STATUS_QUERY } from './frames';
 import { noteConnection } from './live/linkState';
 import { ageText, LinkStatusBar } from './ReadingAge';
 import { clearTrends, trendPoints } from './live/trend';
 
-const OWNER = { userName: '13800000001', password: 'demo1234' };
-const LIVING = 'QV20260001';
-
+let bench: DeviceBench;
 let fake: FakePlatform;
-let backend: ScriptedBackend;
-let cuId: string;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakePlatform();
-  const login = fake.session.handle('login', OWNER);
-  cuId = String((login.value as { cuId: string }).cuId);
-  fake.core.updateUnit(LIVING, { frozen: true, readings: { pm25: 42, co2: 860 } });
-  backend = scriptBackend({
-    'jpush/save': envelope(10209, '保存成功'),
-    'jpush/sendLvXinMessage': envelope(10210, '发送成功'),
+  bench = setUpDeviceBench({
+    units: { [LIVING]: { frozen: true, readings: { pm25: 42, co2: 860 } } },
+    customer: aCustomer(),
   });
+  ({ fake } = bench);
 });
 
 afterEach(() => {
   noteConnection(true);
   clearTrends();
-  backend.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+  tearDownDeviceBench(bench);
 });
 
-function signedInStore(...more: AppAction[]) {
-  return storeWith(
-    updateCurrentUserInfo(aCustomer()),
-    ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
-    updateCurrrentDevice(LIVING),
-    ...more,
-  );
-}
+const signedInStore = (...more: AppAction[]) => bench.signedInStore(...more);
 
 /** The device home's status line above the environment panel, as the home lays them out. */
 async function mount(store: AppStore = signedInStore()) {
-  await renderWithStore(
+  await mountDevice(
     <>
       <LinkStatusBar />
       <EnvInfoScreen />
     </>,
     store,
   );
-  await wait(0);
 }
 
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const wait = advance;
 
-const ops = (op: string) => fake.calls.filter((c) => c.op === op);
+const ops = (op: string) => bench.ops(op);
 const queries = () => ops('sendDevice').filter((c) => c.args.frame === STATUS_QUERY);
 const age = () => screen.queryByTestId('reading-age');
 const banner = () => screen.queryByTestId('offline-banner');

@@ -1,99 +1,48 @@
 import { act } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
-import { envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
-import { aCustomer } from '../../test/builders';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { renderWithStore, storeWith } from '../../test/render';
-import * as bridge from '../bridge';
-import { OS } from '../core/os';
 import {
-  type AppAction,
-  type AppStore,
-  updateCurrentCuId,
-  updateCurrentUserInfo,
-  updateCurrrentDevice,
-} from '../core/store';
+  BEDROOM,
+  type DeviceBench,
+  LIVING,
+  mountDevice,
+  setUpDeviceBench,
+  tearDownDeviceBench,
+  ticks,
+} from '../../test/deviceScreens';
+import { type FakePlatform } from '../../test/fakePlatform';
+import { renderWithStore } from '../../test/render';
+import { OS } from '../core/os';
+import { type AppAction, type AppStore } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { deadline } from './deviceLink';
 import { STATUS_QUERY } from './frames';
 import * as trend from './live/trend';
 
-const OWNER = { userName: '13800000001', password: 'demo1234' };
-const LIVING = 'QV20260001';
-const BEDROOM = 'QV20260002';
-
+let bench: DeviceBench;
 let fake: FakePlatform;
-let backend: ScriptedBackend;
-let cuId: string;
-let injected: ((frame: string) => void)[];
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakePlatform();
-  const login = fake.session.handle('login', OWNER);
-  cuId = String((login.value as { cuId: string }).cuId);
-  for (const puId of [LIVING, BEDROOM]) fake.core.updateUnit(puId, { frozen: true });
-  backend = scriptBackend({
-    'jpush/save': envelope(10209, '保存成功'),
-    'jpush/sendLvXinMessage': envelope(10210, '发送成功'),
-  });
-  (NativeModules as Record<string, unknown>).PushModule = {
-    init: jest.fn(),
-    readyForEvents: jest.fn(),
-    getRegistrationId: jest.fn((cb: (id: string) => void) => cb('reg-phone-1')),
-  };
-  injected = [];
-  const realOnFrame = bridge.onFrame;
-  jest.spyOn(bridge, 'onFrame').mockImplementation((listener) => {
-    injected.push(listener);
-    const subscription = realOnFrame(listener);
-    return {
-      remove: () => {
-        injected = injected.filter((l) => l !== listener);
-        subscription.remove();
-      },
-    };
-  });
+  bench = setUpDeviceBench({ push: true, frames: true });
+  ({ fake } = bench);
 });
 
-afterEach(() => {
-  backend.restore();
-  delete (NativeModules as Record<string, unknown>).PushModule;
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => tearDownDeviceBench(bench));
 
 /** A signed-in store whose dispatches are recorded by type from the mount on. */
 async function mountCounting(): Promise<{ store: AppStore; types: string[] }> {
-  const store = storeWith(
-    updateCurrentUserInfo(aCustomer({ userId: 101 })),
-    ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
-    updateCurrrentDevice(LIVING),
-  );
+  const store = bench.signedInStore();
   const types: string[] = [];
   const dispatch = store.dispatch;
   jest.spyOn(store, 'dispatch').mockImplementation((action: AppAction) => {
     types.push(action.type);
     return dispatch(action);
   });
-  await renderWithStore(<EnvInfoScreen />, store);
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await mountDevice(<EnvInfoScreen />, store);
   return { store, types };
 }
 
-async function ticks(n: number) {
-  for (let i = 0; i < n; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(2000);
-    });
-  }
-}
-
 const count = (types: string[], type: string) => types.filter((t) => t === type).length;
-const ops = (op: string) => fake.calls.filter((c) => c.op === op);
+const ops = (op: string) => bench.ops(op);
 
 describe(`device link per tick (${OS})`, () => {
   test('every request still goes out while unchanged frames and an unchanged online map dispatch nothing', async () => {
@@ -115,10 +64,7 @@ describe(`device link per tick (${OS})`, () => {
   test('a frame that changes a reading, and a map that changes a state, are still dispatched', async () => {
     const { store, types } = await mountCounting();
     const frameUpdates = count(types, 'UPDATE_DEVICE_DATA');
-    await act(async () => {
-      for (const listener of injected) listener(`F1F1${'00'.repeat(12)}19${'00'.repeat(10)}`);
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await bench.inject(`F1F1${'00'.repeat(12)}19${'00'.repeat(10)}`);
     expect(count(types, 'UPDATE_DEVICE_DATA')).toBe(frameUpdates + 1);
     expect(store.getState().deviceData.wenDu).toBe(25);
 
@@ -138,12 +84,7 @@ describe('work kept for later', () => {
     // The queries sent so far, each time the kept work runs.
     const runs: number[] = [];
     jest.spyOn(trend, 'addWaitingTrends').mockImplementation(() => void runs.push(queries()));
-    const store = storeWith(
-      updateCurrentUserInfo(aCustomer({ userId: 101 })),
-      ...(OS === 'ios' ? [updateCurrentCuId(cuId)] : []),
-      updateCurrrentDevice(LIVING),
-    );
-    const view = await renderWithStore(<EnvInfoScreen />, store);
+    const view = await renderWithStore(<EnvInfoScreen />, bench.signedInStore());
     const atMount = queries();
     runs.length = 0;
     await ticks(2);
