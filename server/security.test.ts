@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
+import { waitFor } from '../src/test/waitFor';
 import { startServer } from './main';
 import { createOutboxes } from './outbox';
 import { BUSY_MESSAGE, createPlatformCore, RESULT } from './platform/core';
@@ -241,7 +242,7 @@ describe('binding a unit by its mac from another account', () => {
       expect(await owner.request('sendDevice', { puId: neighbour.puId, frame: STATUS_QUERY })).toMatchObject({
         ok: true,
       });
-      await waitFor(() => owner.frames.length > 0);
+      await waitFor(() => owner.frames.length > 0, "the owner's status frame", 2000);
       expect(owner.frames[0]).toMatch(/^F1F10113[0-9A-F]{40}7E$/);
       expect(bob.frames).toEqual([]);
     } finally {
@@ -250,14 +251,6 @@ describe('binding a unit by its mac from another account', () => {
     }
   });
 });
-
-async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('the control page and its API', () => {
   // The server listens on this machine only; another machine is played by the address the

@@ -2,6 +2,7 @@
 // page's buttons in a DOM of their own, with a customer's list read back through the backend.
 import { JSDOM } from 'jsdom';
 
+import { waitFor } from '../../src/test/waitFor';
 import { createOutboxes } from '../outbox';
 import { createPlatformCore } from '../platform/core';
 import { createPlatformApp } from '../platform/server';
@@ -141,18 +142,6 @@ describe('the bookings on the control page', () => {
   afterEach(() => dom.window.close());
 
   const byTestId = (id: string) => dom.window.document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-
-  function waitFor(check: () => boolean, what: string, ms = 3000): Promise<void> {
-    const until = Date.now() + ms;
-    return new Promise((resolve, reject) => {
-      const poll = () => {
-        if (check()) resolve();
-        else if (Date.now() > until) reject(new Error(`timed out waiting for ${what}`));
-        else setTimeout(poll, 10);
-      };
-      poll();
-    });
-  }
 
   it('lists the bookings and moves one on with its button until it is done', async () => {
     const [first] = (await repairs()).filter((r) => r.reservationStatus === 1);

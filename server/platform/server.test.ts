@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 
 import { createSimModules } from '../../src/app/bridge/simModules';
 import { createSocketTransport, type SocketLike } from '../../src/app/bridge/simClient';
+import { waitFor } from '../../src/test/waitFor';
 import { createOutboxes } from '../outbox';
 import { SPARE_UNITS } from '../seed-data';
 import { createPlatformCore, DEFAULT_WIFI, type PlatformCore } from './core';
@@ -36,18 +37,6 @@ function makeApp(core: PlatformCore, options: Omit<PlatformAppOptions, 'upgradeW
   const ws = createNodeWebSocket({ app: root });
   root.route('/', createPlatformApp(core, { upgradeWebSocket: ws.upgradeWebSocket, ...options }));
   return { root, ws };
-}
-
-function waitFor(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) resolve();
-      else if (Date.now() > until) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 10);
-    };
-    poll();
-  });
 }
 
 describe('control API', () => {

@@ -1,22 +1,11 @@
 // The control page in a DOM of its own, its requests served by the control API in-process.
 import { JSDOM } from 'jsdom';
 
+import { waitFor } from '../../src/test/waitFor';
 import { createOutboxes } from '../outbox';
 import { createPlatformCore, DEFAULT_WIFI, type PlatformCore } from './core';
 import { createPlatformApp } from './server';
 import { SIM_PAGE } from './simPage';
-
-function waitFor(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) resolve();
-      else if (Date.now() > until) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 10);
-    };
-    poll();
-  });
-}
 
 let core: PlatformCore;
 let dom: JSDOM;

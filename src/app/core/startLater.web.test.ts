@@ -1,14 +1,7 @@
+import { waitFor } from '../../test/waitFor';
 import { startLater } from './startLater.web';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Resolves once `done` holds; the channel's message may come after a timer when the process is busy. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 5) {
-    if (waited > 2000) throw new Error('the start never came');
-    await pause(5);
-  }
-}
 
 /** An effect's body that notes when it starts and when what it started is stopped. */
 function recorder() {
@@ -22,7 +15,7 @@ describe('what an effect starts, on the web', () => {
     const cleanup = startLater(start);
     expect(log).toEqual([]);
 
-    await until(() => log.length > 0);
+    await waitFor(() => log.length > 0, 'the start', 2000);
     expect(log).toEqual(['start']);
     cleanup();
     cleanup();
@@ -39,7 +32,7 @@ describe('what an effect starts, on the web', () => {
   test('a start that leaves nothing to stop is cleaned up without error', async () => {
     let started = 0;
     const cleanup = startLater(() => void started++);
-    await until(() => started > 0);
+    await waitFor(() => started > 0, 'the start', 2000);
     expect(started).toBe(1);
     expect(cleanup).not.toThrow();
   });
