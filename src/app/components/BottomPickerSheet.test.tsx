@@ -17,7 +17,8 @@ async function openSheet(entries: string[] = PHOTO, title = '请选择照片') {
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const panel = () => screen.queryByTestId('picker-sheet-panel');
-const panelStyle = () => StyleSheet.flatten(screen.getByTestId('picker-sheet-panel').props.style);
+/** Where the panel's top is drawn now, mid-slide too. */
+const panelTop = () => StyleSheet.flatten(screen.getByTestId('picker-sheet-panel').props.style).top as number;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -34,11 +35,10 @@ describe('BottomPickerSheet', () => {
     [PHOTO, 236],
   ])('%j: a %i-point panel with one row per entry, title and cancel', async (entries, height) => {
     await openSheet(entries);
-    expect(panelStyle().height).toBe(height);
+    expect(panel()).toHaveStyle({ height });
     expect(screen.getByText('请选择照片')).toBeTruthy();
-    for (const entry of entries) {
-      expect(StyleSheet.flatten(screen.getByText(entry).props.style)).toMatchObject({ color: '#333333', fontSize: 17 });
-    }
+    // Each entry is drawn in the colour the caller gave, at the sheet's fixed 17 points.
+    for (const entry of entries) expect(screen.getByText(entry)).toHaveStyle({ color: '#333333', fontSize: 17 });
     expect(screen.getAllByRole('button')).toHaveLength(entries.length + 1);
     expect(screen.getByText('取消')).toBeTruthy();
   });
@@ -52,17 +52,18 @@ describe('BottomPickerSheet', () => {
     const { height } = Dimensions.get('window');
     const drop = OS === 'ios' ? 20 : 0;
     await openSheet(['拍照']);
-    expect(panelStyle().top).toBe(height + drop);
+    expect(panel()).toHaveStyle({ top: height + drop });
     await advance(100);
-    const halfway = panelStyle().top as number;
+    const halfway = panelTop();
     expect(halfway).toBeLessThan(height + drop);
     expect(halfway).toBeGreaterThan(height - 180 - 84 + drop);
     await advance(150);
-    expect(panelStyle().top).toBe(height - 180 - 84 + drop);
-    expect(StyleSheet.flatten(screen.getByTestId('picker-sheet-dim').props.style)).toMatchObject({
-      height: height + 70,
-      backgroundColor: 'rgba(0,0,0,0.3)',
-    });
+    expect(panel()).toHaveStyle({ top: height - 180 - 84 + drop });
+    // The dim layer is drawn over the whole window, from its top left corner down past its bottom.
+    const dim = screen.getByTestId('picker-sheet-dim');
+    const { width } = Dimensions.get('window');
+    expect(dim).toHaveStyle({ top: 0, left: 0, width, backgroundColor: 'rgba(0,0,0,0.3)' });
+    expect(StyleSheet.flatten(dim.props.style).height).toBeGreaterThanOrEqual(height);
   });
 
   test('show while the sheet is up changes nothing', async () => {
@@ -71,7 +72,8 @@ describe('BottomPickerSheet', () => {
     await act(async () => ref.current!.show('另一个', PHOTO, '#f00', other));
     expect(screen.getByText('请选择照片')).toBeTruthy();
     expect(screen.queryByText('另一个')).toBeNull();
-    expect(panelStyle().height).toBe(180);
+    expect(screen.queryByText('图库')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
     await fireEvent.press(screen.getByText('拍照'));
     await advance(400);
     expect(callback).toHaveBeenCalledWith(0);

@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { fixClock } from '../../test/clock';
 import { OS } from '../core/os';
@@ -49,7 +49,7 @@ describe(`date-time field on the phone (${OS})`, () => {
   ])('%s; the field is 200 points wide', async (_case, initial, shown) => {
     await render(<Host Field={DateTimeField} initial={initial} />);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('start').props.style).width).toBe(200);
+    expect(screen.getByTestId('start')).toHaveStyle({ width: 200 });
   });
 });
 

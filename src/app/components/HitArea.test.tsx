@@ -15,7 +15,7 @@ describe('hit area', () => {
     expect(height + reach.top + reach.bottom).toBeGreaterThanOrEqual(MIN_TARGET);
   });
 
-  test('on a phone the drawn control keeps its style and takes the reach as hitSlop', async () => {
+  test('on a phone the drawn control keeps its style and takes a 44-point square of touch around it', async () => {
     const onPress = jest.fn();
     await render(
       <HitArea drawn={{ width: 20, height: 20 }} style={{ padding: 2 }} onPress={onPress} accessibilityRole="button">
@@ -23,7 +23,11 @@ describe('hit area', () => {
       </HitArea>,
     );
     const target = screen.getByRole('button');
-    expect(target.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+    const reach = target.props.hitSlop as { top: number; bottom: number; left: number; right: number };
+    // The touch area: the drawn 20 × 20 and the reach around it, centred on what is drawn.
+    expect([20 + reach.left + reach.right, 20 + reach.top + reach.bottom]).toEqual([44, 44]);
+    expect(reach.left).toBe(reach.right);
+    expect(reach.top).toBe(reach.bottom);
     expect(target).toHaveStyle({ padding: 2 });
     await fireEvent.press(target);
     expect(onPress).toHaveBeenCalledTimes(1);

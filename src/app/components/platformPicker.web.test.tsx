@@ -51,7 +51,7 @@ describe(`the web's select (${OS})`, () => {
       ['女', '2', '女', 'opt-2'],
       ['', 'none', '', 'opt-none'],
     ]);
-    expect(options().map((o) => o.props.style)).toEqual([{ color: '#333' }, { color: '#333' }, { color: '#333' }]);
+    for (const option of options()) expect(option).toHaveStyle({ color: '#333' });
   });
 
   test.each([
