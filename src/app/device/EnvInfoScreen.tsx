@@ -16,8 +16,7 @@ import { colors, outlinedText } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './live/linkState';
 import { NO_READING_SPOKEN, pm25Colour, spokenReading, vocText } from './readings';
-import { writeColour, writeLength, writeText } from './live/liveWrites';
-import { useLiveField } from './live/useLiveField';
+import { useLiveField, writeColour, writeLength, writeText } from './live/liveValues';
 import { TrendCard } from './Trend';
 
 const filterBg = require('../image/device-card-filter.png');
@@ -38,7 +37,7 @@ export const NO_READING = '—';
 
 // Each reading's text, bar and name for the reader follow only their own reading of the stored
 // status, and hear only of changes to it; the cards around them never redraw for a frame. On the
-// web a frame's new readings go straight into the drawn elements (see live/live.web.ts).
+// web a frame's new readings go straight into the drawn elements (see live/liveValues.ts).
 
 type Reading = 'lvWang' | 'voc' | 'co2' | 'pm25' | 'wenDu' | 'shiDu';
 

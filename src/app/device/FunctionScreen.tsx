@@ -37,7 +37,7 @@ import {
   type PendingPresses,
   type PressGroup,
 } from './live/pending';
-import { useLiveField } from './live/useLiveField';
+import { useLiveField } from './live/liveValues';
 
 type Fan = 'exhaust' | 'supply';
 

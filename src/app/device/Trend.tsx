@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { useLive } from './live/live';
-import { writeLength, writePercent } from './live/liveWrites';
+import { useLive, writeLength, writePercent } from './live/liveValues';
 import {
   subscribeTrendShift,
   subscribeTrendSlot,
@@ -43,7 +42,7 @@ const writeDot = (node: HTMLElement, offset: number | null) => {
  * One minute's dot, in the slot of its minute's number modulo the window's length: the minute keeps
  * its slot while it is in the window, so a frame within the minute moves only the current minute's
  * dot, and a new minute moves one slot to the end of the strip and the strip by one column instead
- * of every dot. On the web these moves need no redraw (see live/live.web.ts).
+ * of every dot. On the web these moves need no redraw (see live/liveValues.ts).
  */
 const Slot = memo(function Slot({
   device,

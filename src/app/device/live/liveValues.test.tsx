@@ -6,8 +6,7 @@ import { storeWith } from '../../../test/render';
 import { OS } from '../../core/os';
 import { type AppStore, type DeviceStatus, updateCurrentUserInfo, updateDeviceData } from '../../core/store';
 import { resetDeviceStatus } from '../frames';
-import type { StatusField } from './statusFeed';
-import { useLiveField } from './useLiveField';
+import { type StatusField, useLiveField } from './liveValues';
 
 const FIELDS: StatusField[] = ['pm25', 'co2', 'kaiGuan', 'songFengFengSu'];
 /** A reader that draws the field as it is stored. */
@@ -103,4 +102,25 @@ describe(`one status field per reader (${OS})`, () => {
     expect(screen.getByText('42')).toBeTruthy();
     view.unmount();
   });
+});
+
+test(`on ${OS} an element given to draw in is not written: the reader redraws`, async () => {
+  const store = storeWith(updateDeviceData(start()));
+  const written: number[] = [];
+  const draw = {
+    ref: { current: {} },
+    apply: (_node: HTMLElement, value: number | undefined) => void written.push(value ?? -1),
+  };
+  function Reader() {
+    return <Text>{String(useLiveField('pm25', asStored, draw))}</Text>;
+  }
+  const view = await render(
+    <Provider store={store}>
+      <Reader />
+    </Provider>,
+  );
+  await act(async () => store.dispatch(updateDeviceData({ ...start(), pm25: 9 })));
+  expect(screen.getByText('9')).toBeTruthy();
+  expect(written).toEqual([]);
+  view.unmount();
 });

@@ -1,8 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { useLive } from './live.web';
-import { writeLength, writeText } from './liveWrites';
+import { useLive, writeLength, writeText } from './liveValues';
+
+// The browser's way of drawing, tried in the phone test projects.
+jest.mock('../../core/os', () => ({ ...jest.requireActual('../../core/os'), IS_WEB: true }));
 
 /** A value outside React, with listeners, as the status feed and the trend are. */
 function source(initial: number) {
