@@ -58,7 +58,10 @@ async function mountPanel(store = panelStore()) {
   return view;
 }
 
-/** Both panels side by side, as the device home holds them: the environment panel keeps the link. */
+/**
+ * Both panels side by side, as the device home holds them: the environment panel keeps the link,
+ * whose frames confirm the presses.
+ */
 async function mountBoth(store = panelStore()) {
   const view = await renderWithStore(
     <>
@@ -161,7 +164,7 @@ describe(`function panel (${OS})`, () => {
 
   test('a mode already lit sends its frame again on every press', async () => {
     const store = panelStore();
-    await mountPanel(store);
+    await mountBoth(store);
     await setStatus(store, { shouDongMoShi: true });
     await press('手动模式');
     await press('手动模式');
@@ -270,7 +273,7 @@ describe(`speed picker (${OS})`, () => {
 // which gets no answer at all, hears the same notices as Android.
 describe(`command answers (${OS})`, () => {
   test('a command the unit takes says 操作成功! once its status frame reports it, on both flavours', async () => {
-    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
+    await mountBoth(panelStore(updateDeviceData(resetDeviceStatus())));
     await press('自动模式');
     expect(frames()).toHaveLength(1);
     expect(toast.mock.calls).toEqual([['操作成功!']]);
@@ -279,7 +282,7 @@ describe(`command answers (${OS})`, () => {
   test('a setting already on, pressed again, is confirmed by the next frame that still reports it', async () => {
     fake.core.updateUnit(LIVING, { settings: { mode: 2 } });
     const store = panelStore();
-    await mountPanel(store);
+    await mountBoth(store);
     await setStatus(store, { shouDongMoShi: true });
     await press('手动模式');
     expect(toast.mock.calls).toEqual([['操作成功!']]);
@@ -362,7 +365,7 @@ describe(`command answers (${OS})`, () => {
   );
 
   test('quick presses send one frame each; in one group the last press is the one confirmed', async () => {
-    await mountPanel(panelStore(updateDeviceData(resetDeviceStatus())));
+    await mountBoth(panelStore(updateDeviceData(resetDeviceStatus())));
     // Every press goes out before the first answer is back.
     fake.hold();
     await fireEvent.press(button('自动模式'));

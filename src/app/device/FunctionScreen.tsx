@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { onFrame, sendDevice, type BridgeResult } from '../bridge';
+import { sendDevice, type BridgeResult } from '../bridge';
 import { WheelPicker } from '../components/pickers';
 import type { FeatherName } from '../core/icons';
 import { toastShort } from '../core/notices';
@@ -10,7 +10,6 @@ import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
 import { colors, outlinedText } from '../core/theme';
 import {
-  decodeDeviceStatus,
   DING_SHI_MO_SHI,
   PFJ_DI_SU,
   PFJ_GAO_SU,
@@ -30,6 +29,7 @@ import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkStat
 import {
   CONFIRMED_TEXT,
   createPendingPresses,
+  listenForStatus,
   PENDING_LABEL,
   REFUSED_TEXT,
   UNCONFIRMED_TEXT,
@@ -213,13 +213,9 @@ function usePendingPresses(): [PendingPresses, PendingMap] {
   );
   const waiting = useSyncExternalStore(presses.subscribe, presses.current, presses.current);
   useEffect(() => {
-    // Every status frame is read, also one that changes nothing in the store: pressing a setting
-    // that is already on is confirmed by the next frame that still reports it.
-    const frames = onFrame((frame) => {
-      if (presses.waiting()) presses.status(decodeDeviceStatus(frame));
-    });
+    const stop = listenForStatus(presses);
     return () => {
-      frames.remove();
+      stop();
       presses.clear();
     };
   }, [presses]);

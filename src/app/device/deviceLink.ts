@@ -20,6 +20,7 @@ import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
 import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './live/linkState';
+import { noteStatusFrame } from './live/pending';
 import { addWaitingTrends, clearTrends, recordTrendSoon } from './live/trend';
 
 export const POLL_MS = 2000;
@@ -188,6 +189,7 @@ function frameHandling(link: Link) {
     }
     // A repeated frame wakes no subscriber of the store.
     if (!sameStatus(store.getState().deviceData, status)) store.dispatch(updateDeviceData(status));
+    noteStatusFrame(status);
   }
 
   return { analysisDeviceData, armSilent, clearFrameTimers };

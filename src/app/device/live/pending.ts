@@ -3,6 +3,7 @@
 // time is given up. Controls that set the same thing (the three modes, the two air paths, one
 // fan's speeds) share a group: a newer press in a group replaces the one still waiting there,
 // since the unit can only end up in one of them.
+import { externalStore } from '../../core/externalStore';
 import type { DeviceStatus } from '../../core/store/types';
 import {
   DING_SHI_MO_SHI,
@@ -94,22 +95,38 @@ export interface PendingPresses {
   subscribe(listener: () => void): () => void;
 }
 
+/** The presses of the mounted panels, told of every status frame the link decodes. */
+const listening = new Set<PendingPresses>();
+
+/**
+ * Reads a decoded status frame for every panel's waiting presses, also a frame that changes
+ * nothing in the store: pressing a setting that is already on is confirmed by the next frame that
+ * still reports it.
+ */
+export function noteStatusFrame(status: DeviceStatus): void {
+  for (const presses of [...listening]) if (presses.waiting()) presses.status(status);
+}
+
+/** Hears of the status frames from now on; returns what stops it. */
+export function listenForStatus(presses: PendingPresses): () => void {
+  listening.add(presses);
+  return () => void listening.delete(presses);
+}
+
 /** One wait per group; the map is replaced on every change so it can be read as a snapshot. */
 export function createPendingPresses(handlers: PendingHandlers, timeoutMs = CONFIRM_MS): PendingPresses {
-  let waiting: PendingMap = {};
+  const waiting = externalStore<PendingMap>({});
   const timers = new Map<PressGroup, ReturnType<typeof setTimeout>>();
-  const listeners = new Set<() => void>();
 
-  function end(group: PressGroup): void {
-    clearTimeout(timers.get(group));
-    timers.delete(group);
-    const next = { ...waiting };
-    delete next[group];
-    waiting = next;
-  }
-
-  function changed(): void {
-    for (const listener of [...listeners]) listener();
+  /** Ends the waits of `groups`, telling the readers once. */
+  function end(...groups: PressGroup[]): void {
+    const next = { ...waiting.get() };
+    for (const group of groups) {
+      clearTimeout(timers.get(group));
+      timers.delete(group);
+      delete next[group];
+    }
+    waiting.set(next);
   }
 
   return {
@@ -117,47 +134,39 @@ export function createPendingPresses(handlers: PendingHandlers, timeoutMs = CONF
       const group = groupOf(frame);
       if (!group) return false;
       clearTimeout(timers.get(group));
-      waiting = { ...waiting, [group]: frame };
       timers.set(
         group,
         setTimeout(() => {
-          if (waiting[group] !== frame) return;
+          if (waiting.get()[group] !== frame) return;
           end(group);
-          changed();
           handlers.onTimedOut(frame);
         }, timeoutMs),
       );
-      changed();
+      waiting.set({ ...waiting.get(), [group]: frame });
       return true;
     },
     drop(frame) {
       const group = groupOf(frame);
-      if (!group || waiting[group] !== frame) return;
-      end(group);
-      changed();
+      if (group && waiting.get()[group] === frame) end(group);
     },
     status(status) {
-      const met = (Object.entries(waiting) as [PressGroup, string][]).filter(([, frame]) => confirms(frame, status));
+      const met = (Object.entries(waiting.get()) as [PressGroup, string][]).filter(([, frame]) =>
+        confirms(frame, status),
+      );
       if (met.length === 0) return;
-      for (const [group] of met) end(group);
-      changed();
+      end(...met.map(([group]) => group));
       for (const [, frame] of met) handlers.onConfirmed(frame);
     },
     clear() {
       for (const timer of timers.values()) clearTimeout(timer);
       timers.clear();
-      if (Object.keys(waiting).length === 0) return;
-      waiting = {};
-      changed();
+      if (Object.keys(waiting.get()).length > 0) waiting.set({});
     },
-    current: () => waiting,
+    current: waiting.get,
     waiting() {
-      for (const _group in waiting) return true;
+      for (const _group in waiting.get()) return true;
       return false;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: waiting.subscribe,
   };
 }
