@@ -14,7 +14,6 @@ import { renderWithStore } from '../../test/render';
 import { OS } from '../core/os';
 import { type AppAction, type AppStore } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
-import { deadline } from './deviceLink';
 import { STATUS_QUERY } from './frames';
 import * as trend from './live/trend';
 
@@ -91,33 +90,5 @@ describe('work kept for later', () => {
     expect(runs).toEqual([atMount, atMount + 1]);
     await view.unmount();
     expect(runs).toEqual([atMount, atMount + 1, atMount + 2]);
-  });
-});
-
-describe('deadline', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test('fires once, the set time after the last push, and not after a cancel', () => {
-    const fn = jest.fn();
-    const due = deadline(fn, 5000);
-    due.push();
-    jest.advanceTimersByTime(2000);
-    due.push();
-    jest.advanceTimersByTime(4999);
-    expect(fn).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(fn).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(20000);
-    expect(fn).toHaveBeenCalledTimes(1);
-    due.push();
-    jest.advanceTimersByTime(3000);
-    due.cancel();
-    jest.advanceTimersByTime(20000);
-    expect(fn).toHaveBeenCalledTimes(1);
-    // Pushed again after a cancel, it counts from that push.
-    due.push();
-    jest.advanceTimersByTime(5000);
-    expect(fn).toHaveBeenCalledTimes(2);
   });
 });

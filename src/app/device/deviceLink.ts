@@ -12,6 +12,7 @@ import {
   toOnlineMap,
 } from '../bridge';
 import { OS } from '../core/os';
+import { deadline } from '../core/deadline';
 import { startLater } from '../core/startLater';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
@@ -19,7 +20,7 @@ import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState,
 import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
-import { noteConnection, noteFrame, noteSendAnswer, noteStale, resetLink, STALE_MS } from './live/linkState';
+import { noteConnection, noteFrame, noteSendAnswer, resetLink } from './live/linkState';
 import { noteStatusFrame } from './live/pending';
 import { addWaitingTrends, clearTrends, recordTrendSoon } from './live/trend';
 
@@ -31,35 +32,6 @@ const SILENT_MS = POLL_MS + 500;
 export const FILTER_LOW = 30;
 
 type ReminderState = 'none' | 'outstanding' | 'answered';
-
-/**
- * Calls `fn` once `ms` have passed since the last `push` without another. A push moves the
- * deadline and arms one timer if none is running; a timer that fires early re-arms for the rest,
- * so a frame every 2 s costs no timer of its own.
- */
-export function deadline(fn: () => void, ms: number): { push(): void; cancel(): void } {
-  let due = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const fire = () => {
-    const left = due - Date.now();
-    if (left > 0) {
-      timer = setTimeout(fire, left);
-      return;
-    }
-    timer = undefined;
-    fn();
-  };
-  return {
-    push() {
-      due = Date.now() + ms;
-      timer ??= setTimeout(fire, ms);
-    },
-    cancel() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    },
-  };
-}
 
 /**
  * Whether the platform's list says what the map already holds. Android asks for the list at every
@@ -137,8 +109,8 @@ function mapSaysOffline(link: Link): boolean {
 }
 
 /**
- * The frame handling: each frame's readings to the store and its trend point, the filter
- * reminder, and the timers that mark a unit silent (iOS) and its readings stale.
+ * The frame handling: each frame's readings to the store, to the waiting presses and to the link
+ * state, its trend point, the filter reminder, and the timer that marks a unit silent (iOS).
  */
 function frameHandling(link: Link) {
   const { store } = link;
@@ -153,12 +125,6 @@ function frameHandling(link: Link) {
   // well within the two missed polls that mark the readings stale; also for a unit silent from
   // its selection on.
   const silent = deadline(askIosMapIfSilent, SILENT_MS);
-  const stale = deadline(noteStale, STALE_MS);
-
-  function clearFrameTimers(): void {
-    stale.cancel();
-    silent.cancel();
-  }
 
   function armSilent(): void {
     if (OS === 'ios') silent.push();
@@ -169,7 +135,6 @@ function frameHandling(link: Link) {
     const at = Date.now();
     noteFrame(at);
     armSilent();
-    stale.push();
     const { selected } = link;
     if (typeof selected === 'string' && selected !== '') {
       recordTrendSoon(selected, { at, pm25: status.pm25, co2: status.co2 });
@@ -192,7 +157,7 @@ function frameHandling(link: Link) {
     noteStatusFrame(status);
   }
 
-  return { analysisDeviceData, armSilent, clearFrameTimers };
+  return { analysisDeviceData, armSilent, clearSilent: silent.cancel };
 }
 
 /**
@@ -210,7 +175,7 @@ function followSelection(link: Link, frames: ReturnType<typeof frameHandling>): 
     signedIn = nowSignedIn;
     if (next === link.selected && !signedOut) return;
     link.selected = next;
-    frames.clearFrameTimers();
+    frames.clearSilent();
     resetLink();
     const device = polledUnit(store);
     if (device !== undefined) {
@@ -281,7 +246,9 @@ function runLink(store: AppStore): () => void {
     link.alive = false;
     clearInterval(poll);
     addWaitingTrends();
-    handling.clearFrameTimers();
+    handling.clearSilent();
+    // Stops the count to stale readings: nothing polls the unit now.
+    resetLink();
     selection();
     connection.remove();
     if (list !== undefined) clearInterval(list);

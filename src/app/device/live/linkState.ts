@@ -6,6 +6,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { BridgeResult } from '../../bridge';
+import { deadline } from '../../core/deadline';
 import { externalStore } from '../../core/externalStore';
 import { useAppSelector } from '../../core/store';
 
@@ -68,13 +69,18 @@ export function subscribeFrames(listener: () => void): () => void {
 
 export const linkSnapshot = link.get;
 
-/** A new selection (or a new mount of the link): nothing is known about the unit yet. */
+/** No frame for `STALE_MS` since the last one marks the readings stale. */
+const staleCount = deadline(noteStale, STALE_MS);
+
+/** A new selection (or a new mount or the end of the link): nothing is known about the unit yet. */
 export function resetLink(): void {
+  staleCount.cancel();
   update({ frameAt: undefined, stale: false, refusal: undefined });
 }
 
 /** A frame came: the readings are fresh, and a unit that answers is online. */
 export function noteFrame(at: number): void {
+  staleCount.push();
   const snapshot = link.get();
   const { frameAt, stale, refusal } = snapshot;
   if (frameAt !== undefined && !stale && refusal === undefined) {
