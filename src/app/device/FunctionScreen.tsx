@@ -9,22 +9,7 @@ import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
 import { colors, outlinedText } from '../core/theme';
-import {
-  DING_SHI_MO_SHI,
-  PFJ_DI_SU,
-  PFJ_GAO_SU,
-  PFJ_TING_ZHI,
-  PFJ_ZHONG_SU,
-  PTF_MO_SHI,
-  RJH_MO_SHI,
-  SFJ_DI_SU,
-  SFJ_GAO_SU,
-  SFJ_TING_ZHI,
-  SFJ_ZHONG_SU,
-  SHOU_DONG_MO_SHI,
-  STATUS_QUERY,
-  ZI_DONG_MO_SHI,
-} from './frames';
+import * as frames from './frames';
 import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkState';
 import {
   CONFIRMED_TEXT,
@@ -46,8 +31,8 @@ type SpeedItem = (typeof SPEED_ITEMS)[number];
 
 /** The frame each picker item sends, per fan. */
 export const SPEED_FRAMES: Record<Fan, Record<SpeedItem, string>> = {
-  exhaust: { 低速: PFJ_DI_SU, 中速: PFJ_ZHONG_SU, 高速: PFJ_GAO_SU, 关闭: PFJ_TING_ZHI },
-  supply: { 低速: SFJ_DI_SU, 中速: SFJ_ZHONG_SU, 高速: SFJ_GAO_SU, 关闭: SFJ_TING_ZHI },
+  exhaust: { 低速: frames.PFJ_DI_SU, 中速: frames.PFJ_ZHONG_SU, 高速: frames.PFJ_GAO_SU, 关闭: frames.PFJ_TING_ZHI },
+  supply: { 低速: frames.SFJ_DI_SU, 中速: frames.SFJ_ZHONG_SU, 高速: frames.SFJ_GAO_SU, 关闭: frames.SFJ_TING_ZHI },
 };
 
 /** A stopped fan reads "停止"; the picker's "关闭" stands for it, so the picker opens there. */
@@ -65,14 +50,14 @@ interface Setting {
 }
 
 const MODES: Setting[] = [
-  { label: '自动模式', icon: 'refresh-cw', flag: 'ziDongMoShi', frame: ZI_DONG_MO_SHI },
-  { label: '手动模式', icon: 'sliders', flag: 'shouDongMoShi', frame: SHOU_DONG_MO_SHI },
-  { label: '定时模式', icon: 'clock', flag: 'dingShiMoShi', frame: DING_SHI_MO_SHI },
+  { label: '自动模式', icon: 'refresh-cw', flag: 'ziDongMoShi', frame: frames.ZI_DONG_MO_SHI },
+  { label: '手动模式', icon: 'sliders', flag: 'shouDongMoShi', frame: frames.SHOU_DONG_MO_SHI },
+  { label: '定时模式', icon: 'clock', flag: 'dingShiMoShi', frame: frames.DING_SHI_MO_SHI },
 ];
 
 const PATHS: Setting[] = [
-  { label: '旁通阀', icon: 'shuffle', flag: 'pangTongFa', frame: PTF_MO_SHI },
-  { label: '热交换', icon: 'repeat', flag: 'reJiaoHuan', frame: RJH_MO_SHI },
+  { label: '旁通阀', icon: 'shuffle', flag: 'pangTongFa', frame: frames.PTF_MO_SHI },
+  { label: '热交换', icon: 'repeat', flag: 'reJiaoHuan', frame: frames.RJH_MO_SHI },
 ];
 
 /** Why the controls are off, when they are: the unit cannot be reached. */
@@ -155,6 +140,11 @@ const SettingButton = memo(function SettingButton({
 });
 
 type SpeedField = Extract<keyof DeviceStatus, 'paiFengFengSu' | 'songFengFengSu'>;
+
+const FANS: { name: string; fan: Fan; field: SpeedField }[] = [
+  { name: '排风', fan: 'exhaust', field: 'paiFengFengSu' },
+  { name: '送风', fan: 'supply', field: 'songFengFengSu' },
+];
 
 const speedOrStopped = (speed: string | undefined) => speed ?? '停止';
 
@@ -258,7 +248,7 @@ export function FunctionScreen() {
         toastShort(answer.message ? `${REFUSED_TEXT} ${answer.message}` : REFUSED_TEXT);
         return;
       }
-      noteSendAnswer(await sendOrRefused(device, STATUS_QUERY));
+      noteSendAnswer(await sendOrRefused(device, frames.STATUS_QUERY));
     },
     [store, presses],
   );
@@ -299,22 +289,9 @@ export function FunctionScreen() {
           ))}
         </Section>
         <Section title="风速设置">
-          <FanButton
-            name="排风"
-            fan="exhaust"
-            field="paiFengFengSu"
-            pending={isWaiting('exhaust')}
-            reason={reason}
-            onOpen={openPicker}
-          />
-          <FanButton
-            name="送风"
-            fan="supply"
-            field="songFengFengSu"
-            pending={isWaiting('supply')}
-            reason={reason}
-            onOpen={openPicker}
-          />
+          {FANS.map((f) => (
+            <FanButton key={f.fan} {...f} pending={isWaiting(f.fan)} reason={reason} onOpen={openPicker} />
+          ))}
         </Section>
       </ScrollView>
       <WheelPicker

@@ -5,22 +5,7 @@
 // since the unit can only end up in one of them.
 import { externalStore } from '../../core/externalStore';
 import type { DeviceStatus } from '../../core/store/types';
-import {
-  DING_SHI_MO_SHI,
-  FAN_SPEEDS,
-  PFJ_DI_SU,
-  PFJ_GAO_SU,
-  PFJ_TING_ZHI,
-  PFJ_ZHONG_SU,
-  PTF_MO_SHI,
-  RJH_MO_SHI,
-  SFJ_DI_SU,
-  SFJ_GAO_SU,
-  SFJ_TING_ZHI,
-  SFJ_ZHONG_SU,
-  SHOU_DONG_MO_SHI,
-  ZI_DONG_MO_SHI,
-} from '../frames';
+import * as frames from '../frames';
 
 /** How long a press waits for its status frame. */
 export const CONFIRM_MS = 3000;
@@ -42,22 +27,22 @@ interface Expectation {
 }
 
 const speed = (field: 'songFengFengSu' | 'paiFengFengSu', code: number) => (s: DeviceStatus) =>
-  s[field] === FAN_SPEEDS[code];
+  s[field] === frames.FAN_SPEEDS[code];
 
 const EXPECTATIONS: Record<string, Expectation> = {
-  [ZI_DONG_MO_SHI]: { group: 'mode', met: (s) => s.ziDongMoShi },
-  [SHOU_DONG_MO_SHI]: { group: 'mode', met: (s) => s.shouDongMoShi },
-  [DING_SHI_MO_SHI]: { group: 'mode', met: (s) => s.dingShiMoShi },
-  [PTF_MO_SHI]: { group: 'path', met: (s) => s.pangTongFa },
-  [RJH_MO_SHI]: { group: 'path', met: (s) => s.reJiaoHuan },
-  [SFJ_TING_ZHI]: { group: 'supply', met: speed('songFengFengSu', 0) },
-  [SFJ_DI_SU]: { group: 'supply', met: speed('songFengFengSu', 1) },
-  [SFJ_ZHONG_SU]: { group: 'supply', met: speed('songFengFengSu', 2) },
-  [SFJ_GAO_SU]: { group: 'supply', met: speed('songFengFengSu', 3) },
-  [PFJ_TING_ZHI]: { group: 'exhaust', met: speed('paiFengFengSu', 0) },
-  [PFJ_DI_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 1) },
-  [PFJ_ZHONG_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 2) },
-  [PFJ_GAO_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 3) },
+  [frames.ZI_DONG_MO_SHI]: { group: 'mode', met: (s) => s.ziDongMoShi },
+  [frames.SHOU_DONG_MO_SHI]: { group: 'mode', met: (s) => s.shouDongMoShi },
+  [frames.DING_SHI_MO_SHI]: { group: 'mode', met: (s) => s.dingShiMoShi },
+  [frames.PTF_MO_SHI]: { group: 'path', met: (s) => s.pangTongFa },
+  [frames.RJH_MO_SHI]: { group: 'path', met: (s) => s.reJiaoHuan },
+  [frames.SFJ_TING_ZHI]: { group: 'supply', met: speed('songFengFengSu', 0) },
+  [frames.SFJ_DI_SU]: { group: 'supply', met: speed('songFengFengSu', 1) },
+  [frames.SFJ_ZHONG_SU]: { group: 'supply', met: speed('songFengFengSu', 2) },
+  [frames.SFJ_GAO_SU]: { group: 'supply', met: speed('songFengFengSu', 3) },
+  [frames.PFJ_TING_ZHI]: { group: 'exhaust', met: speed('paiFengFengSu', 0) },
+  [frames.PFJ_DI_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 1) },
+  [frames.PFJ_ZHONG_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 2) },
+  [frames.PFJ_GAO_SU]: { group: 'exhaust', met: speed('paiFengFengSu', 3) },
 };
 
 /** The group a command frame belongs to, or undefined for a frame the panel does not send. */
