@@ -217,182 +217,227 @@ function patchedUnit(u: UnitRecord, patch: UnitPatch): Partial<UnitRecord> {
   return { readings, online, pairing, frozen, settings };
 }
 
-export function createUnits(deps: UnitsDeps): Units {
-  const { db, atomic, fresh, random, loggedIn, now, sharedUnitOffered } = deps;
-  const byPuId = (puId: string) => db.units.find((u) => u.puId === puId);
-  const byMac = (mac: string) => db.units.find((u) => u.mac === mac);
+/** What the unit operations share: the deps, lookups, and the connections kept beside the stored state. */
+interface UnitsContext extends UnitsDeps {
+  byPuId: (puId: string) => UnitRecord | undefined;
+  byMac: (mac: string) => UnitRecord | undefined;
   /** the connection that last paired each unit, by mac (the account and time are on the unit) */
-  const pairedOn = new Map<string, SessionState>();
-
+  pairedOn: Map<string, SessionState>;
   /** per unit, the connections that asked for its status, in the order of their last query */
-  const pollers = new Map<string, Map<SessionState, number>>();
+  pollers: Map<string, Map<SessionState, number>>;
+}
 
-  /**
-   * A status answer reaches the connection that asked and those polling the unit, while their
-   * account has it: a page that shows a unit hears it, every other session of the account does
-   * not, so one query costs one frame per page watching rather than one per session.
-   */
-  function answerStatus(u: UnitRecord, asker: SessionState): void {
-    const t = now();
-    const polling = pollers.get(u.puId) ?? pollers.set(u.puId, new Map()).get(u.puId)!;
-    polling.delete(asker);
-    polling.set(asker, t);
-    for (const [s, at] of polling) {
-      if (t - at <= POLLING_MS) break;
-      polling.delete(s);
-    }
-    const frame = { event: 'frame' as const, puId: u.puId, data: statusFrame(u.settings, u.readings) };
-    for (const s of polling.keys()) {
-      if (s.userName && u.boundTo.includes(s.userName)) s.emit(frame);
-    }
+/**
+ * A status answer reaches the connection that asked and those polling the unit, while their
+ * account has it: a page that shows a unit hears it, every other session of the account does
+ * not, so one query costs one frame per page watching rather than one per session.
+ */
+function answerStatus({ now, pollers }: UnitsContext, u: UnitRecord, asker: SessionState): void {
+  const t = now();
+  const polling = pollers.get(u.puId) ?? pollers.set(u.puId, new Map()).get(u.puId)!;
+  polling.delete(asker);
+  polling.set(asker, t);
+  for (const [s, at] of polling) {
+    if (t - at <= POLLING_MS) break;
+    polling.delete(s);
   }
-
-  const wifi = (): WifiNetwork => ({ ...(db.wifi ?? DEFAULT_WIFI) });
-
-  function setWifi(patch: unknown): WifiNetwork {
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
-      throw new PatchError('the body must be an object');
-    const { ssid, password } = { ...wifi(), ...(patch as Partial<Record<keyof WifiNetwork, unknown>>) };
-    if (typeof ssid !== 'string' || ssid.trim() === '' || ssid.length > SSID_MAX)
-      throw new PatchError(`ssid must be a text of 1 to ${SSID_MAX} characters`);
-    if (typeof password !== 'string' || password.length > WIFI_PASSWORD_MAX)
-      throw new PatchError(`password must be a text of at most ${WIFI_PASSWORD_MAX} characters`);
-    db.wifi = { ssid, password };
-    return wifi();
+  const frame = { event: 'frame' as const, puId: u.puId, data: statusFrame(u.settings, u.readings) };
+  for (const s of polling.keys()) {
+    if (s.userName && u.boundTo.includes(s.userName)) s.emit(frame);
   }
+}
 
-  /**
-   * The phone hands a network to whatever unit is listening: the first unit in pairing mode joins
-   * when the name and password are the phone's network, leaves pairing mode and comes online. Its
-   * bindings stay as they were; binding is a step of its own.
-   */
-  function pair(state: SessionState, args: unknown): UnitRecord | undefined {
-    const net = db.wifi ?? DEFAULT_WIFI;
-    if (text(args, 'ssid') !== net.ssid || text(args, 'password') !== net.password) return undefined;
-    const u = db.units.find((x) => x.pairing);
-    if (!u) return undefined;
-    u.pairing = false;
-    u.online = true;
-    u.pairedBy = { userName: state.userName, at: now() };
-    pairedOn.set(u.mac, state);
-    return u;
+function forgetPolls({ pollers }: UnitsContext, state: SessionState): void {
+  for (const [puId, polling] of pollers) {
+    polling.delete(state);
+    if (polling.size === 0) pollers.delete(puId);
   }
+}
 
-  /** Whether this connection, or another of the same account, has just paired the unit. */
-  function justPaired(state: SessionState, userName: string, u: UnitRecord): boolean {
-    const p = u.pairedBy;
-    if (!p || now() - p.at > PAIRED_BIND_MS) return false;
-    return pairedOn.get(u.mac) === state || p.userName === userName;
-  }
+const currentWifi = (db: PlatformData): WifiNetwork => ({ ...(db.wifi ?? DEFAULT_WIFI) });
 
-  function bind(u: UnitRecord, userName: string, name: string) {
-    if (!u.boundTo.includes(userName)) u.boundTo.push(userName);
-    u.name = name;
-    delete u.pairedBy;
-    pairedOn.delete(u.mac);
-    return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
-  }
+function setWifi(db: PlatformData, patch: unknown): WifiNetwork {
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch))
+    throw new PatchError('the body must be an object');
+  const { ssid, password } = { ...currentWifi(db), ...(patch as Partial<Record<keyof WifiNetwork, unknown>>) };
+  if (typeof ssid !== 'string' || ssid.trim() === '' || ssid.length > SSID_MAX)
+    throw new PatchError(`ssid must be a text of 1 to ${SSID_MAX} characters`);
+  if (typeof password !== 'string' || password.length > WIFI_PASSWORD_MAX)
+    throw new PatchError(`password must be a text of at most ${WIFI_PASSWORD_MAX} characters`);
+  db.wifi = { ssid, password };
+  return currentWifi(db);
+}
 
-  /**
-   * Binds a unit to the session's account: a unit nobody has that this account just paired, one it
-   * has already (the device form binds again on save), or one a share offers to it.
-   */
-  function addDevice(state: SessionState, args: unknown): Maybe<PlatformReply> {
-    const a = loggedIn(state);
-    if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-    const mac = text(args, 'mac');
-    const name = text(args, 'name');
-    const cuId = text(args, 'cuId');
-    if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-    if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
-    const u = byMac(mac);
-    if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
-    // The account's own unit binds again (the device form does so on every save).
-    if (u.boundTo.includes(a.userName)) return bind(u, a.userName, name);
-    const takenElsewhere = u.boundTo.length > 0;
-    if (!takenElsewhere && justPaired(state, a.userName, u)) return bind(u, a.userName, name);
-    return andThen(sharedUnitOffered(a.userName, u.puId), (offered) => {
-      if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-      if (offered) return atomic(() => bind(u, a.userName, name));
-      return takenElsewhere
-        ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
-        : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
-    });
-  }
+/**
+ * The phone hands a network to whatever unit is listening: the first unit in pairing mode joins
+ * when the name and password are the phone's network, leaves pairing mode and comes online. Its
+ * bindings stay as they were; binding is a step of its own.
+ */
+function pair({ db, now, pairedOn }: UnitsContext, state: SessionState, args: unknown): UnitRecord | undefined {
+  const net = db.wifi ?? DEFAULT_WIFI;
+  if (text(args, 'ssid') !== net.ssid || text(args, 'password') !== net.password) return undefined;
+  const u = db.units.find((x) => x.pairing);
+  if (!u) return undefined;
+  u.pairing = false;
+  u.online = true;
+  u.pairedBy = { userName: state.userName, at: now() };
+  pairedOn.set(u.mac, state);
+  return u;
+}
 
-  function sessionOps(state: SessionState): Record<string, Op> {
-    return {
-      deviceList(args) {
-        const a = loggedIn(state);
-        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-        const cuId = text(args, 'cuId');
-        if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
-        const entries = db.units
-          .filter((u) => u.boundTo.includes(a.userName))
-          .map((u) => ({ puId: u.puId, state: u.online ? 1 : 0 }));
-        return { ok: true, value: entries };
-      },
+/** Whether this connection, or another of the same account, has just paired the unit. */
+function justPaired({ now, pairedOn }: UnitsContext, state: SessionState, userName: string, u: UnitRecord): boolean {
+  const p = u.pairedBy;
+  if (!p || now() - p.at > PAIRED_BIND_MS) return false;
+  return pairedOn.get(u.mac) === state || p.userName === userName;
+}
 
-      sendDevice(args) {
-        const a = loggedIn(state);
-        if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
-        const puId = text(args, 'puId');
-        const frame = text(args, 'frame');
-        if (puId === undefined || frame === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
-        const u = byPuId(puId);
-        // Unknown and foreign units get the same answer, so ids cannot be probed.
-        if (!u || !u.boundTo.includes(a.userName)) return refuse(RESULT.NO_ACCESS, '无权操作该设备');
-        if (!u.online) return refuse(RESULT.OFFLINE, '设备不在线');
-        const command = parseCommand(frame);
-        if (command?.kind === 'query') {
-          answerStatus(u, state);
-        } else if (command) {
-          u.settings = applyCommand(u.settings, command);
-        }
-        return { ok: true, message: '发送成功' };
-      },
+function bind({ pairedOn }: UnitsContext, u: UnitRecord, userName: string, name: string) {
+  if (!u.boundTo.includes(userName)) u.boundTo.push(userName);
+  u.name = name;
+  delete u.pairedBy;
+  pairedOn.delete(u.mac);
+  return { ok: true, value: { puId: u.puId }, message: '绑定成功' };
+}
 
-      init(args) {
-        const u = pair(state, args);
-        if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
-        return { ok: true, value: { mac: u.mac }, message: '配网成功' };
-      },
+/**
+ * Binds a unit to the session's account: a unit nobody has that this account just paired, one it
+ * has already (the device form binds again on save), or one a share offers to it.
+ */
+function addDevice(ctx: UnitsContext, state: SessionState, args: unknown): Maybe<PlatformReply> {
+  const { atomic, loggedIn, sharedUnitOffered, byMac } = ctx;
+  const a = loggedIn(state);
+  if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+  const mac = text(args, 'mac');
+  const name = text(args, 'name');
+  const cuId = text(args, 'cuId');
+  if (mac === undefined || name === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+  if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
+  const u = byMac(mac);
+  if (!u) return refuse(RESULT.UNKNOWN_UNIT, '设备不存在');
+  // The account's own unit binds again (the device form does so on every save).
+  if (u.boundTo.includes(a.userName)) return bind(ctx, u, a.userName, name);
+  const takenElsewhere = u.boundTo.length > 0;
+  if (!takenElsewhere && justPaired(ctx, state, a.userName, u)) return bind(ctx, u, a.userName, name);
+  return andThen(sharedUnitOffered(a.userName, u.puId), (offered) => {
+    if (state.userName !== a.userName) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+    if (offered) return atomic(() => bind(ctx, u, a.userName, name));
+    return takenElsewhere
+      ? refuse(RESULT.BOUND_ELSEWHERE, '该设备已被其他用户绑定')
+      : refuse(RESULT.NOT_PAIRED, '请先将设备配网后再添加');
+  });
+}
 
-      /** The native pairing page's connect: the same check as `init`, reported as an event too. */
-      openNativeVC(args) {
-        const u = pair(state, args);
-        if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
-        state.emit({ event: 'paired', mac: u.mac });
-        return { ok: true, value: { mac: u.mac }, message: '配网成功' };
-      },
-
-      /** The name of the network the phone is on (never its password). */
-      wifiName() {
-        return { ok: true, value: { ssid: wifi().ssid } };
-      },
-
-      addDevice: (args) => addDevice(state, args),
-    };
-  }
-
+function unitOps(ctx: UnitsContext, state: SessionState): Record<string, Op> {
+  const { db, loggedIn, byPuId } = ctx;
   return {
-    seed() {
-      DEMO_UNITS.forEach((u, i) => {
-        db.units.push({
-          puId: u.puId,
-          mac: u.mac,
-          name: u.equipmentName,
-          boundTo: [u.owner],
-          online: true,
-          pairing: false,
-          frozen: false,
-          settings: { ...DEFAULT_SETTINGS, stages: [...DEFAULT_SETTINGS.stages] },
-          readings: { ...SEED_READINGS[i % SEED_READINGS.length] },
-        });
-      });
-      for (const u of SPARE_UNITS) db.units.push(boxedUnit(u.puId, u.mac));
-      db.nextUnit = DEMO_UNITS.length + SPARE_UNITS.length + 1;
+    deviceList(args) {
+      const a = loggedIn(state);
+      if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+      const cuId = text(args, 'cuId');
+      if (cuId !== undefined && cuId !== a.cuId) return refuse(RESULT.NO_ACCESS, '无权访问');
+      const entries = db.units
+        .filter((u) => u.boundTo.includes(a.userName))
+        .map((u) => ({ puId: u.puId, state: u.online ? 1 : 0 }));
+      return { ok: true, value: entries };
     },
+
+    sendDevice(args) {
+      const a = loggedIn(state);
+      if (!a) return refuse(RESULT.NOT_LOGGED_IN, '请先登录');
+      const puId = text(args, 'puId');
+      const frame = text(args, 'frame');
+      if (puId === undefined || frame === undefined) return refuse(RESULT.BAD_REQUEST, '参数错误');
+      const u = byPuId(puId);
+      // Unknown and foreign units get the same answer, so ids cannot be probed.
+      if (!u || !u.boundTo.includes(a.userName)) return refuse(RESULT.NO_ACCESS, '无权操作该设备');
+      if (!u.online) return refuse(RESULT.OFFLINE, '设备不在线');
+      const command = parseCommand(frame);
+      if (command?.kind === 'query') {
+        answerStatus(ctx, u, state);
+      } else if (command) {
+        u.settings = applyCommand(u.settings, command);
+      }
+      return { ok: true, message: '发送成功' };
+    },
+
+    init(args) {
+      const u = pair(ctx, state, args);
+      if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
+      return { ok: true, value: { mac: u.mac }, message: '配网成功' };
+    },
+
+    /** The native pairing page's connect: the same check as `init`, reported as an event too. */
+    openNativeVC(args) {
+      const u = pair(ctx, state, args);
+      if (!u) return refuse(RESULT.PAIRING_FAILED, '配网失败');
+      state.emit({ event: 'paired', mac: u.mac });
+      return { ok: true, value: { mac: u.mac }, message: '配网成功' };
+    },
+
+    /** The name of the network the phone is on (never its password). */
+    wifiName() {
+      return { ok: true, value: { ssid: currentWifi(db).ssid } };
+    },
+
+    addDevice: (args) => addDevice(ctx, state, args),
+  };
+}
+
+/** The demo units, bound and online, and the spare ones still in their box. */
+function seedUnits(db: PlatformData): void {
+  DEMO_UNITS.forEach((u, i) => {
+    db.units.push({
+      puId: u.puId,
+      mac: u.mac,
+      name: u.equipmentName,
+      boundTo: [u.owner],
+      online: true,
+      pairing: false,
+      frozen: false,
+      settings: { ...DEFAULT_SETTINGS, stages: [...DEFAULT_SETTINGS.stages] },
+      readings: { ...SEED_READINGS[i % SEED_READINGS.length] },
+    });
+  });
+  for (const u of SPARE_UNITS) db.units.push(boxedUnit(u.puId, u.mac));
+  db.nextUnit = DEMO_UNITS.length + SPARE_UNITS.length + 1;
+}
+
+/** A new unit still in its box, under the first number that no unit has. */
+function addUnit(db: PlatformData): UnitView {
+  let n = db.nextUnit;
+  while (db.units.some((u) => u.puId === unitId(n).puId || u.mac === unitId(n).mac)) n++;
+  const { puId, mac } = unitId(n);
+  db.nextUnit = n + 1;
+  const u = boxedUnit(puId, mac);
+  db.units.push(u);
+  return view(u);
+}
+
+async function unbindShared(ctx: UnitsContext, userName: string, puId: string): Promise<boolean> {
+  const { atomic, fresh, sharedUnitOffered, byPuId } = ctx;
+  const bound = fresh(() => byPuId(puId)?.boundTo.includes(userName));
+  if (!bound || (await sharedUnitOffered(userName, puId))) return false;
+  return atomic(() => {
+    const u = byPuId(puId);
+    if (!u || !u.boundTo.includes(userName)) return false;
+    u.boundTo = u.boundTo.filter((n) => n !== userName);
+    return true;
+  });
+}
+
+export function createUnits(deps: UnitsDeps): Units {
+  const { db, fresh, random } = deps;
+  const ctx: UnitsContext = {
+    ...deps,
+    byPuId: (puId) => db.units.find((u) => u.puId === puId),
+    byMac: (mac) => db.units.find((u) => u.mac === mac),
+    pairedOn: new Map(),
+    pollers: new Map(),
+  };
+  const { byPuId, byMac } = ctx;
+  return {
+    seed: () => seedUnits(db),
     list: () => db.units.map(view),
     get(puId) {
       const u = byPuId(puId);
@@ -404,45 +449,23 @@ export function createUnits(deps: UnitsDeps): Units {
       Object.assign(u, patchedUnit(u, patch));
       return view(u);
     },
-    add() {
-      let n = db.nextUnit;
-      while (db.units.some((u) => u.puId === unitId(n).puId || u.mac === unitId(n).mac)) n++;
-      const { puId, mac } = unitId(n);
-      db.nextUnit = n + 1;
-      const u = boxedUnit(puId, mac);
-      db.units.push(u);
-      return view(u);
-    },
+    add: () => addUnit(db),
     tick(ms) {
       if (!(ms > 0)) return;
       for (const u of db.units) {
         if (!u.frozen) u.readings = drift(u.readings, u.settings, ms, random);
       }
     },
-    wifi,
-    setWifi,
-    sessionOps,
-    async unbindShared(userName, puId) {
-      const bound = fresh(() => byPuId(puId)?.boundTo.includes(userName));
-      if (!bound || (await sharedUnitOffered(userName, puId))) return false;
-      return atomic(() => {
-        const u = byPuId(puId);
-        if (!u || !u.boundTo.includes(userName)) return false;
-        u.boundTo = u.boundTo.filter((n) => n !== userName);
-        return true;
-      });
-    },
+    wifi: () => currentWifi(db),
+    setWifi: (patch) => setWifi(db, patch),
+    sessionOps: (state) => unitOps(ctx, state),
+    unbindShared: (userName, puId) => unbindShared(ctx, userName, puId),
     async boundUnit(userName, mac) {
       return fresh(() => {
         const u = byMac(mac);
         return u?.boundTo.includes(userName) ? u.puId : undefined;
       });
     },
-    forget(state) {
-      for (const [puId, polling] of pollers) {
-        polling.delete(state);
-        if (polling.size === 0) pollers.delete(puId);
-      }
-    },
+    forget: (state) => forgetPolls(ctx, state),
   };
 }
