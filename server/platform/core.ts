@@ -27,7 +27,7 @@ import {
   type WifiNetwork,
 } from './store';
 import { parseCommand } from './frames';
-import { createUnits, PAIRING_OPS, type UnitPatch, type UnitView } from './units';
+import { createUnits, PAIRING_OPS, type UnitPatch, type Units, type UnitView } from './units';
 
 export { BUSY_MESSAGE, PatchError, RESULT, type PlatformEvent, type PlatformReply } from './protocol';
 export { BusyError, DamagedStoreError, retryWhileBusy, type WifiNetwork } from './store';
@@ -167,19 +167,15 @@ function replaceInPlace(target: PlatformData, fresh: PlatformData): void {
   else delete target.wifi;
 }
 
-export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
-  const { outboxes } = options;
-  const now = options.now ?? Date.now;
-  const pairingDelayMs = options.pairingDelayMs ?? 3000;
-  const sharedUnitOffered = options.sharedUnitOffered ?? (() => false);
-  const store: PlatformStore = options.dataDir ? fileStore(options.dataDir) : memoryStore();
+/** The platform's state in memory and the transactions that keep it in step with the store. */
+interface StoredState {
+  db: PlatformData;
+  atomic<T>(fn: () => T): T;
+  fresh<T>(fn: () => T): T;
+  atomicSoon<T>(fn: () => T): Maybe<T>;
+}
 
-  const sessions = new Map<number, SessionState>();
-  let nextSession = 1;
-  let wechat = true;
-  let mallCount = 0;
-  let timer: ReturnType<typeof setInterval> | undefined;
-
+function storedState(store: PlatformStore): StoredState {
   const db: PlatformData = emptyData();
 
   /** Brings the state up to what another server on the same data folder has committed. */
@@ -226,6 +222,168 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     return retryWhileBusy(() => atomic(fn));
   }
 
+  return { db, atomic, fresh, atomicSoon };
+}
+
+/** The phone's own state, which the control page sets and reads. */
+interface Phone {
+  /** whether WeChat is installed */
+  wechat: boolean;
+  /** how often the mall was opened */
+  mallCount: number;
+}
+
+/** What the phone offers beside the platform: WeChat, the mall, the push registration id. */
+function phoneOps(phone: Phone, state: SessionState): Record<string, Op> {
+  return {
+    isWeixinAvilible: () => ({ ok: true, value: phone.wechat }),
+    doShop() {
+      phone.mallCount++;
+      return { ok: true };
+    },
+    pushRegister: () => ({ ok: true, value: state.regId }),
+  };
+}
+
+/** What a session needs of the platform around it. */
+interface SessionContext {
+  stored: StoredState;
+  sessions: Map<number, SessionState>;
+  /** the operations a connection may call, bound to its state */
+  opsFor: (state: SessionState) => Record<string, Op>;
+  /** a connection has closed: its polls end */
+  forget: (state: SessionState) => void;
+  pairingDelayMs: number;
+}
+
+function openSession(
+  { stored, sessions, opsFor, forget, pairingDelayMs }: SessionContext,
+  id: number,
+  emit: (e: PlatformEvent) => void,
+  peer: PeerInfo,
+): PlatformSession {
+  const { atomic, fresh } = stored;
+  const state: SessionState = {
+    id,
+    regId: `sim-reg-${randomBytes(8).toString('hex')}`,
+    emit,
+    address: peer.address,
+  };
+  sessions.set(id, state);
+  let closed = false;
+  /** the last request whose action is still running */
+  let inFlight: Promise<void> | undefined;
+  const ops = opsFor(state);
+
+  /**
+   * Acts in one transaction (a read on the committed state when it changes nothing stored).
+   * While another program holds the database nothing has run: an in-process caller is refused
+   * at once, a remote one is tried again a few times between turns of the event loop before it
+   * is refused.
+   */
+  function run(op: string, args: unknown, inline: boolean): Maybe<PlatformReply> {
+    if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
+    const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
+    if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
+    const act = () => (readsOnly(op, args) ? fresh : atomic)(() => fn(args ?? {}, inline));
+    try {
+      return act();
+    } catch (e) {
+      if (!(e instanceof BusyError)) throw e;
+    }
+    return inline ? busy() : retryWhileBusy(act).then((r) => r);
+  }
+
+  /** A part after an await that still met the lock after its retries: refused, not failed. */
+  const busyAsRefusal = (e: unknown): PlatformReply => {
+    if (e instanceof BusyError) return busy();
+    throw e;
+  };
+
+  function handle(op: string, args?: unknown): PlatformReply {
+    const reply = run(op, args, true);
+    if (reply instanceof Promise) throw new Error(`${op} waits for the backend here: use request`);
+    return reply;
+  }
+
+  return {
+    id,
+    get userName() {
+      return state.userName;
+    },
+    handle,
+    request(op, args) {
+      const answer = (reply: PlatformReply): Promise<PlatformReply> => {
+        if (reply.ok || !PAIRING_OPS.has(op) || pairingDelayMs <= 0) return Promise.resolve(reply);
+        return new Promise((resolve) => {
+          const t = setTimeout(() => resolve(reply), pairingDelayMs);
+          (t as { unref?: () => void }).unref?.();
+        });
+      };
+      // A connection's requests act in the order sent: one sent right after a login acts as
+      // that login's account even while its hash is still running.
+      const act = () => run(op, args, !peer.remote);
+      let reply: Maybe<PlatformReply>;
+      try {
+        reply = inFlight ? inFlight.then(act) : act();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      if (!(reply instanceof Promise)) return answer(reply);
+      reply = reply.catch(busyAsRefusal);
+      const settled = reply.then(
+        () => undefined,
+        () => undefined,
+      );
+      inFlight = settled;
+      void settled.then(() => {
+        if (inFlight === settled) inFlight = undefined;
+      });
+      return reply.then(answer);
+    },
+    close() {
+      closed = true;
+      sessions.delete(id);
+      forget(state);
+    },
+  };
+}
+
+/** Ticks the units every `intervalMs` on a real interval; returns the timer. */
+function startTicking(
+  stored: StoredState,
+  units: Units,
+  now: () => number,
+  intervalMs: number,
+): ReturnType<typeof setInterval> {
+  let last = now();
+  // One transaction a tick for all the units' readings and wear. A tick that meets another
+  // program's lock is skipped: the next one advances the units by the time it missed.
+  const timer = setInterval(() => {
+    const t = now();
+    try {
+      stored.atomic(() => units.tick(t - last));
+      last = t;
+    } catch (e) {
+      if (!(e instanceof BusyError)) process.stderr.write(`platform tick failed: ${String(e)}\n`);
+    }
+  }, intervalMs);
+  timer.unref?.();
+  return timer;
+}
+
+export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
+  const { outboxes } = options;
+  const now = options.now ?? Date.now;
+  const store: PlatformStore = options.dataDir ? fileStore(options.dataDir) : memoryStore();
+  const stored = storedState(store);
+  const { db, atomic, fresh, atomicSoon } = stored;
+
+  const sessions = new Map<number, SessionState>();
+  let nextSession = 1;
+  const phone: Phone = { wechat: true, mallCount: 0 };
+  let timer: ReturnType<typeof setInterval> | undefined;
+
   const accounts = createAccounts({
     db,
     atomic: atomicSoon,
@@ -242,7 +400,7 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
     random: options.random ?? Math.random,
     loggedIn: (state) => (state.userName ? accounts.find(state.userName) : undefined),
     now,
-    sharedUnitOffered,
+    sharedUnitOffered: options.sharedUnitOffered ?? (() => false),
   });
 
   // Two servers starting on one empty folder seed it once: the second finds the first's rows.
@@ -257,109 +415,17 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
   });
   store.shortLockWait();
 
-  /** What the phone offers beside the platform: WeChat, the mall, the push registration id. */
-  function phoneOps(state: SessionState): Record<string, Op> {
-    return {
-      isWeixinAvilible: () => ({ ok: true, value: wechat }),
-      doShop() {
-        mallCount++;
-        return { ok: true };
-      },
-      pushRegister: () => ({ ok: true, value: state.regId }),
-    };
-  }
-
-  function openSession(emit: (e: PlatformEvent) => void, peer: PeerInfo = {}): PlatformSession {
-    const id = nextSession++;
-    const state: SessionState = {
-      id,
-      regId: `sim-reg-${randomBytes(8).toString('hex')}`,
-      emit,
-      address: peer.address,
-    };
-    sessions.set(id, state);
-    let closed = false;
-    /** the last request whose action is still running */
-    let inFlight: Promise<void> | undefined;
-    const ops: Record<string, Op> = { ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(state) };
-
-    /**
-     * Acts in one transaction (a read on the committed state when it changes nothing stored).
-     * While another program holds the database nothing has run: an in-process caller is refused
-     * at once, a remote one is tried again a few times between turns of the event loop before it
-     * is refused.
-     */
-    function run(op: string, args: unknown, inline: boolean): Maybe<PlatformReply> {
-      if (closed) return refuse(RESULT.NOT_LOGGED_IN, '连接已关闭');
-      const fn = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
-      if (!fn) return refuse(RESULT.UNKNOWN_OP, '不支持的操作');
-      const act = () => (readsOnly(op, args) ? fresh : atomic)(() => fn(args ?? {}, inline));
-      try {
-        return act();
-      } catch (e) {
-        if (!(e instanceof BusyError)) throw e;
-      }
-      return inline ? busy() : retryWhileBusy(act).then((r) => r);
-    }
-
-    /** A part after an await that still met the lock after its retries: refused, not failed. */
-    const busyAsRefusal = (e: unknown): PlatformReply => {
-      if (e instanceof BusyError) return busy();
-      throw e;
-    };
-
-    function handle(op: string, args?: unknown): PlatformReply {
-      const reply = run(op, args, true);
-      if (reply instanceof Promise) throw new Error(`${op} waits for the backend here: use request`);
-      return reply;
-    }
-
-    return {
-      id,
-      get userName() {
-        return state.userName;
-      },
-      handle,
-      request(op, args) {
-        const answer = (reply: PlatformReply): Promise<PlatformReply> => {
-          if (reply.ok || !PAIRING_OPS.has(op) || pairingDelayMs <= 0) return Promise.resolve(reply);
-          return new Promise((resolve) => {
-            const t = setTimeout(() => resolve(reply), pairingDelayMs);
-            (t as { unref?: () => void }).unref?.();
-          });
-        };
-        // A connection's requests act in the order sent: one sent right after a login acts as
-        // that login's account even while its hash is still running.
-        const act = () => run(op, args, !peer.remote);
-        let reply: Maybe<PlatformReply>;
-        try {
-          reply = inFlight ? inFlight.then(act) : act();
-        } catch (e) {
-          return Promise.reject(e);
-        }
-        if (!(reply instanceof Promise)) return answer(reply);
-        reply = reply.catch(busyAsRefusal);
-        const settled = reply.then(
-          () => undefined,
-          () => undefined,
-        );
-        inFlight = settled;
-        void settled.then(() => {
-          if (inFlight === settled) inFlight = undefined;
-        });
-        return reply.then(answer);
-      },
-      close() {
-        closed = true;
-        sessions.delete(id);
-        units.forget(state);
-      },
-    };
-  }
+  const sessionContext: SessionContext = {
+    stored,
+    sessions,
+    opsFor: (state) => ({ ...accounts.sessionOps(state), ...units.sessionOps(state), ...phoneOps(phone, state) }),
+    forget: (state) => units.forget(state),
+    pairingDelayMs: options.pairingDelayMs ?? 3000,
+  };
 
   return {
     outboxes,
-    openSession,
+    openSession: (emit, peer = {}) => openSession(sessionContext, nextSession++, emit, peer),
     confirmPasswordReset: (userName, password) => accounts.confirmPasswordReset(userName, password),
     unbindShared: units.unbindShared,
     boundUnit: units.boundUnit,
@@ -375,30 +441,18 @@ export function createPlatformCore(options: PlatformCoreOptions): PlatformCore {
           units: db.units.filter((u) => u.boundTo.includes(a.userName)).map((u) => u.puId),
         })),
       ),
-    wechatInstalled: () => wechat,
+    wechatInstalled: () => phone.wechat,
     setWechatInstalled: (installed) => {
-      wechat = installed;
+      phone.wechat = installed;
     },
-    mallOpened: () => mallCount,
+    mallOpened: () => phone.mallCount,
     wifi: () => fresh(units.wifi),
     setWifi: (patch) => atomic(() => units.setWifi(patch)),
     sessionCount: () => sessions.size,
     tick: (ms) => atomic(() => units.tick(ms)),
     start(intervalMs = 1000) {
       if (timer) return;
-      let last = now();
-      // One transaction a tick for all the units' readings and wear. A tick that meets another
-      // program's lock is skipped: the next one advances the units by the time it missed.
-      timer = setInterval(() => {
-        const t = now();
-        try {
-          atomic(() => units.tick(t - last));
-          last = t;
-        } catch (e) {
-          if (!(e instanceof BusyError)) process.stderr.write(`platform tick failed: ${String(e)}\n`);
-        }
-      }, intervalMs);
-      timer.unref?.();
+      timer = startTicking(stored, units, now, intervalMs);
     },
     stop() {
       if (timer) clearInterval(timer);
