@@ -153,13 +153,14 @@ function whenFree<T>(fn: () => T): Promise<T> {
   return retryWhileBusy(fn);
 }
 
-export function createPlatformApp(
+/** The platform socket at /platform: a session per connection, capped per address, idle ones closed. */
+function routeSocket(
+  app: Hono,
   core: PlatformCore,
-  { upgradeWebSocket, bookings, sim = {}, sockets = {} }: PlatformAppOptions,
-): Hono {
-  const app = new Hono();
-  const perAddress = sockets.perAddress ?? SOCKETS_PER_ADDRESS;
-  const idleMs = sockets.idleMs ?? IDLE_SOCKET_MS;
+  upgradeWebSocket: UpgradeWebSocket<any, any>,
+  perAddress: number,
+  idleMs: number,
+): void {
   /** open sockets per peer address */
   const openFrom = new Map<string, number>();
 
@@ -233,20 +234,15 @@ export function createPlatformApp(
       };
     }),
   );
+}
 
-  if (sim === false) {
-    app.all('/sim', (c) => c.text('Not Found', 404));
-    app.all('/sim/*', (c) => c.text('Not Found', 404));
-    return app;
-  }
-  const simToken = sim.token;
-  const names = ownNames(sim.host);
-  /**
-   * Who may use the control page: this machine by its own names, or anyone with the token. A
-   * change must come from the page itself (same origin, when the browser says), with a JSON body;
-   * no answer carries CORS headers, so another site's page can neither send one nor read one.
-   */
-  const onlyAllowed: MiddlewareHandler = async (c, next) => {
+/**
+ * Who may use the control page: this machine by its own names, or anyone with the token. A
+ * change must come from the page itself (same origin, when the browser says), with a JSON body;
+ * no answer carries CORS headers, so another site's page can neither send one nor read one.
+ */
+function simGuard(simToken: string | undefined, names: Set<string>): MiddlewareHandler {
+  return async (c, next) => {
     const bearer = /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '')?.[1];
     if (!tokenMatches(bearer ?? c.req.query('token'), simToken)) {
       const socket = socketOf(c);
@@ -275,15 +271,10 @@ export function createPlatformApp(
     }
     return next();
   };
-  app.use('/sim', onlyAllowed);
-  app.use('/sim/*', onlyAllowed);
-  app.get('/sim', (c) => c.redirect('/sim/'));
-  // Its script is inline: the page gets a policy of its own.
-  app.get('/sim/', (c) => {
-    c.header('Content-Security-Policy', SIM_PAGE_POLICY);
-    return c.html(SIM_PAGE);
-  });
+}
 
+/** The control page's JSON API, mounted at /sim/api. */
+function simApi(core: PlatformCore, bookings: BookingControl | undefined): Hono {
   const api = new Hono();
   api.use('*', bodyLimit({ maxSize: MAX_MESSAGE, onError: (c) => c.json({ error: 'body too large' }, 413) }));
   api.onError((err, c) => {
@@ -344,6 +335,30 @@ export function createPlatformApp(
     });
   }
 
-  app.route('/sim/api', api);
+  return api;
+}
+
+export function createPlatformApp(
+  core: PlatformCore,
+  { upgradeWebSocket, bookings, sim = {}, sockets = {} }: PlatformAppOptions,
+): Hono {
+  const app = new Hono();
+  routeSocket(app, core, upgradeWebSocket, sockets.perAddress ?? SOCKETS_PER_ADDRESS, sockets.idleMs ?? IDLE_SOCKET_MS);
+
+  if (sim === false) {
+    app.all('/sim', (c) => c.text('Not Found', 404));
+    app.all('/sim/*', (c) => c.text('Not Found', 404));
+    return app;
+  }
+  const onlyAllowed = simGuard(sim.token, ownNames(sim.host));
+  app.use('/sim', onlyAllowed);
+  app.use('/sim/*', onlyAllowed);
+  app.get('/sim', (c) => c.redirect('/sim/'));
+  // Its script is inline: the page gets a policy of its own.
+  app.get('/sim/', (c) => {
+    c.header('Content-Security-Policy', SIM_PAGE_POLICY);
+    return c.html(SIM_PAGE);
+  });
+  app.route('/sim/api', simApi(core, bookings));
   return app;
 }
