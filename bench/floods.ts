@@ -13,17 +13,20 @@ import { startServer } from '../server/main';
 import { DEMO_CUSTOMERS } from '../server/seed-data';
 import {
   address,
+  backendClients,
   control,
   get,
   openSocket,
-  ownUnit,
-  platformAccount,
-  post,
+  platformClients,
+  READS,
+  repeatUntil,
   report,
-  sleep,
   STATUS_QUERY,
   Tally,
   target,
+  timeRead,
+  type BackendClient,
+  type PlatformClient,
   type Socket,
   type Tallies,
 } from './loadKit';
@@ -39,38 +42,21 @@ const HASH_IN_FLIGHT = Number(process.env.HASH_IN_FLIGHT ?? 200);
 const PER_ADDRESS = 10;
 const POLL_MS = 2000;
 
-const READS = ['/api/device/getCurrentUserDevice', '/api/customerUser/findCurrentCustomer', '/api/share/getAll'];
 const OTHERS = [...READS, 'GET /', 'platform sendDevice'];
 
 interface Clients {
-  backend: { from: string; cookie: string; agent: http.Agent }[];
+  backend: BackendClient[];
   pages: { from: string; agent: http.Agent }[];
-  platform: { socket: Socket; puId: string }[];
+  platform: PlatformClient[];
 }
 
 async function setUp(): Promise<Clients> {
-  const backend: Clients['backend'] = [];
-  for (let i = 0; i < BACKEND_CLIENTS; i++) {
-    const from = address(1, i);
-    const userName = `1570000${String(i).padStart(4, '0')}`;
-    const password = `load-pw-${i}`;
-    const reg = await post('/api/customerUser/register', { userName, password, category: '2' }, { from });
-    if (reg.body.code !== 10055) throw new Error(`register ${userName}: ${reg.body.message}`);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const login = await post('/api/login', { username: userName, password, category: '2' }, { from, agent });
-    if (login.body.code !== 10200 || !login.cookie) throw new Error(`login ${userName}: ${login.body.message}`);
-    backend.push({ from, cookie: login.cookie, agent });
-  }
+  const backend = await backendClients(BACKEND_CLIENTS);
   const pages = Array.from({ length: PAGE_CLIENTS }, (_, i) => ({
     from: address(2, i),
     agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
   }));
-  const platform: Clients['platform'] = [];
-  for (let i = 0; i < PLATFORM_SOCKETS; i++) {
-    const socket = await openSocket(address(3, i));
-    await platformAccount(socket, `1580000${String(i).padStart(4, '0')}`, `load-pw-${i}`);
-    platform.push({ socket, puId: await ownUnit(socket, `单元${i}`) });
-  }
+  const platform = await platformClients(PLATFORM_SOCKETS);
   return { backend, pages, platform };
 }
 
@@ -119,26 +105,12 @@ async function phase(clients: Clients, flood?: Flood) {
   const until = Date.now() + PHASE_MS;
   const running: Promise<void>[] = [];
   const loop = (pause: () => number, step: () => Promise<void>) =>
-    running.push(
-      (async () => {
-        await sleep(Math.random() * pause());
-        while (Date.now() < until) {
-          await step();
-          await sleep(pause());
-        }
-      })(),
-    );
+    running.push(repeatUntil(until, Math.random() * pause(), pause, step));
 
   for (const c of clients.backend) {
     loop(
       () => 500 + Math.random() * 1000,
-      () => {
-        const path = READS[Math.floor(Math.random() * READS.length)];
-        return tallies[path].time(async () => {
-          const r = await post(path, {}, c);
-          return r.status === 200 && !(r.body && typeof r.body === 'object' && r.body.code === 10401);
-        });
-      },
+      () => timeRead(tallies, c),
     );
   }
   for (const c of clients.pages) {

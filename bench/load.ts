@@ -2,23 +2,25 @@
 // and platform sockets polling their unit, first alone and then beside a flood of wrong logins.
 // Prints latency percentiles and errors per kind; it asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server/main';
 import {
   address,
+  backendClients,
   openSocket,
-  ownUnit,
-  platformAccount,
+  platformClients,
   post,
+  READS,
+  repeatUntil,
   report,
-  sleep,
   STATUS_QUERY,
   Tally,
   target,
-  type Socket,
+  timeRead,
+  type BackendClient,
+  type PlatformClient,
   type Tallies,
 } from './loadKit';
 
@@ -28,47 +30,6 @@ const PHASE_MS = Number(process.env.PHASE_MS ?? 15_000);
 const POLL_MS = 2000;
 /** Wrong logins kept in flight at once by the flood, per side. */
 const FLOOD_IN_FLIGHT = 20;
-
-const READS = ['/api/device/getCurrentUserDevice', '/api/customerUser/findCurrentCustomer', '/api/share/getAll'];
-
-interface BackendClient {
-  from: string;
-  cookie: string;
-  agent: http.Agent;
-}
-
-async function setUpBackend(): Promise<BackendClient[]> {
-  const clients: BackendClient[] = [];
-  for (let i = 0; i < BACKEND_CLIENTS; i++) {
-    // Registrations are limited per address: each client registers from its own.
-    const from = address(1, i);
-    const userName = `1570000${String(i).padStart(4, '0')}`;
-    const password = `load-pw-${i}`;
-    const reg = await post('/api/customerUser/register', { userName, password, category: '2' }, { from });
-    if (reg.body.code !== 10055) throw new Error(`register ${userName}: ${reg.body.message}`);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const login = await post('/api/login', { username: userName, password, category: '2' }, { from, agent });
-    if (login.body.code !== 10200 || !login.cookie) throw new Error(`login ${userName}: ${login.body.message}`);
-    clients.push({ from, cookie: login.cookie, agent });
-  }
-  return clients;
-}
-
-interface PlatformClient {
-  socket: Socket;
-  puId: string;
-}
-
-async function setUpPlatform(): Promise<PlatformClient[]> {
-  const clients: PlatformClient[] = [];
-  for (let i = 0; i < PLATFORM_SOCKETS; i++) {
-    const socket = await openSocket(address(3, i));
-    await platformAccount(socket, `1580000${String(i).padStart(4, '0')}`, `load-pw-${i}`);
-    // A boxed unit of its own, paired from the control page's pairing mode and then bound.
-    clients.push({ socket, puId: await ownUnit(socket, `单元${i}`) });
-  }
-  return clients;
-}
 
 /** Runs the clients for one phase; with `flood`, wrong logins beside them on both sides. */
 async function phase(backend: BackendClient[], platform: PlatformClient[], flood: boolean) {
@@ -80,35 +41,30 @@ async function phase(backend: BackendClient[], platform: PlatformClient[], flood
   const running: Promise<void>[] = [];
 
   for (const c of backend) {
+    // a person taps every second or so
     running.push(
-      (async () => {
-        await sleep(Math.random() * 200);
-        while (Date.now() < until) {
-          const path = READS[Math.floor(Math.random() * READS.length)];
-          await tallies[path].time(async () => {
-            const r = await post(path, {}, c);
-            return r.status === 200 && !(r.body && typeof r.body === 'object' && r.body.code === 10401);
-          });
-          // a person taps every second or so
-          await sleep(500 + Math.random() * 1000);
-        }
-      })(),
+      repeatUntil(
+        until,
+        Math.random() * 200,
+        () => 500 + Math.random() * 1000,
+        () => timeRead(tallies, c),
+      ),
     );
   }
   for (const [i, c] of platform.entries()) {
+    const kind = i % 10 === 0 ? 'platform deviceList' : 'platform sendDevice';
     running.push(
-      (async () => {
-        await sleep(Math.random() * POLL_MS);
-        while (Date.now() < until) {
-          const kind = i % 10 === 0 ? 'platform deviceList' : 'platform sendDevice';
-          await tallies[kind].time(async () =>
+      repeatUntil(
+        until,
+        Math.random() * POLL_MS,
+        () => POLL_MS,
+        () =>
+          tallies[kind].time(async () =>
             kind === 'platform deviceList'
               ? (await c.socket.request('deviceList', {})).ok
               : (await c.socket.request('sendDevice', { puId: c.puId, frame: STATUS_QUERY })).ok,
-          );
-          await sleep(POLL_MS);
-        }
-      })(),
+          ),
+      ),
     );
   }
 
@@ -164,8 +120,8 @@ async function main() {
     process.stdout.write(
       `Setting up ${BACKEND_CLIENTS} backend customers and ${PLATFORM_SOCKETS} platform accounts with units…\n`,
     );
-    const backend = await setUpBackend();
-    const platform = await setUpPlatform();
+    const backend = await backendClients(BACKEND_CLIENTS);
+    const platform = await platformClients(PLATFORM_SOCKETS);
     process.stdout.write(`Running ${PHASE_MS / 1000} s without and ${PHASE_MS / 1000} s with a wrong-login flood…\n`);
     const quiet = await phase(backend, platform, false);
     const flooded = await phase(backend, platform, true);

@@ -1,5 +1,5 @@
 // What the load benchmarks share: form posts and platform sockets from chosen loopback addresses,
-// the control API, and latency tallies.
+// the control API, latency tallies, and the signed-in clients that read what the app reads.
 import http from 'node:http';
 
 import WebSocket from 'ws';
@@ -165,4 +165,71 @@ export async function ownUnit(socket: Socket, name: string): Promise<string> {
   const bound = await socket.request('addDevice', { mac: paired.value.mac, name });
   if (!bound.ok) throw new Error(`bind ${unit.puId}: ${bound.message}`);
   return bound.value.puId;
+}
+
+/** What a signed-in app reads most: its units, its customer record, its shares. */
+export const READS = ['/api/device/getCurrentUserDevice', '/api/customerUser/findCurrentCustomer', '/api/share/getAll'];
+
+export interface BackendClient {
+  from: string;
+  cookie: string;
+  agent: http.Agent;
+}
+
+/** Registers and signs in `count` backend customers, each on its own address and connection. */
+export async function backendClients(count: number): Promise<BackendClient[]> {
+  const clients: BackendClient[] = [];
+  for (let i = 0; i < count; i++) {
+    // Registrations are limited per address: each client registers from its own.
+    const from = address(1, i);
+    const userName = `1570000${String(i).padStart(4, '0')}`;
+    const password = `load-pw-${i}`;
+    const reg = await post('/api/customerUser/register', { userName, password, category: '2' }, { from });
+    if (reg.body.code !== 10055) throw new Error(`register ${userName}: ${reg.body.message}`);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const login = await post('/api/login', { username: userName, password, category: '2' }, { from, agent });
+    if (login.body.code !== 10200 || !login.cookie) throw new Error(`login ${userName}: ${login.body.message}`);
+    clients.push({ from, cookie: login.cookie, agent });
+  }
+  return clients;
+}
+
+export interface PlatformClient {
+  socket: Socket;
+  puId: string;
+}
+
+/** Opens `count` platform sockets, each with an account of its own and a unit it owns. */
+export async function platformClients(count: number): Promise<PlatformClient[]> {
+  const clients: PlatformClient[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = await openSocket(address(3, i));
+    await platformAccount(socket, `1580000${String(i).padStart(4, '0')}`, `load-pw-${i}`);
+    // A boxed unit of its own, paired from the control page's pairing mode and then bound.
+    clients.push({ socket, puId: await ownUnit(socket, `单元${i}`) });
+  }
+  return clients;
+}
+
+/** One read of a signed-in client, picked at random from READS and timed in its tally. */
+export function timeRead(tallies: Tallies, client: BackendClient): Promise<void> {
+  const path = READS[Math.floor(Math.random() * READS.length)];
+  return tallies[path].time(async () => {
+    const r = await post(path, {}, client);
+    return r.status === 200 && !(r.body && typeof r.body === 'object' && r.body.code === 10401);
+  });
+}
+
+/** After `firstWaitMs`, runs `step` and waits `pause()` between runs, until the time `until`. */
+export async function repeatUntil(
+  until: number,
+  firstWaitMs: number,
+  pause: () => number,
+  step: () => Promise<void>,
+): Promise<void> {
+  await sleep(firstWaitMs);
+  while (Date.now() < until) {
+    await step();
+    await sleep(pause());
+  }
 }
