@@ -1,24 +1,20 @@
 // Draws the environment panel's pictures (three card backgrounds, the thermometer and the water
 // drops) as SVG and renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/device-art.ts
 // Flat layered shapes rather than gradients: they stay sharp and compress to a few kilobytes.
-import { type Picture, renderPictures } from './render';
+import { picture, renderPictures } from './render';
 
 const CARD_W = 355;
 const CARD_H = 150;
 
-function card(file: string, base: string, body: string): Picture {
-  return {
+const ICON = { width: 32, height: 32, scale: 2 };
+
+/** A card background on a plain base colour. */
+const card = (file: string, base: string, body: string) =>
+  picture(
     file,
-    width: CARD_W,
-    height: CARD_H,
-    scale: 1.5,
-    svg: `
-    <svg xmlns="http://www.w3.org/2000/svg" width="${CARD_W}" height="${CARD_H}" viewBox="0 0 ${CARD_W} ${CARD_H}">
-      <rect width="${CARD_W}" height="${CARD_H}" fill="${base}"/>
-      ${body}
-    </svg>`,
-  };
-}
+    { width: CARD_W, height: CARD_H, scale: 1.5 },
+    `<rect width="${CARD_W}" height="${CARD_H}" fill="${base}"/>${body}`,
+  );
 
 // Filter card: green, with the pleats of a filter sheet fanning out on the right.
 const pleats = Array.from({ length: 9 }, (_v, i) => {
@@ -64,34 +60,26 @@ const climateCard = card(
    ${waves}`,
 );
 
-const thermometer: Picture = {
-  file: 'device-thermometer.png',
-  width: 32,
-  height: 32,
-  scale: 2,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+const thermometer = picture(
+  'device-thermometer.png',
+  ICON,
+  `
     <rect x="12" y="3" width="8" height="20" rx="4" fill="#ffffff"/>
     <circle cx="16" cy="24" r="6" fill="#ffffff"/>
     <rect x="14.5" y="9" width="3" height="14" rx="1.5" fill="#FF6B5A"/>
     <circle cx="16" cy="24" r="3.8" fill="#FF6B5A"/>
     <g stroke="#ffffff" stroke-width="1.6" stroke-linecap="round">
       <path d="M 22 8 H 25"/><path d="M 22 12 H 25"/><path d="M 22 16 H 25"/>
-    </g>
-  </svg>`,
-};
+    </g>`,
+);
 
-const drops: Picture = {
-  file: 'device-drops.png',
-  width: 32,
-  height: 32,
-  scale: 2,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+const drops = picture(
+  'device-drops.png',
+  ICON,
+  `
     <path d="M 13 4 C 13 4 5 14 5 19 A 8 8 0 0 0 21 19 C 21 14 13 4 13 4 Z" fill="#ffffff"/>
     <path d="M 9.5 18.5 A 3.5 3.5 0 0 0 13 22" fill="none" stroke="#6CC6F2" stroke-width="1.8" stroke-linecap="round"/>
-    <path d="M 24 14 C 24 14 20 19 20 21.5 A 4 4 0 0 0 28 21.5 C 28 19 24 14 24 14 Z" fill="#BFE7FB"/>
-  </svg>`,
-};
+    <path d="M 24 14 C 24 14 20 19 20 21.5 A 4 4 0 0 0 28 21.5 C 28 19 24 14 24 14 Z" fill="#BFE7FB"/>`,
+);
 
 void renderPictures([filterCard, indoorCard, climateCard, thermometer, drops]);

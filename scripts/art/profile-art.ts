@@ -1,6 +1,6 @@
 // Draws the profile screens' pictures (Mine header, default avatar, About banner) as SVG and
 // renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/profile-art.ts
-import { type Picture, renderPictures } from './render';
+import { picture, renderPictures } from './render';
 
 // Soft airflow lines: the brand's motif of fresh air moving through a home.
 function streams(width: number, height: number, count: number, colour: string): string {
@@ -15,55 +15,45 @@ function streams(width: number, height: number, count: number, colour: string): 
   return lines.join('');
 }
 
-const header: Picture = {
-  file: 'profile-header-bg.png',
-  // Gradients compress badly; a smooth picture loses nothing at half size and stays small.
-  width: 375,
-  height: 190,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="375" height="190" viewBox="0 0 750 380">
+// A backdrop fading from one colour to another, from the top left towards (x2, y2) of its box.
+const fade = (id: string, x2: number, y2: number, from: string, to: string, width: number, height: number) => `
     <defs>
-      <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#1E9BF0"/>
-        <stop offset="1" stop-color="#12B886"/>
+      <linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">
+        <stop offset="0" stop-color="${from}"/>
+        <stop offset="1" stop-color="${to}"/>
       </linearGradient>
     </defs>
-    <rect width="750" height="380" fill="url(#sky)"/>
+    <rect width="${width}" height="${height}" fill="url(#${id})"/>`;
+
+const header = picture(
+  'profile-header-bg.png',
+  // Gradients compress badly; a smooth picture loses nothing at half size and stays small.
+  { width: 375, height: 190, viewBox: '0 0 750 380' },
+  `
+    ${fade('sky', 1, 1, '#1E9BF0', '#12B886', 750, 380)}
     <circle cx="640" cy="70" r="120" fill="#ffffff" opacity="0.10"/>
     <circle cx="700" cy="300" r="70" fill="#ffffff" opacity="0.08"/>
     <circle cx="90" cy="340" r="110" fill="#ffffff" opacity="0.07"/>
-    ${streams(750, 380, 4, '#ffffff')}
-  </svg>`,
-};
+    ${streams(750, 380, 4, '#ffffff')}`,
+);
 
-const avatar: Picture = {
-  file: 'profile-avatar-default.png',
-  width: 120,
-  height: 120,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+const avatar = picture(
+  'profile-avatar-default.png',
+  { width: 120, height: 120 },
+  `
     <circle cx="60" cy="60" r="58" fill="#E8F4FD" stroke="#ffffff" stroke-width="4"/>
     <clipPath id="c"><circle cx="60" cy="60" r="56"/></clipPath>
     <g clip-path="url(#c)" fill="#8FC3EA">
       <circle cx="60" cy="47" r="21"/>
       <ellipse cx="60" cy="110" rx="40" ry="32"/>
-    </g>
-  </svg>`,
-};
+    </g>`,
+);
 
-const banner: Picture = {
-  file: 'profile-about-banner.png',
-  width: 750,
-  height: 300,
-  svg: `
-  <svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
-    <defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#DFF3FF"/>
-        <stop offset="1" stop-color="#F4FBF6"/>
-      </linearGradient>
-    </defs>
-    <rect width="750" height="300" fill="url(#bg)"/>
+const banner = picture(
+  'profile-about-banner.png',
+  { width: 750, height: 300 },
+  `
+    ${fade('bg', 0, 1, '#DFF3FF', '#F4FBF6', 750, 300)}
     ${streams(750, 300, 3, '#1E9BF0')}
     <g transform="translate(505 92)">
       <rect x="0" y="40" width="200" height="130" rx="6" fill="#ffffff" stroke="#B9DDF5" stroke-width="3"/>
@@ -77,8 +67,7 @@ const banner: Picture = {
       </g>
     </g>
     <text x="48" y="138" font-family="DejaVu Sans, Arial, sans-serif" font-size="58" font-weight="700" fill="#1878C8" letter-spacing="6">QUORVEL</text>
-    <text x="52" y="186" font-family="DejaVu Sans, Arial, sans-serif" font-size="21" fill="#3C8F6E" letter-spacing="3">FRESH AIR · SMART HOME</text>
-  </svg>`,
-};
+    <text x="52" y="186" font-family="DejaVu Sans, Arial, sans-serif" font-size="21" fill="#3C8F6E" letter-spacing="3">FRESH AIR · SMART HOME</text>`,
+);
 
 void renderPictures([header, avatar, banner]);

@@ -1,10 +1,9 @@
 // Draws the add-device flow's pictures (the unit with its control panel, the router and the phone)
 // as SVG and renders them to PNG in Debian's chromium. Run: npx tsx scripts/art/provisioning-art.ts
 // Flat layered shapes rather than gradients: they stay sharp and compress to a few kilobytes.
-import { type Picture, renderPictures } from './render';
+import { picture, renderPictures } from './render';
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const ICON = { width: 80, height: 80, scale: 2 };
 
 // The unit: a wall box with grilles, and its control panel with the book-shaped key held down
 // and the Wi-Fi mark flashing on the display.
@@ -20,15 +19,10 @@ const grille = Array.from({ length: 7 }, (_v, i) => {
   return `<rect x="28" y="${y}" width="112" height="3.5" rx="1.75" fill="#C9D3DB"/>`;
 }).join('');
 
-const unit: Picture = {
-  file: 'provisioning-unit.png',
-  width: 300,
-  height: 170,
-  scale: 2,
-  svg: svg(
-    300,
-    170,
-    `<ellipse cx="150" cy="158" rx="132" ry="8" fill="#E6ECF0"/>
+const unit = picture(
+  'provisioning-unit.png',
+  { width: 300, height: 170, scale: 2 },
+  `<ellipse cx="150" cy="158" rx="132" ry="8" fill="#E6ECF0"/>
      <rect x="12" y="18" width="276" height="132" rx="12" fill="#F4F7F9" stroke="#C3CDD5" stroke-width="2"/>
      <rect x="22" y="30" width="124" height="108" rx="6" fill="#E9EEF2"/>
      ${grille}
@@ -44,19 +38,13 @@ const unit: Picture = {
      <path d="M 211 103 v 13 q 3.5 -2 7 0 q 3.5 -2 7 0 v -13 q -3.5 -2 -7 0 q -3.5 -2 -7 0 z M 218 104 v 12" fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linejoin="round"/>
      <circle cx="218" cy="110" r="19" fill="none" stroke="#11B751" stroke-width="2" opacity="0.45"/>
      <path d="M 186 110 m -4 0 h 8 M 250 110 m -4 0 h 8 M 250 110 m 0 -4 v 8" stroke="#C3CDD5" stroke-width="1.8" stroke-linecap="round"/>`,
-  ),
-};
+);
 
 // The router: a flat box with two aerials and the waves it sends.
-const router: Picture = {
-  file: 'provisioning-router.png',
-  width: 80,
-  height: 80,
-  scale: 2,
-  svg: svg(
-    80,
-    80,
-    `<rect x="20" y="14" width="4" height="34" rx="2" fill="#5B6B78"/>
+const router = picture(
+  'provisioning-router.png',
+  ICON,
+  `<rect x="20" y="14" width="4" height="34" rx="2" fill="#5B6B78"/>
      <rect x="56" y="14" width="4" height="34" rx="2" fill="#5B6B78"/>
      <rect x="8" y="44" width="64" height="22" rx="6" fill="#2F8FE0"/>
      <rect x="8" y="58" width="64" height="8" rx="3" fill="#2883D2"/>
@@ -64,25 +52,18 @@ const router: Picture = {
      <rect x="46" y="52" width="18" height="4" rx="2" fill="#9ED2FA"/>
      <rect x="16" y="66" width="8" height="5" rx="1.5" fill="#5B6B78"/><rect x="56" y="66" width="8" height="5" rx="1.5" fill="#5B6B78"/>
      ${wifiMark(40, 26, '#2F8FE0')}`,
-  ),
-};
+);
 
 // The phone: an outline with a Wi-Fi mark and a tick on its screen.
-const phone: Picture = {
-  file: 'provisioning-phone.png',
-  width: 80,
-  height: 80,
-  scale: 2,
-  svg: svg(
-    80,
-    80,
-    `<rect x="22" y="6" width="36" height="68" rx="7" fill="#2E3A44"/>
+const phone = picture(
+  'provisioning-phone.png',
+  ICON,
+  `<rect x="22" y="6" width="36" height="68" rx="7" fill="#2E3A44"/>
      <rect x="26" y="14" width="28" height="50" rx="2" fill="#EAF7EF"/>
      <rect x="35" y="9" width="10" height="2" rx="1" fill="#5B6B78"/>
      <circle cx="40" cy="69" r="2.5" fill="#5B6B78"/>
      ${wifiMark(40, 34, '#11B751')}
      <path d="M 33 50 l 5 5 l 9 -10" fill="none" stroke="#11B751" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
-  ),
-};
+);
 
 void renderPictures([unit, router, phone]);

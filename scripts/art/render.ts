@@ -20,6 +20,27 @@ export interface Picture {
   svg: string;
 }
 
+/** How large a picture is drawn: its size in points, and the drawing's units when they differ. */
+export interface PictureSize {
+  width: number;
+  height: number;
+  /** device pixels per drawing unit (1 when absent) */
+  scale?: number;
+  /** the drawing's own box, when it is not `0 0 width height` */
+  viewBox?: string;
+}
+
+/** A picture of `body` drawn in an SVG of the given size. */
+export function picture(file: string, { width, height, scale, viewBox }: PictureSize, body: string): Picture {
+  return {
+    file,
+    width,
+    height,
+    scale,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox ?? `0 0 ${width} ${height}`}">${body}</svg>`,
+  };
+}
+
 export async function renderPictures(pictures: Picture[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

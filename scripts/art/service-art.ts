@@ -2,14 +2,15 @@
 // it, the service visits) as SVG and renders them to PNG in Debian's chromium.
 // Run: npx tsx scripts/art/service-art.ts
 // Flat layered shapes keep the files small; each is drawn at 375 × 200 points and rendered at 2×.
-import { type Picture, renderPictures } from './render';
+import { picture, renderPictures } from './render';
 
 const W = 375;
 const H = 200;
 const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif';
 
-const svg = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${body}</svg>`;
+/** A banner on a plain background colour. */
+const banner = (file: string, base: string, body: string) =>
+  picture(file, { width: W, height: H, scale: 2 }, `<rect width="${W}" height="${H}" fill="${base}"/>${body}`);
 
 const title = (x: number, y: number, big: string, small: string, colour: string, soft: string) => `
   <text x="${x}" y="${y}" font-family="${FONT}" font-size="26" font-weight="bold" fill="${colour}" letter-spacing="2">${big}</text>
@@ -32,13 +33,10 @@ const leaf = (cx: number, cy: number, turn: number, colour: string) => `
   </g>`;
 
 // 1. Fresh air streaming into a home between green hills.
-const home: Picture = {
-  file: 'service-banner-home.png',
-  width: W,
-  height: H,
-  scale: 2,
-  svg: svg(`
-    <rect width="${W}" height="${H}" fill="#D9F0FF"/>
+const home = banner(
+  'service-banner-home.png',
+  '#D9F0FF',
+  `
     <circle cx="330" cy="38" r="56" fill="#ffffff" opacity="0.55"/>
     <ellipse cx="90" cy="214" rx="190" ry="62" fill="#9ED9B4"/>
     <ellipse cx="330" cy="222" rx="170" ry="66" fill="#7CCB9B"/>
@@ -55,8 +53,8 @@ const home: Picture = {
     ${stream(168, 98, 60, 10, '#8CCFF8', 3)}
     ${leaf(132, 96, -25, '#2BB673')}
     ${leaf(112, 158, 20, '#49C98A')}
-    ${title(22, 50, '清新空气', '新风入户 · 畅享健康呼吸', '#1565A8', '#3C7FB5')}`),
-};
+    ${title(22, 50, '清新空气', '新风入户 · 畅享健康呼吸', '#1565A8', '#3C7FB5')}`,
+);
 
 // 2. The filter: grey dust on the left, clean air on the right.
 const dust = [
@@ -78,13 +76,10 @@ const pleats = Array.from({ length: 9 }, (_v, i) => {
   return `<path d="M 126 ${y} L 146 ${y + 5} L 126 ${y + 10}" fill="none" stroke="#9FB8C8" stroke-width="1.6" stroke-linejoin="round"/>`;
 }).join('');
 
-const filter: Picture = {
-  file: 'service-banner-filter.png',
-  width: W,
-  height: H,
-  scale: 2,
-  svg: svg(`
-    <rect width="${W}" height="${H}" fill="#E6F7EF"/>
+const filter = banner(
+  'service-banner-filter.png',
+  '#E6F7EF',
+  `
     <rect x="0" y="0" width="136" height="${H}" fill="#E9ECEF"/>
     <circle cx="350" cy="170" r="70" fill="#ffffff" opacity="0.5"/>
     ${dust}
@@ -95,8 +90,8 @@ const filter: Picture = {
     ${stream(166, 164, 64, 8, '#7FDDB8', 3)}
     ${leaf(286, 126, -30, '#2BB673')}
     ${leaf(300, 152, 15, '#5ACF95')}
-    ${title(22, 50, 'PM2.5 高效过滤', '层层拦截 · 每一口都是洁净空气', '#0E7C5A', '#3E9C7C')}`),
-};
+    ${title(22, 50, 'PM2.5 高效过滤', '层层拦截 · 每一口都是洁净空气', '#0E7C5A', '#3E9C7C')}`,
+);
 
 // 3. The service visits: a booking calendar with a tick and a wrench.
 const calendarDays = Array.from({ length: 12 }, (_v, i) => {
@@ -105,13 +100,10 @@ const calendarDays = Array.from({ length: 12 }, (_v, i) => {
   return `<rect x="${x}" y="${y}" width="14" height="10" rx="2" fill="${i === 6 ? '#1E9BF0' : '#D6E6F2'}"/>`;
 }).join('');
 
-const visits: Picture = {
-  file: 'service-banner-visits.png',
-  width: W,
-  height: H,
-  scale: 2,
-  svg: svg(`
-    <rect width="${W}" height="${H}" fill="#EAF4FF"/>
+const visits = banner(
+  'service-banner-visits.png',
+  '#EAF4FF',
+  `
     <circle cx="60" cy="196" r="80" fill="#ffffff" opacity="0.6"/>
     <circle cx="360" cy="20" r="50" fill="#D2E8FB"/>
     <g>
@@ -128,7 +120,7 @@ const visits: Picture = {
       <circle cx="0" cy="-4" r="14" fill="#6E8FA5"/>
       <rect x="-5" y="-20" width="10" height="15" rx="1" fill="#EAF4FF"/>
     </g>
-    ${title(22, 50, '安装 · 报修 · 维护', '在线预约 · 专业师傅上门服务', '#1565A8', '#3C7FB5')}`),
-};
+    ${title(22, 50, '安装 · 报修 · 维护', '在线预约 · 专业师傅上门服务', '#1565A8', '#3C7FB5')}`,
+);
 
 void renderPictures([home, filter, visits]);
