@@ -178,10 +178,11 @@ export async function loadDeviceList(db: Db, userId: number): Promise<DeviceReco
 export const ADDRESS_SORT_COLUMNS = { EMODEL_NO: 'id' } as const;
 export type AddressSort = keyof typeof ADDRESS_SORT_COLUMNS;
 
-export interface AddressPage {
+/** One page of a list: where it starts, how long it is, and its order by one of the list's columns. */
+export interface Page<Sort extends string> {
   offset: number;
   limit: number;
-  sort: AddressSort;
+  sort: Sort;
   order: 'asc' | 'desc';
 }
 
@@ -189,7 +190,7 @@ export interface AddressPage {
 export async function loadAddressPage(
   db: Db,
   userId: number,
-  page: AddressPage,
+  page: Page<AddressSort>,
 ): Promise<{ rows: EmodelRecord[]; total: number }> {
   const mine = db.selectFrom('emodels').where('user_id', '=', userId).where('is_deleted', '=', 0);
   const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
@@ -286,11 +287,7 @@ export const reservationRecord = (r: Selectable<ReservationsTable>): Reservation
 export const RESERVATION_SORT_COLUMNS = { RESERVATION_START_TIME: 'start_time' } as const;
 export type ReservationSort = keyof typeof RESERVATION_SORT_COLUMNS;
 
-export interface ReservationPage {
-  offset: number;
-  limit: number;
-  sort: ReservationSort;
-  order: 'asc' | 'desc';
+export interface ReservationPage extends Page<ReservationSort> {
   /** booking kind: 1 installation, 2 repair, 3 maintenance */
   category: number;
 }

@@ -1,15 +1,9 @@
 // The paging form that the app's paged lists send: offset, limit, sort, order.
 import { field, type Form } from '../http';
+import type { Page } from '../records';
 
 export const MAX_PAGE_SIZE = 100;
 const COUNT_RULE = /^(0|[1-9][0-9]{0,8})$/;
-
-export interface Page<Sort extends string> {
-  offset: number;
-  limit: number;
-  sort: Sort;
-  order: 'asc' | 'desc';
-}
 
 /**
  * Reads the paging fields. The sort column is one of the list's own names, which the caller
