@@ -1,10 +1,11 @@
 import type { Context, Hono } from 'hono';
 
 import { postEmpty, postEmptySignedIn, postForm, postFormSignedIn, type Deps } from '../context';
-import { transact } from '../db';
+import { transact, type Db } from '../db';
 import { Code, envelope, field, idField, type Form } from '../http';
 import { ADDRESS_SORT_COLUMNS, loadAddressPage } from '../records';
 import { regionTree } from '../regions';
+import type { SignedIn } from '../session';
 import { atCap, deletesThroughSave, flagField, liveRows, ownRecord, pathId, userIdRefusal } from './owned';
 import { readPage } from './paging';
 
@@ -32,6 +33,17 @@ function readRegion(form: Form): Region | null {
   if (names.some((n) => !n || n.length > MAX_REGION_NAME)) return null;
   const [provinceName, cityName, districtName] = names as string[];
   return { provinceName, cityName, districtName };
+}
+
+/** Why the customer may not change the address with this id (not theirs, gone), if anything. */
+async function ownAddressRefusal(c: Context, db: Db, me: SignedIn, id: number): Promise<Response | undefined> {
+  const row = await db
+    .selectFrom('emodels')
+    .select(['id', 'user_id', 'is_deleted'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const owned = ownRecord(c, row, me, '地址不存在');
+  return 'refusal' in owned ? owned.refusal : undefined;
 }
 
 export function emodelRoutes(app: Hono, deps: Deps): void {
@@ -111,13 +123,8 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
 
     const emodelId = idField(form, 'emodelId');
     if (emodelId === undefined) return envelope(c, Code.BAD_INPUT, '地址ID无效');
-    const row = await db
-      .selectFrom('emodels')
-      .select(['id', 'user_id', 'is_deleted'])
-      .where('id', '=', emodelId)
-      .executeTakeFirst();
-    const owned = ownRecord(c, row, me, '地址不存在');
-    if ('refusal' in owned) return owned.refusal;
+    const notOwn = await ownAddressRefusal(c, db, me, emodelId);
+    if (notOwn) return notOwn;
     await db.updateTable('emodels').set(values).where('id', '=', emodelId).execute();
     return envelope(c, AddressCode.SAVED, '保存成功', { emodelId });
   });
@@ -125,13 +132,8 @@ export function emodelRoutes(app: Hono, deps: Deps): void {
   postEmptySignedIn(app, sessions, '/emodel/delete/:id', async (c, me) => {
     const id = pathId(c);
     if (id === undefined) return envelope(c, Code.BAD_INPUT, '地址ID无效');
-    const row = await db
-      .selectFrom('emodels')
-      .select(['id', 'user_id', 'is_deleted'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const owned = ownRecord(c, row, me, '地址不存在');
-    if ('refusal' in owned) return owned.refusal;
+    const refusal = await ownAddressRefusal(c, db, me, id);
+    if (refusal) return refusal;
     // Units placed here keep their binding and show no address until they get another one.
     await db.updateTable('emodels').set({ is_deleted: 1 }).where('id', '=', id).execute();
     return envelope(c, AddressCode.DELETED, '删除成功');
