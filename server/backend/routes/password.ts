@@ -6,7 +6,7 @@ import { transact, type Db } from '../db';
 import { Code, envelope, field, Msg } from '../http';
 import { clientAddress } from '../limits';
 import type { PlatformLink } from '../platformLink';
-import { randomDigits, verifyPassword } from '../secrets';
+import { randomDigits, verifyPassword, type Secrets } from '../secrets';
 import { AccountCode, categoryProblem, mobileProblem, passwordProblem, provePassword, tooMany } from './account';
 
 const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -14,6 +14,14 @@ const SMS_CODE_ATTEMPTS = 5;
 
 /** What a code check found: the right code (its row, not yet used), wrong (`spent` once that was its last try), or none to check. */
 type CodeCheck = { right: number } | 'wrong' | 'spent' | 'none';
+
+/** Keeps the backend's copy of the customer's platform password, sealed. */
+const storePlatformPassword = (db: Db, secrets: Secrets, userId: number, password: string) =>
+  db
+    .updateTable('customers')
+    .set({ ml_password: secrets.seal(password) })
+    .where('user_id', '=', userId)
+    .execute();
 
 /**
  * Checks the phone's current code; a miss counts against its attempts. A right code is only
@@ -133,11 +141,7 @@ function recoveryRoutes(app: Hono, deps: Deps, platformLink: PlatformLink | unde
       if (login && login.customerId !== null) {
         await trx.updateTable('users').set(passwords).where('id', '=', login.id).execute();
         // The platform password was changed to the same value just now.
-        await trx
-          .updateTable('customers')
-          .set({ ml_password: secrets.seal(password1) })
-          .where('user_id', '=', login.id)
-          .execute();
+        await storePlatformPassword(trx, secrets, login.id, password1);
         return { reset: login.id };
       }
       // No customer record yet: keep the login with the new password, so that the account
@@ -186,11 +190,7 @@ function passwordChangeRoutes(app: Hono, deps: Deps): void {
       if (!proof) return envelope(c, Code.FORBIDDEN, Msg.FORBIDDEN);
       userId = proof.id;
     }
-    await db
-      .updateTable('customers')
-      .set({ ml_password: secrets.seal(password) })
-      .where('user_id', '=', userId)
-      .execute();
+    await storePlatformPassword(db, secrets, userId, password);
     return envelope(c, AccountCode.ML_PASSWORD_SAVED, '修改成功');
   });
 
@@ -212,11 +212,7 @@ function passwordChangeRoutes(app: Hono, deps: Deps): void {
     const passwords = await passwordColumns(secrets, password1);
     await transact(db, async (trx) => {
       await trx.updateTable('users').set(passwords).where('id', '=', me.userId).execute();
-      await trx
-        .updateTable('customers')
-        .set({ ml_password: secrets.seal(password1) })
-        .where('user_id', '=', me.userId)
-        .execute();
+      await storePlatformPassword(trx, secrets, me.userId, password1);
     });
     // The app signs the customer in again with the new password, so no old session may stay valid.
     await sessions.endAll(me.userId);
