@@ -63,6 +63,13 @@ export async function seedDemoData(db: Db, secrets: Secrets, at: number): Promis
 const seeded = async (db: Db, key: string) =>
   (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()) !== undefined;
 
+/** Records that the demo data under `key` is in, so that no later start adds it again. */
+const markSeeded = (db: Db, key: string, at: number) =>
+  db
+    .insertInto('meta')
+    .values({ key, value: String(at) })
+    .execute();
+
 async function seedAccounts(db: Db, secrets: Secrets, at: number): Promise<void> {
   if (await seeded(db, SEEDED_KEY)) return;
 
@@ -138,10 +145,7 @@ async function seedAccounts(db: Db, secrets: Secrets, at: number): Promise<void>
     });
   }
 
-  await db
-    .insertInto('meta')
-    .values({ key: SEEDED_KEY, value: String(at) })
-    .execute();
+  await markSeeded(db, SEEDED_KEY, at);
 }
 
 /** "YYYY-MM-DD HH:00:00" on the day `inDays` after `at`'s day (UTC+8). */
@@ -183,9 +187,6 @@ async function seedBookings(db: Db, at: number): Promise<void> {
         })
         .execute();
     }
-    await trx
-      .insertInto('meta')
-      .values({ key: BOOKINGS_SEEDED_KEY, value: String(at) })
-      .execute();
+    await markSeeded(trx, BOOKINGS_SEEDED_KEY, at);
   });
 }
