@@ -1,8 +1,8 @@
 // Requests that race each other for the same rows, on whichever database the tests run on
 // (SQLite, or PostgreSQL with TEST_DATABASE_URL): each one gets its endpoint's own answer, none
 // a fault, and the checks that count rows hold when the requests come all at once.
+import { newAddressForm, newBookingForm, userIdOf } from '../test/forms';
 import { type Client, type Reply, type TestBackend, withDemoCustomers } from '../test/testkit';
-import { EQUIPMENT_TREE } from './catalogue';
 import { MAX_ADDRESSES } from './routes/emodel';
 import { MAX_OPEN_BOOKINGS } from './routes/reservation';
 
@@ -15,59 +15,15 @@ withDemoCustomers((demo) => ({ backend, alice, bob } = demo), {
 });
 
 const NEW_NUMBER = '15700000042';
-
-const userIdOf = async (client: Client) =>
-  String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
-
-const booking = async (client: Client, changes: Record<string, string> = {}) => ({
-  cellphone: '13800000001',
-  customerName: '张小明',
-  customerUserName: '张小明',
-  description: '',
-  emodelPlace: '杭州市西湖区文三路1号',
-  equipmentId: String(EQUIPMENT_TREE[0].id),
-  equipmentName: '',
-  isDeleted: 'false',
-  number: '0',
-  operationId: '2',
-  operationName: '',
-  reservationEndTimeStr: '2026-02-01 11:00:00',
-  reservationId: '',
-  reservationStartTimeStr: '2026-02-01 9:00:00',
-  reservationStatus: '1',
-  userId: await userIdOf(client),
-  isAdd: 'true',
-  ...changes,
-});
-
-const address = async (client: Client, place: string) => {
-  const communityId = (
-    await client.post('/emodel/findCommunityId', {
-      provinceName: '浙江省',
-      cityName: '杭州市',
-      districtName: '西湖区',
-      communityName: '文三新村',
-    })
-  ).body;
-  return {
-    userId: await userIdOf(client),
-    emodelPlace: place,
-    customerName: '',
-    cellphone: '',
-    communityId: String(communityId),
-    isDeleted: 'false',
-    save: 'true',
-    isAdd: 'true',
-  };
-};
+const WENSAN = { districtName: '西湖区', communityName: '文三新村' };
 
 /** Bob's addresses or open bookings, added one by one up to `count`. */
 async function fill(kind: 'addresses' | 'bookings', count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const reply =
       kind === 'addresses'
-        ? await bob.post('/emodel/save', await address(bob, `${i}号`))
-        : await bob.post('/reservation/save', await booking(bob));
+        ? await bob.post('/emodel/save', await newAddressForm(bob, `${i}号`, WENSAN))
+        : await bob.post('/reservation/save', await newBookingForm(bob));
     expect(reply.body.code).toBe(kind === 'addresses' ? 10212 : 0);
   }
 }
@@ -121,7 +77,7 @@ const RACES: Race[] = [
         (_, i) => async () =>
           alice.post(
             '/reservation/save',
-            await booking(alice, { reservationId: id, isAdd: 'false', description: `第${i}次修改` }),
+            await newBookingForm(alice, { reservationId: id, isAdd: 'false', description: `第${i}次修改` }),
           ),
       );
     },
@@ -154,7 +110,7 @@ const RACES: Race[] = [
     name: 'twenty new addresses five short of the cap: five are kept, fifteen refused',
     prepare: async () => {
       await fill('addresses', MAX_ADDRESSES - 5);
-      const form = await address(bob, '最后');
+      const form = await newAddressForm(bob, '最后', WENSAN);
       return Array.from({ length: 20 }, () => () => bob.post('/emodel/save', form));
     },
     expected: { '200 10212': 5, '200 10400': 15 },
@@ -167,7 +123,7 @@ const RACES: Race[] = [
     name: 'twenty new bookings five short of the cap: five are kept, fifteen refused',
     prepare: async () => {
       await fill('bookings', MAX_OPEN_BOOKINGS - 5);
-      const form = await booking(bob);
+      const form = await newBookingForm(bob);
       return Array.from({ length: 20 }, () => () => bob.post('/reservation/save', form));
     },
     expected: { '200 0': 5, '200 10400': 15 },

@@ -1,4 +1,5 @@
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
+import { newAddressForm, userIdOf } from '../test/forms';
 import {
   ALICE,
   BOB,
@@ -41,29 +42,10 @@ interface Device {
 }
 
 const devicesOf = async (client: Client): Promise<Device[]> => (await client.post('/device/getCurrentUserDevice')).body;
-const userIdOf = async (client: Client) =>
-  String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
 
 /** Gives the customer an address and answers its key. */
 async function addressFor(client: Client, place = '5幢502'): Promise<string> {
-  const communityId = (
-    await client.post('/emodel/findCommunityId', {
-      provinceName: '浙江省',
-      cityName: '杭州市',
-      districtName: '滨江区',
-      communityName: '东方郡',
-    })
-  ).body;
-  const reply = await client.post('/emodel/save', {
-    userId: await userIdOf(client),
-    emodelPlace: place,
-    customerName: '',
-    cellphone: '',
-    communityId: String(communityId),
-    isDeleted: 'false',
-    save: 'true',
-    isAdd: 'true',
-  });
+  const reply = await client.post('/emodel/save', await newAddressForm(client, place));
   return String(reply.body.data.emodelId);
 }
 

@@ -1,4 +1,5 @@
 import { DEMO_COMMUNITIES, DEMO_UNITS } from '../seed-data';
+import { userIdOf } from '../test/forms';
 import { ALICE, BOB, type Client, type TestBackend, withDatabase, withDemoCustomers } from '../test/testkit';
 import { buildRegionTree, regionTree } from './regions';
 
@@ -6,9 +7,6 @@ let backend: TestBackend;
 let alice: Client;
 let bob: Client;
 withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
-
-const userIdOf = async (client: Client) =>
-  String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
 
 const communityKey = async (district: string, community: string) => {
   const group = DEMO_COMMUNITIES.find((g) => g.district === district)!;

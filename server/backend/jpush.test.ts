@@ -1,5 +1,6 @@
 // Whose phone a push registration id is: the customer who last saved it ("jpush/save" moves it,
 // as when a phone changes hands); that customer's reminders are never refused.
+import { userIdOf } from '../test/forms';
 import { type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 
 let backend: TestBackend;
@@ -7,8 +8,6 @@ let alice: Client;
 let bob: Client;
 withDemoCustomers((demo) => ({ backend, alice, bob } = demo));
 
-const userIdOf = async (client: Client) =>
-  String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
 const save = async (client: Client, registrationId: string) =>
   (await client.post('/jpush/save', { userId: await userIdOf(client), registrationId })).body.code;
 const remind = async (client: Client, registrationId: string) =>

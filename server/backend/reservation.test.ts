@@ -1,4 +1,5 @@
 import { DEMO_BOOKINGS } from '../seed-data';
+import { newBookingForm, userIdOf } from '../test/forms';
 import { ALICE, type Client, type TestBackend, withDemoCustomers } from '../test/testkit';
 import { EQUIPMENT_TREE } from './catalogue';
 import { bookingTime } from './routes/reservation';
@@ -20,30 +21,10 @@ const listOf = async (client: Client, category: string, offset = 0, limit = 10) 
   (await client.post('/reservation/getOperationList', page(category, offset, limit))).body;
 const rowsOf = async (client: Client, category: string): Promise<Booking[]> =>
   (await listOf(client, category, 0, 100)).rows;
-const idOf = async (client: Client) =>
-  String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
 
 /** The editor's save form, field for field in the order it sends them. */
-const saveForm = async (client: Client, changes: Record<string, string> = {}) => ({
-  cellphone: '13800000001',
-  customerName: '张小明',
-  customerUserName: '张小明',
-  description: '',
-  emodelPlace: '杭州市西湖区文三路1号',
-  equipmentId: String(EQUIPMENT_TREE[0].id),
-  equipmentName: '',
-  isDeleted: 'false',
-  number: '0',
-  operationId: '2',
-  operationName: '',
-  reservationEndTimeStr: '2026-02-01 11:00:00',
-  reservationId: '',
-  reservationStartTimeStr: '2026-02-01 9:5:3',
-  reservationStatus: '1',
-  userId: await idOf(client),
-  isAdd: 'true',
-  ...changes,
-});
+const saveForm = (client: Client, changes: Record<string, string> = {}) =>
+  newBookingForm(client, { reservationStartTimeStr: '2026-02-01 9:5:3', ...changes });
 
 describe('converter/getEquipmentTree', () => {
   it('gives the unit types as a bare tree, the same signed in or not', async () => {
@@ -246,7 +227,7 @@ describe('reservation/save', () => {
     ],
     [
       'a booking in another customer’s name',
-      async () => [bob, await saveForm(bob, { userId: await idOf(alice) })],
+      async () => [bob, await saveForm(bob, { userId: await userIdOf(alice) })],
       10403,
     ],
     [

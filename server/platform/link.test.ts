@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createBackend, type Backend } from '../backend';
 import { createOutboxes, type Outboxes } from '../outbox';
 import { DEMO_UNITS, SPARE_UNITS } from '../seed-data';
+import { newAddressForm, userIdOf } from '../test/forms';
 import { ALICE, BOB, Client, lastSmsCode } from '../test/testkit';
 import { createPlatformCore, RESULT, type PlatformCore, type PlatformSession } from './core';
 
@@ -180,25 +181,8 @@ describe('units', () => {
 
   /** The device form's save of a new unit, at an address of the customer's own. */
   async function saveUnit(client: Client, unit: { puId: string; mac: string }) {
-    const userId = String((await client.post('/customerUser/findCurrentCustomer')).body.data.userId);
-    const communityId = (
-      await client.post('/emodel/findCommunityId', {
-        provinceName: '浙江省',
-        cityName: '杭州市',
-        districtName: '滨江区',
-        communityName: '东方郡',
-      })
-    ).body;
-    const address = await client.post('/emodel/save', {
-      userId,
-      emodelPlace: '1幢101',
-      customerName: '',
-      cellphone: '',
-      communityId: String(communityId),
-      isDeleted: 'false',
-      save: 'true',
-      isAdd: 'true',
-    });
+    const userId = await userIdOf(client);
+    const address = await client.post('/emodel/save', await newAddressForm(client, '1幢101'));
     return client.post('/device/save', {
       isAdd: 'true',
       equipmentName: '新风',
