@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { startServer } from './main';
 import { RESULT } from './platform/core';
 import { DEMO_CUSTOMERS, DEMO_UNITS, SPARE_UNITS } from './seed-data';
+import { communityLookup, DONGFANGJUN, newAddressFields } from './test/forms';
 import { testDatabase, withDatabase } from './test/testkit';
 
 const [ALICE, BOB] = DEMO_CUSTOMERS;
@@ -176,22 +177,8 @@ async function pairAndBind(who: Customer, unit: Unit) {
 
 /** The device form's save of a new unit (isAdd true), at a new address of the customer's own. */
 async function saveUnit(who: Customer, unit: Unit) {
-  const communityId = await api(who, 'emodel/findCommunityId', {
-    provinceName: '浙江省',
-    cityName: '杭州市',
-    districtName: '滨江区',
-    communityName: '东方郡',
-  });
-  const address = await api(who, 'emodel/save', {
-    userId: who.userId,
-    emodelPlace: '1幢101',
-    customerName: '',
-    cellphone: '',
-    communityId: String(communityId),
-    isDeleted: 'false',
-    save: 'true',
-    isAdd: 'true',
-  });
+  const communityId = await api(who, 'emodel/findCommunityId', communityLookup(DONGFANGJUN));
+  const address = await api(who, 'emodel/save', newAddressFields(who.userId, '1幢101', communityId));
   return api(who, 'device/save', {
     isAdd: 'true',
     equipmentName: '新风',

@@ -15,21 +15,25 @@ export interface Community {
 
 export const DONGFANGJUN: Community = { districtName: '滨江区', communityName: '东方郡' };
 
+/** The address editor's community lookup: its region names, all in Hangzhou. */
+export const communityLookup = (community: Community) => ({ provinceName: '浙江省', cityName: '杭州市', ...community });
+
+/** The address editor's save of a new address at `place`, once it knows the community's id. */
+export const newAddressFields = (userId: string, place: string, communityId: unknown) => ({
+  userId,
+  emodelPlace: place,
+  customerName: '',
+  cellphone: '',
+  communityId: String(communityId),
+  isDeleted: 'false',
+  save: 'true',
+  isAdd: 'true',
+});
+
 /** The address editor's save of a new address at `place` in the community. */
 export async function newAddressForm(client: Client, place: string, community: Community = DONGFANGJUN) {
-  const communityId = (
-    await client.post('/emodel/findCommunityId', { provinceName: '浙江省', cityName: '杭州市', ...community })
-  ).body;
-  return {
-    userId: await userIdOf(client),
-    emodelPlace: place,
-    customerName: '',
-    cellphone: '',
-    communityId: String(communityId),
-    isDeleted: 'false',
-    save: 'true',
-    isAdd: 'true',
-  };
+  const communityId = (await client.post('/emodel/findCommunityId', communityLookup(community))).body;
+  return newAddressFields(await userIdOf(client), place, communityId);
 }
 
 /** The booking editor's save of a new booking, with `changes` in place of its fields. */
