@@ -7,6 +7,8 @@ const rnProject = (platform) => ({
   displayName: platform,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup-rn.ts'],
+  // The testing library's async forms under its own name: see src/test/testingLibrary.ts.
+  moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/src/test/testingLibrary.ts' },
   transformIgnorePatterns,
 });
 

@@ -143,7 +143,7 @@ test(`renders per status frame (${OS})`, async () => {
     </Provider>,
   );
   const hostRoot = () => {
-    let f = screen.getByTestId('anchor').unstable_fiber as unknown as Fiber;
+    let f = screen.getByTestId('anchor')._fiber as unknown as Fiber;
     while (f.return) f = f.return;
     return (f.stateNode as { current: Fiber }).current;
   };

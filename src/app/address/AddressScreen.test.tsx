@@ -65,7 +65,9 @@ async function openOver(name: 'Address' | 'AddressSelector', Screen: ComponentTy
 
 /** The list view reports its first layout, then a content as tall as its rows. */
 async function layOut() {
-  await fireEvent.layout(screen.getByTestId('paged-pull-list'), { x: 0, y: 0, width: 400, height: 600 });
+  await fireEvent(screen.getByTestId('paged-pull-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+  });
   await act(async () => undefined);
 }
 

@@ -26,7 +26,7 @@ const held = () => String(screen.getByText(/^held:/).props.children).slice('held
 
 describe(`date-time field on the web: the browser's datetime-local input (${OS})`, () => {
   const input = () => {
-    const [found] = screen.root?.queryAll((node) => node.type === 'input') ?? [];
+    const [found] = screen.UNSAFE_root.findAllByType('input');
     return found;
   };
   const type = (value: string) => act(async () => input().props.onChange({ target: { value } }));

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { hostParent } from '../../test/hostTree';
 import { renderScreen, stackRoutes } from '../../test/render';
 import { IconInputRow } from './IconInputRow';
 
@@ -48,7 +49,7 @@ describe('IconInputRow', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
     expect(within(buttons[0]!).getByText('忘记密码')).toBeTruthy();
-    expect(within(buttons[0]!).getByText('忘记密码').parent).toHaveStyle({
+    expect(hostParent(within(buttons[0]!).getByText('忘记密码'))).toHaveStyle({
       backgroundColor: '#DDDDDD',
       width: 80,
       height: 25,

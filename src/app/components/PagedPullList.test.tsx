@@ -92,7 +92,7 @@ const view = {
   height: 600,
   async open(height = 600) {
     view.height = height;
-    await fireEvent.layout(listView(), { x: 0, y: 0, width: WIDTH, height });
+    await fireEvent(listView(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
     await flush();
   },
   /** the content grows to the rows now shown */

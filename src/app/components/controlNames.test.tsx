@@ -91,7 +91,7 @@ async function alertAlone(title: string, message: string) {
 }
 
 /** The host elements of a type, in the order drawn (the mocks draw each control as its own type). */
-function hostsOf(type: string, from: HostElement = screen.container): HostElement[] {
+function hostsOf(type: string, from: HostElement = screen.UNSAFE_root): HostElement[] {
   const found = from.type === type ? [from] : [];
   for (const child of from.children) if (typeof child !== 'string') found.push(...hostsOf(type, child));
   return found;
@@ -215,13 +215,7 @@ describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
   };
 
   // [case, what is drawn (and opened), the named element, its name, the state it tells]
-  const CASES: [
-    string,
-    () => Promise<unknown>,
-    () => { props: Record<string, unknown> },
-    string,
-    object | undefined,
-  ][] = [
+  const CASES: [string, () => unknown, () => { props: Record<string, unknown> }, string, object | undefined][] = [
     [
       'the spinner over a busy screen',
       () =>

@@ -39,7 +39,7 @@ function drawPicker(props: Partial<Parameters<typeof Picker>[0]> = {}) {
 }
 
 const select = () => screen.getByTestId('sex');
-const options = (): HostElement[] => screen.root?.queryAll((node) => node.type === 'option') ?? [];
+const options = (): HostElement[] => screen.UNSAFE_root.findAllByType('option');
 
 describe(`the web's select (${OS})`, () => {
   test('a select holding the chosen value, with one option per item: label, value, colour and test id', async () => {

@@ -200,7 +200,7 @@ describe(`device home (${OS})`, () => {
     const line = screen.getByTestId('outdoor-readings');
     expect(line.props.numberOfLines).toBe(1);
     expect(line).toHaveTextContent('杭州14℃ RH:65% PM2.5:55 天气:晴');
-    const labels = line.children.filter((c): c is HostElement => typeof c !== 'string');
+    const labels: HostElement[] = line.children.filter((c: HostElement | string) => typeof c !== 'string');
     expect(labels.map((l) => l.props.children)).toEqual([' RH:', ' PM2.5:', ' 天气:']);
     const size = (el: HostElement) => StyleSheet.flatten(el.props.style).fontSize as number;
     for (const label of labels) expect(size(label)).toBeLessThan(size(line));

@@ -74,7 +74,7 @@ async function openList(store: AppStore) {
 
 /** The list view is laid out and measures its rows (80 points each) inside 600 points: the end is in view. */
 async function measure(rows: number) {
-  await fireEvent.layout(listView(), { x: 0, y: 0, width: 400, height: 600 });
+  await fireEvent(listView(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
   await fireEvent(listView(), 'contentSizeChange', 400, rows * 80);
   await act(async () => undefined);
 }

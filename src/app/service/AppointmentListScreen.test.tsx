@@ -63,7 +63,9 @@ async function openList(name: ListRoute, Screen: ComponentType<any>, editor: str
 
 /** The list view's first layout: the empty list asks for page 1. */
 async function layOut() {
-  await fireEvent.layout(screen.getByTestId('paged-pull-list'), { x: 0, y: 0, width: 400, height: 600 });
+  await fireEvent(screen.getByTestId('paged-pull-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+  });
   await act(async () => undefined);
 }
 

@@ -22,6 +22,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { hostChildren } from '../../../test/hostTree';
 import { storeWith } from '../../../test/render';
 import { updateCurrrentDevice } from '../../core/store';
 import { TrendCard } from '../Trend';
@@ -192,7 +193,7 @@ describe('what the panel draws', () => {
     type Drawn = { props: { style: unknown; children: { props: { style: unknown } } } };
     // The window's dots in the order of the slots' places on the strip: oldest minute first.
     const dots = () =>
-      (screen.getByTestId('trend-PM2.5走势').children[0] as unknown as { children: Drawn[] }).children
+      (hostChildren(hostChildren(screen.getByTestId('trend-PM2.5走势'))[0]) as Drawn[])
         .map((slot) => {
           const place = StyleSheet.flatten(slot.props.style as never) as { left: string };
           const dot = StyleSheet.flatten(slot.props.children.props.style as never) as {
