@@ -51,6 +51,9 @@ export interface SimModulesOptions {
   presentPairingView(view: NativePairingView): void;
 }
 
+/** Sends one request; `done` gets the reply, or a failure reply when the request could not travel. */
+type Ask = (op: string, args: Record<string, unknown>, done: (r: SimReply) => void) => void;
+
 const TRANSPORT_FAILURE: SimReply = { ok: false, message: '网络连接失败' };
 const FAILED = '操作失败';
 
@@ -83,9 +86,38 @@ function member(value: unknown, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function createSimModules(transport: SimTransport, { presentPairingView }: SimModulesOptions): SimModules {
-  /** Sends one request; `done` gets the reply, or a failure reply when the request could not travel. */
-  function ask(op: string, args: Record<string, unknown>, done: (r: SimReply) => void): void {
+const msgOf = (r: SimReply) => r.message ?? (r.ok ? '' : FAILED);
+const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
+const androidFail = (r: SimReply) =>
+  JSON.stringify(
+    r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode },
+  );
+const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
+
+/** The iOS failure callback for a refused reply, or for an ok one that lacked what the call needs. */
+function iosFail(failure: IosCallback<string, string>, r: SimReply): void {
+  failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+}
+
+/** The iOS shape of a plain call: success(result text, message) or failure(code text, message). */
+function ios(success: IosCallback<string, string>, failure: IosCallback<string, string>) {
+  return (r: SimReply) => {
+    if (r.ok) success(msgOf(r), msgOf(r));
+    else iosFail(failure, r);
+  };
+}
+
+/** A listener set's subscription, as an emitter hands it out. */
+function subscribe<T>(set: Set<(e: T) => void>, listener: (e: T) => void): Subscription {
+  // Wrapped so the same function subscribed twice is two subscriptions, as with an emitter.
+  const entry = (e: T) => listener(e);
+  set.add(entry);
+  return { remove: () => void set.delete(entry) };
+}
+
+function askOver(transport: SimTransport): Ask {
+  return (op, args, done) => {
     let pending: Promise<SimReply>;
     try {
       pending = transport.call(op, args);
@@ -96,31 +128,17 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
       (r) => done(asReply(r)),
       () => done(TRANSPORT_FAILURE),
     );
-  }
+  };
+}
 
-  const msgOf = (r: SimReply) => r.message ?? (r.ok ? '' : FAILED);
-  const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) =>
-    JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
-  const androidFail = (r: SimReply) =>
-    JSON.stringify(
-      r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode },
-    );
-  const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
-
-  /** The iOS shape of a plain call: success(result text, message) or failure(code text, message). */
-  function ios(success: IosCallback<string, string>, failure: IosCallback<string, string>) {
-    return (r: SimReply) => {
-      if (r.ok) success(msgOf(r), msgOf(r));
-      else failure(String(r.resultCode ?? 0), msgOf(r));
-    };
-  }
-
-  const MiotlinkPlatform: MiotlinkPlatformModule = {
+/** iOS's `MiotlinkPlatform`. */
+function iosPlatformModule(ask: Ask): MiotlinkPlatformModule {
+  return {
     miotlinkPlatform_getLogin(username, password, success, failure) {
       ask('login', { userName: username, password }, (r) => {
         const cuId = member(r.value, 'cuId');
         if (r.ok && cuId !== undefined) success(cuId, msgOf(r));
-        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+        else iosFail(failure, r);
       });
     },
     getVerificationCode(phone, success, failure) {
@@ -139,7 +157,7 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
       ask('deviceList', { cuId }, (r) => {
         const entries = r.ok ? entriesOf(r.value) : undefined;
         if (entries) success(msgOf(r), entries);
-        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+        else iosFail(failure, r);
       });
     },
     miotlinkPlatform_sendDevice(puId, frame) {
@@ -149,12 +167,15 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
       ask('addDevice', { mac, name, cuId }, (r) => {
         const puId = member(r.value, 'puId');
         if (r.ok && puId !== undefined) success(msgOf(r), { puId });
-        else failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
+        else iosFail(failure, r);
       });
     },
   };
+}
 
-  const RnNativeModule: RnNativeModuleShape = {
+/** Android's `RnNativeModule`. */
+function androidNativeModule(ask: Ask): RnNativeModuleShape {
+  return {
     miotlinkPlatform_getLogin(username, password, callback) {
       ask('login', { userName: username, password }, (r) => {
         const cuId = member(r.value, 'cuId');
@@ -208,7 +229,10 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
       ask('doShop', {}, () => undefined);
     },
   };
+}
 
+/** The two flavours' event sources, fed by the platform's frame and pairing events. */
+function eventSources(transport: SimTransport): Pick<BridgeModules, 'androidEvents' | 'openMuduleEvents'> {
   const frameListeners = {
     onReceiverDevice: new Set<(e: FrameEvent) => void>(),
     olderNotice: new Set<(e: FrameEvent) => void>(),
@@ -225,45 +249,42 @@ export function createSimModules(transport: SimTransport, { presentPairingView }
     }
   });
 
-  function subscribe<T>(set: Set<(e: T) => void>, listener: (e: T) => void): Subscription {
-    // Wrapped so the same function subscribed twice is two subscriptions, as with an emitter.
-    const entry = (e: T) => listener(e);
-    set.add(entry);
-    return { remove: () => void set.delete(entry) };
-  }
+  return {
+    androidEvents: {
+      addListener: (_event, listener) => subscribe(frameListeners.onReceiverDevice, listener),
+    },
+    openMuduleEvents: {
+      addListener(
+        event: 'olderNotice' | 'EventReminder',
+        listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void),
+      ) {
+        if (event === 'EventReminder') return subscribe(pairedListeners, listener as (e: PairedEvent) => void);
+        return subscribe(frameListeners.olderNotice, listener as (e: FrameEvent) => void);
+      },
+    } as OpenMuduleEventSource,
+  };
+}
 
+export function createSimModules(transport: SimTransport, { presentPairingView }: SimModulesOptions): SimModules {
+  const ask = askOver(transport);
   const wifiName = () =>
     new Promise<string | undefined>((resolve) => {
       ask('wifiName', {}, (r) => resolve(r.ok ? member(r.value, 'ssid') : undefined));
     });
-
   const pairingView: NativePairingView = {
     wifiName,
     connect: (ssid, password) => new Promise<SimReply>((resolve) => ask('openNativeVC', { ssid, password }, resolve)),
   };
 
-  const openMuduleEvents: OpenMuduleEventSource = {
-    addListener(
-      event: 'olderNotice' | 'EventReminder',
-      listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void),
-    ) {
-      if (event === 'EventReminder') return subscribe(pairedListeners, listener as (e: PairedEvent) => void);
-      return subscribe(frameListeners.olderNotice, listener as (e: FrameEvent) => void);
-    },
-  } as OpenMuduleEventSource;
-
   return {
-    MiotlinkPlatform,
-    RnNativeModule,
+    MiotlinkPlatform: iosPlatformModule(ask),
+    RnNativeModule: androidNativeModule(ask),
     openMudule: {
       openNativeVC() {
         presentPairingView(pairingView);
       },
     },
-    androidEvents: {
-      addListener: (_event, listener) => subscribe(frameListeners.onReceiverDevice, listener),
-    },
-    openMuduleEvents,
+    ...eventSources(transport),
     connection: transport.connection ?? alwaysUp,
     pushRegistrationId() {
       return new Promise<string>((resolve, reject) => {
