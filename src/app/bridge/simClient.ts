@@ -6,22 +6,18 @@
 // so the app's poll simply finds the readings again. Until then calls fail at once: the poll goes
 // on every 2 s, and a queue behind a dead link would only grow. With nobody logged in there is
 // nothing to resume, and the next call opens the socket.
-import type { PlatformConnection } from './modules';
-import { createSimModules, type SimEvent, type SimModules, type SimReply, type SimTransport } from './simModules';
+import type { PlatformConnection, Subscription } from './modules';
+import {
+  createSimModules,
+  type SimEvent,
+  type SimModules,
+  type SimReply,
+  type SimTransport,
+  subscribe,
+} from './simModules';
+import { type Connection, flushQueue, isLive, openConnection, request, type SocketLike } from './socketConnection';
 
-/** The part of a browser WebSocket that the transport uses. */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
-
-const CONNECTING = 0;
-const OPEN = 1;
+export type { SocketLike } from './socketConnection';
 
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 30_000;
@@ -43,15 +39,6 @@ export function platformUrl(): string {
   return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/platform`;
 }
 
-interface Connection {
-  socket: SocketLike;
-  /** false until the socket is open and, when someone was logged in, logged back in */
-  ready: boolean;
-  /** requests written before the connection was ready */
-  queue: string[];
-  pending: Map<number, { resolve: (r: SimReply) => void; reject: (e: Error) => void }>;
-}
-
 interface PlatformLogin {
   userName: string;
   password: string;
@@ -68,72 +55,123 @@ export interface SocketTransportOptions {
   random?: () => number;
 }
 
-export function createSocketTransport(
-  url: string | (() => string),
-  openSocket: (url: string) => SocketLike = (u) => new WebSocket(u) as unknown as SocketLike,
-  { random = Math.random }: SocketTransportOptions = {},
-): SocketTransport {
-  const listeners = new Set<(e: SimEvent) => void>();
-  const connectionListeners = new Set<(up: boolean) => void>();
-  let current: Connection | undefined;
-  let nextId = 1;
+/** Whether the link is up, and who hears it change. */
+function createLinkState() {
+  const listeners = new Set<(up: boolean) => void>();
   let up = true;
-  let stopped = false;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let attempt = 0;
-  // Kept in memory only, to log back in after a reconnect; never written anywhere.
+  return {
+    isUp: () => up,
+    set(state: boolean): void {
+      if (state === up) return;
+      up = state;
+      for (const l of [...listeners]) l(state);
+    },
+    addListener: (listener: (up: boolean) => void): Subscription => subscribe(listeners, listener),
+  };
+}
+
+/** The credentials of the last successful login, kept in memory only, to log back in after a reconnect. */
+function createLoginKeeper() {
   let login: PlatformLogin | undefined;
   // Bumped by every login and sign-out, so a late login reply cannot bring back older credentials.
-  let loginTurn = 0;
+  let turn = 0;
+  return {
+    kept: () => login,
+    turn: () => turn,
+    forget(): void {
+      turn++;
+      login = undefined;
+    },
+    /** What keeps the credentials of a login about to go out, once its reply says ok. */
+    keeperFor(args: Record<string, unknown>): (r: SimReply) => void {
+      const at = turn;
+      return (r) => {
+        if (r.ok === true && at === turn && typeof args.userName === 'string' && typeof args.password === 'string')
+          login = { userName: args.userName, password: args.password };
+      };
+    },
+  };
+}
 
-  function setUp(state: boolean): void {
-    if (state === up) return;
-    up = state;
-    for (const l of [...connectionListeners]) l(state);
-  }
+/** The reconnect tries after a drop: one waiting at a time, the pause growing with each failed try. */
+function createRetry(random: () => number, wanted: () => boolean, reconnect: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let attempt = 0;
+  const retry = {
+    schedule(): void {
+      if (!wanted() || timer !== undefined) return;
+      timer = setTimeout(
+        () => {
+          timer = undefined;
+          try {
+            reconnect();
+          } catch {
+            attempt++;
+            retry.schedule();
+          }
+        },
+        retryDelay(attempt, random),
+      );
+      // Under Node (tests, tools) a pending retry alone must not keep the process alive.
+      (timer as { unref?: () => void }).unref?.();
+    },
+    cancel(): void {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+    /** the link is back: the next drop starts again from the shortest pause */
+    succeeded(): void {
+      attempt = 0;
+    },
+    /** a socket closed before it was ready */
+    failed(): void {
+      attempt++;
+    },
+  };
+  return retry;
+}
+
+/**
+ * The socket that carries the requests: opened when a call needs it and, while someone is logged
+ * in, opened again after a drop and logged back in before the queued requests go out.
+ */
+function createLink(
+  url: string | (() => string),
+  openSocket: (url: string) => SocketLike,
+  listeners: ReadonlySet<(e: SimEvent) => void>,
+  random: () => number,
+) {
+  const state = createLinkState();
+  const logins = createLoginKeeper();
+  let current: Connection | undefined;
+  let nextId = 1;
+  let stopped = false;
+  const retry = createRetry(
+    random,
+    () => !stopped && logins.kept() !== undefined,
+    () => void connect(),
+  );
 
   function forget(): void {
-    loginTurn++;
-    login = undefined;
-    if (retryTimer !== undefined) {
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
-    }
-  }
-
-  function scheduleRetry(): void {
-    if (stopped || !login || retryTimer !== undefined) return;
-    retryTimer = setTimeout(
-      () => {
-        retryTimer = undefined;
-        try {
-          connect();
-        } catch {
-          attempt++;
-          scheduleRetry();
-        }
-      },
-      retryDelay(attempt, random),
-    );
-    // Under Node (tests, tools) a pending retry alone must not keep the process alive.
-    (retryTimer as { unref?: () => void }).unref?.();
+    logins.forget();
+    retry.cancel();
   }
 
   function makeReady(conn: Connection): void {
-    conn.ready = true;
-    attempt = 0;
-    const queued = conn.queue.splice(0);
-    for (const text of queued) conn.socket.send(text);
-    setUp(true);
+    retry.succeeded();
+    flushQueue(conn);
+    state.set(true);
   }
 
+  /** The one request that goes out before the queue, on a socket not yet ready. */
   function logBackIn(conn: Connection, again: PlatformLogin): void {
     const id = nextId++;
-    const turn = loginTurn;
+    const turn = logins.turn();
     conn.pending.set(id, {
       resolve: (reply) => {
         // A refused login would be refused again at every reconnect: drop it.
-        if (!reply.ok && turn === loginTurn) forget();
+        if (!reply.ok && turn === logins.turn()) forget();
         makeReady(conn);
       },
       reject: () => undefined,
@@ -142,121 +180,79 @@ export function createSocketTransport(
   }
 
   function connect(): Connection {
-    if (current && (current.socket.readyState === CONNECTING || current.socket.readyState === OPEN)) return current;
-    const socket = openSocket(typeof url === 'function' ? url() : url);
-    const conn: Connection = { socket, ready: false, queue: [], pending: new Map() };
-    current = conn;
-
-    socket.onopen = () => {
-      if (login) logBackIn(conn, login);
-      else makeReady(conn);
-    };
-    socket.onmessage = (ev) => {
-      if (typeof ev.data !== 'string') return;
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(ev.data) as Record<string, unknown>;
-      } catch {
-        return;
-      }
-      if (typeof msg !== 'object' || msg === null) return;
-      if (typeof msg.event === 'string') {
-        for (const l of [...listeners]) l(msg as unknown as SimEvent);
-        return;
-      }
-      const waiter = typeof msg.id === 'number' ? conn.pending.get(msg.id) : undefined;
-      if (!waiter) return;
-      conn.pending.delete(msg.id as number);
-      waiter.resolve(msg as unknown as SimReply);
-    };
-    socket.onerror = () => {
-      // the close event follows and fails what is out
-    };
-    socket.onclose = () => {
-      if (current === conn) current = undefined;
-      conn.queue.length = 0;
-      const waiting = [...conn.pending.values()];
-      conn.pending.clear();
-      for (const w of waiting) w.reject(new Error('platform connection closed'));
-      if (stopped) return;
-      setUp(false);
-      if (!conn.ready) attempt++;
-      scheduleRetry();
-    };
-    return conn;
-  }
-
-  function send(op: string, args: Record<string, unknown>): Promise<SimReply> {
-    return new Promise<SimReply>((resolve, reject) => {
-      // While the bridge brings the link back, nothing waits for it.
-      if (!up && login) {
-        reject(new Error('platform connection closed'));
-        return;
-      }
-      let conn: Connection;
-      try {
-        conn = connect();
-      } catch {
-        reject(new Error('platform connection failed'));
-        return;
-      }
-      const id = nextId++;
-      const text = JSON.stringify({ id, op, args });
-      conn.pending.set(id, { resolve, reject });
-      if (!conn.ready) {
-        conn.queue.push(text);
-        return;
-      }
-      try {
-        conn.socket.send(text);
-      } catch {
-        conn.pending.delete(id);
-        reject(new Error('platform connection failed'));
-      }
+    if (current && isLive(current)) return current;
+    current = openConnection(openSocket(typeof url === 'function' ? url() : url), listeners, {
+      opened(conn) {
+        const kept = logins.kept();
+        if (kept) logBackIn(conn, kept);
+        else makeReady(conn);
+      },
+      closed(conn) {
+        if (current === conn) current = undefined;
+        if (stopped) return;
+        state.set(false);
+        if (!conn.ready) retry.failed();
+        retry.schedule();
+      },
     });
+    return current;
   }
 
   return {
-    call(op, args = {}) {
-      if (op === 'loginOut') forget();
-      if (op !== 'login') return send(op, args);
-      forget();
-      const turn = loginTurn;
-      const reply = send(op, args);
-      void reply.then(
-        (r) => {
-          if (
-            r.ok === true &&
-            turn === loginTurn &&
-            typeof args.userName === 'string' &&
-            typeof args.password === 'string'
-          )
-            login = { userName: args.userName, password: args.password };
-        },
-        () => undefined,
-      );
-      return reply;
-    },
-    onEvent(listener) {
-      const entry = (e: SimEvent) => listener(e);
-      listeners.add(entry);
-      return () => void listeners.delete(entry);
-    },
-    connection: {
-      isConnected: () => up,
-      addListener(listener) {
-        const entry = (state: boolean) => listener(state);
-        connectionListeners.add(entry);
-        return { remove: () => void connectionListeners.delete(entry) };
-      },
-      forgetLogin: forget,
-    },
-    close() {
+    state,
+    logins,
+    connect,
+    forget,
+    nextId: () => nextId++,
+    /** While the bridge brings the link back, nothing waits for it. */
+    reconnecting: () => !state.isUp() && logins.kept() !== undefined,
+    close(): void {
       stopped = true;
       forget();
       current?.socket.close();
       current = undefined;
     },
+  };
+}
+
+export function createSocketTransport(
+  url: string | (() => string),
+  openSocket: (url: string) => SocketLike = (u) => new WebSocket(u) as unknown as SocketLike,
+  { random = Math.random }: SocketTransportOptions = {},
+): SocketTransport {
+  const listeners = new Set<(e: SimEvent) => void>();
+  const link = createLink(url, openSocket, listeners, random);
+
+  function send(op: string, args: Record<string, unknown>): Promise<SimReply> {
+    return new Promise<SimReply>((resolve, reject) => {
+      if (link.reconnecting()) {
+        reject(new Error('platform connection closed'));
+        return;
+      }
+      let conn: Connection;
+      try {
+        conn = link.connect();
+      } catch {
+        reject(new Error('platform connection failed'));
+        return;
+      }
+      const id = link.nextId();
+      request(conn, id, JSON.stringify({ id, op, args }), { resolve, reject });
+    });
+  }
+
+  return {
+    call(op, args = {}) {
+      if (op === 'login' || op === 'loginOut') link.forget();
+      if (op !== 'login') return send(op, args);
+      const keep = link.logins.keeperFor(args);
+      const reply = send(op, args);
+      void reply.then(keep, () => undefined);
+      return reply;
+    },
+    onEvent: (listener) => subscribe(listeners, listener).remove,
+    connection: { isConnected: link.state.isUp, addListener: link.state.addListener, forgetLogin: link.forget },
+    close: link.close,
   };
 }
 

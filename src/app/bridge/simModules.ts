@@ -109,7 +109,7 @@ function ios(success: IosCallback<string, string>, failure: IosCallback<string, 
 }
 
 /** A listener set's subscription, as an emitter hands it out. */
-function subscribe<T>(set: Set<(e: T) => void>, listener: (e: T) => void): Subscription {
+export function subscribe<T>(set: Set<(e: T) => void>, listener: (e: T) => void): Subscription {
   // Wrapped so the same function subscribed twice is two subscriptions, as with an emitter.
   const entry = (e: T) => listener(e);
   set.add(entry);
