@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -58,59 +58,27 @@ interface Metrics {
 }
 
 /**
- * The list view of the paged pull list. It draws its own pull indicator and takes the pull
- * gesture itself, so touch and mouse drags behave alike on phones and on the web: a downward
- * drag that starts while the rows are scrolled to the top moves the list down and reveals the
- * indicator above it.
+ * The rows' scroll metrics, from which end-reached is signalled at most once per content length;
+ * an empty list counts as length 0.
  */
-export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullListProps<T>) {
-  const { loadMore, onPullRelease, resets } = list;
-  const [pull, setPull] = useState<PullState | undefined>(undefined);
-  const [shift] = useState(() => new Animated.Value(0));
-  const pullRef = useRef<PullState | undefined>(undefined);
-  const start = useRef({ x: 0, y: 0 });
+function useEndReached(rowCount: number, resets: number, loadMore: () => Promise<boolean>) {
   const metrics = useRef<Metrics>({ layout: 0, content: 0, offset: 0, laidOut: false, contentKnown: false });
   const firedAt = useRef<number | null>(null);
-  const rowCount = useRef(list.rows.length);
-  const area = useRef<View>(null);
-  const pulled = useRef(false);
-
-  // The web turns a mouse release over the row where the press began into a click on that row,
-  // even when the pull took the gesture: the click that ends a pull is swallowed before it
-  // reaches the row. Phones route presses through the responder and need nothing here.
-  useEffect(() => {
-    const node = area.current as unknown as Partial<HTMLElement> | null;
-    if (typeof node?.addEventListener !== 'function') return;
-    const onClick = (e: Event) => {
-      if (!pulled.current) return;
-      pulled.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    node.addEventListener('click', onClick, true);
-    return () => node.removeEventListener?.('click', onClick, true);
-  }, []);
+  const rows = useRef(rowCount);
 
   useEffect(() => {
-    rowCount.current = list.rows.length;
-  }, [list.rows.length]);
+    rows.current = rowCount;
+  }, [rowCount]);
 
   // A reset starts a new list: its content lengths have not been signalled yet.
   useEffect(() => {
     firedAt.current = null;
   }, [resets]);
 
-  const setPullState = (next: PullState | undefined) => {
-    if (pullRef.current === next) return;
-    pullRef.current = next;
-    setPull(next);
-  };
-
-  /** Signals end-reached at most once per content length; an empty list counts as length 0. */
   const checkEnd = () => {
     const m = metrics.current;
     if (!m.laidOut) return;
-    const empty = rowCount.current === 0;
+    const empty = rows.current === 0;
     if (!empty && !m.contentKnown) return;
     const content = empty ? 0 : m.content;
     if (content - (m.offset + m.layout) > END_DISTANCE) return;
@@ -122,23 +90,67 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
     });
   };
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    metrics.current.layout = e.nativeEvent.layout.height;
-    metrics.current.laidOut = true;
-    checkEnd();
+  return {
+    /** the rows are scrolled down from the top: a downward drag scrolls them and does not pull */
+    scrolled: () => metrics.current.offset > 0,
+    /** the list's own events, which keep the metrics */
+    listEvents: {
+      onLayout: (e: LayoutChangeEvent) => {
+        metrics.current.layout = e.nativeEvent.layout.height;
+        metrics.current.laidOut = true;
+        checkEnd();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        metrics.current.content = height;
+        metrics.current.contentKnown = true;
+        checkEnd();
+      },
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        metrics.current.offset = contentOffset.y;
+        metrics.current.content = contentSize.height;
+        metrics.current.layout = layoutMeasurement.height;
+        metrics.current.contentKnown = true;
+        checkEnd();
+      },
+    },
   };
-  const onContentSizeChange = (_width: number, height: number) => {
-    metrics.current.content = height;
-    metrics.current.contentKnown = true;
-    checkEnd();
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    metrics.current.offset = contentOffset.y;
-    metrics.current.content = contentSize.height;
-    metrics.current.layout = layoutMeasurement.height;
-    metrics.current.contentKnown = true;
-    checkEnd();
+}
+
+/**
+ * The web turns a mouse release over the row where the press began into a click on that row,
+ * even when the pull took the gesture: the click that ends a pull is swallowed before it reaches
+ * the row. Phones route presses through the responder and need nothing here.
+ */
+function useSwallowClickAfterPull(area: RefObject<View | null>, pulled: RefObject<boolean>) {
+  useEffect(() => {
+    const node = area.current as unknown as Partial<HTMLElement> | null;
+    if (typeof node?.addEventListener !== 'function') return;
+    const onClick = (e: Event) => {
+      if (!pulled.current) return;
+      pulled.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    node.addEventListener('click', onClick, true);
+    return () => node.removeEventListener?.('click', onClick, true);
+  }, [area, pulled]);
+}
+
+/** The pull gesture on the list's area: the indicator's state, the list's shift and the responder. */
+function usePull(onPullRelease: (done: () => void) => void, scrolled: () => boolean) {
+  const [pull, setPull] = useState<PullState | undefined>(undefined);
+  const [shift] = useState(() => new Animated.Value(0));
+  const pullRef = useRef<PullState | undefined>(undefined);
+  const start = useRef({ x: 0, y: 0 });
+  const area = useRef<View>(null);
+  const pulled = useRef(false);
+  useSwallowClickAfterPull(area, pulled);
+
+  const setPullState = (next: PullState | undefined) => {
+    if (pullRef.current === next) return;
+    pullRef.current = next;
+    setPull(next);
   };
 
   const close = () => {
@@ -160,7 +172,7 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
       return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-      if (pullRef.current !== undefined || metrics.current.offset > 0) return false;
+      if (pullRef.current !== undefined || scrolled()) return false;
       const { dx, dy } = drag(e);
       return dy > DRAG_SLOP && dy > Math.abs(dx);
     },
@@ -186,6 +198,19 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
     },
   };
 
+  return { pull, shift, area, gesture };
+}
+
+/**
+ * The list view of the paged pull list. It draws its own pull indicator and takes the pull
+ * gesture itself, so touch and mouse drags behave alike on phones and on the web: a downward
+ * drag that starts while the rows are scrolled to the top moves the list down and reveals the
+ * indicator above it.
+ */
+export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullListProps<T>) {
+  const { scrolled, listEvents } = useEndReached(list.rows.length, list.resets, list.loadMore);
+  const { pull, shift, area, gesture } = usePull(list.onPullRelease, scrolled);
+
   return (
     <View ref={area} style={[styles.area, style]} testID="paged-pull-area" {...gesture}>
       <Animated.View style={[styles.moving, { transform: [{ translateY: shift }] }]}>
@@ -197,9 +222,7 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
           keyExtractor={keyOf}
           initialNumToRender={PAGE_SIZE}
           maxToRenderPerBatch={1}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          onScroll={onScroll}
+          {...listEvents}
           scrollEventThrottle={16}
           // The pull draws its own overscroll; the platform's bounce would move the rows twice.
           bounces={false}
