@@ -4,6 +4,7 @@ import { useRefreshEvent } from '../core/events';
 import { toastShort } from '../core/notices';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store';
 import { type ListSetting, PAGE_ORDER, PAGE_SIZE, type PagedSetting, type WholeListSetting } from './pagedLists';
+import { useBusy } from './useBusy';
 
 /** The fields of one page request, in the order they are sent; a list's extra fields follow. */
 export interface PageRequest {
@@ -37,6 +38,42 @@ export interface PagedList<T> {
 
 const NONE: readonly never[] = [];
 
+/** One load's reply: the page asked for, or the whole list; undefined when the request failed. */
+async function fetchReply<T>(s: ListSetting<T>, fetch: PageFetcher | WholeListFetcher, page: number): Promise<unknown> {
+  try {
+    return s.mode === 'paged'
+      ? await (fetch as PageFetcher)({
+          offset: PAGE_SIZE * (page - 1),
+          limit: PAGE_SIZE,
+          sort: s.sort,
+          order: PAGE_ORDER,
+          ...s.extra,
+        })
+      : await (fetch as WholeListFetcher)();
+  } catch {
+    return undefined;
+  }
+}
+
+/** `later(done, ms)` runs `done` after `ms`, unless the screen has closed by then. */
+function useScreenTimeouts() {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((done: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      done();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+}
+
 /**
  * The paging state and loads of one list screen. Every request is tagged with the list state it
  * belongs to: a reply that comes after a reset (pull, refresh event) or after the screen closed
@@ -53,17 +90,16 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
   const offset = useRef(1);
   const refreshFlag = useRef(true);
   const generation = useRef(0);
-  const pending = useRef(0);
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latest = useRef({ setting, fetcher });
   useLayoutEffect(() => {
     latest.current = { setting, fetcher };
   });
 
-  const [busy, setBusy] = useState(false);
+  const { busy, track, dismiss } = useBusy();
   const [frozen, setFrozen] = useState<readonly T[] | undefined>(undefined);
   const [resets, setResets] = useState(0);
+  const later = useScreenTimeouts();
 
   const loadMore = useCallback(async (): Promise<boolean> => {
     const { setting: s, fetcher: fetch } = latest.current;
@@ -77,26 +113,8 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
     };
     const tag = generation.current;
     const page = offset.current;
-    pending.current += 1;
-    setBusy(true);
-    let reply: unknown;
-    try {
-      reply =
-        s.mode === 'paged'
-          ? await (fetch as PageFetcher)({
-              offset: PAGE_SIZE * (page - 1),
-              limit: PAGE_SIZE,
-              sort: s.sort,
-              order: PAGE_ORDER,
-              ...s.extra,
-            })
-          : await (fetch as WholeListFetcher)();
-    } catch {
-      reply = undefined;
-    }
+    const reply = await track(fetchReply(s, fetch, page));
     if (tag !== generation.current) return true;
-    pending.current -= 1;
-    if (pending.current === 0) setBusy(false);
 
     if (s.mode === 'whole') {
       if (!Array.isArray(reply)) return failed(s.failureNotice);
@@ -114,21 +132,20 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
     if (rows.length === 0) notice(NO_MORE_DATA);
     offset.current = page + 1;
     return true;
-  }, [dispatch]);
+  }, [dispatch, track]);
 
   /** Starts the list afresh: older replies are dropped, the rows on screen stay until the new reply. */
   const restart = useCallback(() => {
     const s = latest.current.setting;
     generation.current += 1;
-    pending.current = 0;
-    setBusy(false);
+    dismiss();
     offset.current = 1;
     refreshFlag.current = true;
     const before = s.select(store.getState()) ?? NONE;
     setFrozen((shown) => shown ?? before);
     setResets((n) => n + 1);
     dispatch(s.reset());
-  }, [dispatch, store]);
+  }, [dispatch, dismiss, store]);
 
   const refresh = useCallback(async () => {
     restart();
@@ -137,25 +154,18 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
 
   const onPullRelease = useCallback(
     (done: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        done();
-      }, PULL_CLOSE_MS);
-      timers.current.add(timer);
+      later(done, PULL_CLOSE_MS);
       void refresh();
     },
-    [refresh],
+    [later, refresh],
   );
 
   useRefreshEvent(() => void refresh());
 
   useEffect(() => {
     mounted.current = true;
-    const pendingTimers = timers.current;
     return () => {
       mounted.current = false;
-      for (const timer of pendingTimers) clearTimeout(timer);
-      pendingTimers.clear();
       const s = latest.current.setting;
       if (s.resetOnClose) {
         generation.current += 1;
