@@ -14,6 +14,7 @@ import {
 
 import { OS } from '../core/os';
 import { colors } from '../core/theme';
+import { useMounted } from './useMounted';
 
 export interface BottomPickerSheetHandle {
   /** Opens the sheet with one or two entries; does nothing while it is up or for other counts. */
@@ -124,12 +125,10 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   const leaving = useRef(false);
   const callback = useRef<((index: number) => void) | undefined>(undefined);
   const choiceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (choiceTimer.current !== undefined) clearTimeout(choiceTimer.current);
       choiceTimer.current = undefined;
       slide.stopAnimation();
@@ -146,7 +145,7 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
       leaving.current = false;
       setHidden(true);
     });
-  }, [slide]);
+  }, [mounted, slide]);
 
   const sheet = useMemo<BottomPickerSheetHandle>(() => {
     // Until the slide-out has ended the sheet counts as up, but a second tap in that time is

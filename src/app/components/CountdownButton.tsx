@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../core/theme';
 import { pressArea } from './touchTarget';
+import { useMounted } from './useMounted';
 
 export const COUNTDOWN_SECONDS = 60;
 const LABEL = '获取验证码';
@@ -29,12 +30,10 @@ export function CountdownButton({ enabled, onPress, seconds = COUNTDOWN_SECONDS,
   const [left, setLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const remaining = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current !== undefined) clearInterval(timer.current);
     };
   }, []);

@@ -5,6 +5,7 @@ import { toastShort } from '../core/notices';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store';
 import { type ListSetting, PAGE_ORDER, PAGE_SIZE, type PagedSetting, type WholeListSetting } from './pagedLists';
 import { useBusy } from './useBusy';
+import { useMounted } from './useMounted';
 
 /** The fields of one page request, in the order they are sent; a list's extra fields follow. */
 export interface PageRequest {
@@ -90,7 +91,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
   const offset = useRef(1);
   const refreshFlag = useRef(true);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef({ setting, fetcher });
   useLayoutEffect(() => {
     latest.current = { setting, fetcher };
@@ -132,7 +133,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
     if (rows.length === 0) notice(NO_MORE_DATA);
     offset.current = page + 1;
     return true;
-  }, [dispatch, track]);
+  }, [dispatch, mounted, track]);
 
   /** Starts the list afresh: older replies are dropped, the rows on screen stay until the new reply. */
   const restart = useCallback(() => {
@@ -163,9 +164,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
   useRefreshEvent(() => void refresh());
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       const s = latest.current.setting;
       if (s.resetOnClose) {
         generation.current += 1;
