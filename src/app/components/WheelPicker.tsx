@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { colors } from '../core/theme';
+import { HitArea } from './HitArea';
 import { Picker } from './platformPicker';
-import { pressArea } from './touchTarget';
 
 // The bar's two texts as drawn: two characters of 16 points.
-const barArea = pressArea(32, 20);
+const BAR_TEXT = { width: 32, height: 20 };
 
 /** One item of a column; its children are the next column's items while it is chosen. */
 export interface WheelNode {
@@ -53,6 +53,15 @@ export function columnName(title: string, index: number, count: number, value: s
   return count > 1 ? `${title} ${index + 1}/${count}: ${value}` : `${title}: ${value}`;
 }
 
+/** One of the bar's two texts, pressed in an area grown around it. */
+function BarButton({ text, onPress, textStyle }: { text: string; onPress(): void; textStyle: StyleProp<TextStyle> }) {
+  return (
+    <HitArea drawn={BAR_TEXT} onPress={onPress} accessibilityRole="button" accessibilityLabel={text}>
+      <Text style={textStyle}>{text}</Text>
+    </HitArea>
+  );
+}
+
 function WheelSheet(props: WheelPickerProps) {
   const { title, confirmText = '确认', cancelText = '取消', onConfirm, onCancel, testID = 'wheel-picker' } = props;
   const roots = nodesOf(props.data);
@@ -78,27 +87,15 @@ function WheelSheet(props: WheelPickerProps) {
       />
       <View style={styles.sheet} testID={testID}>
         <View style={styles.bar}>
-          <Pressable
-            onPress={onCancel}
-            hitSlop={barArea.hitSlop}
-            style={barArea.style}
-            accessibilityRole="button"
-            accessibilityLabel={cancelText}
-          >
-            <Text style={styles.cancel}>{cancelText}</Text>
-          </Pressable>
+          <BarButton text={cancelText} onPress={onCancel} textStyle={styles.cancel} />
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Pressable
+          <BarButton
+            text={confirmText}
             onPress={() => onConfirm(columns.map((c) => c.value))}
-            hitSlop={barArea.hitSlop}
-            style={barArea.style}
-            accessibilityRole="button"
-            accessibilityLabel={confirmText}
-          >
-            <Text style={styles.confirm}>{confirmText}</Text>
-          </Pressable>
+            textStyle={styles.confirm}
+          />
         </View>
         <View style={styles.columns}>
           {columns.map((column, i) => (
