@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onPaired, openNativeVC } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
+import { HitArea } from '../components/HitArea';
 import { PillButton } from '../components/PillButton';
-import { pressArea } from '../components/touchTarget';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
@@ -20,7 +20,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmDevice'>;
 
 const READY_TEXT = '设备已进入配置模式';
 /** The caption ticks the box too: nine characters of 15 points on a line about 20 high. */
-const captionArea = pressArea(135, 20);
+const CAPTION = { width: 135, height: 20 };
 
 /** The user puts the unit into pairing mode and says so before the pairing starts. */
 export function ConfirmDeviceScreen({ navigation }: Props) {
@@ -67,10 +67,9 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
             color={ready ? colors.brand : undefined}
             style={styles.box}
           />
-          <Pressable
+          <HitArea
+            drawn={CAPTION}
             onPress={toggle}
-            hitSlop={captionArea.hitSlop}
-            style={captionArea.style}
             accessibilityRole="checkbox"
             accessibilityLabel={READY_TEXT}
             accessibilityState={{ checked: ready }}
@@ -78,7 +77,7 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
             aria-checked={ready}
           >
             <Text style={styles.boxLabel}>{READY_TEXT}</Text>
-          </Pressable>
+          </HitArea>
         </View>
         <PillButton
           name="下一步"
