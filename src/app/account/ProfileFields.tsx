@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AvatarRowLook } from '../components/AvatarRow';
+import { inputRowStyles } from '../components/IconInputRow';
 import { DropDownPicker } from '../components/pickers';
 import type { FeatherName } from '../core/icons';
 import { colors } from '../core/theme';
@@ -42,16 +43,9 @@ export function SexRow({ value, onValueChange }: { value: string; onValueChange:
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: 45,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: 0.3,
-    borderBottomColor: colors.strongDivider,
-  },
+  row: inputRowStyles.row,
   avatarRow: { height: 60 },
-  icon: { marginLeft: 10, color: colors.icon },
+  icon: inputRowStyles.icon,
   label: { marginLeft: 18, fontSize: 16, color: colors.text, flex: 1 },
   plain: { marginLeft: 18, fontSize: 16, color: colors.text },
   avatar: { width: 40, height: 40, borderRadius: 20, marginRight: 15, backgroundColor: colors.avatarPlaceholder },
