@@ -40,25 +40,31 @@ export function pickerName(what: string, items: readonly DropDownItem[], selecte
   return shown ? `${what}: ${shown}` : what;
 }
 
+/**
+ * What both kinds of the control draw alike, worked out once: its name with the current choice,
+ * the colour of the shown choice and its arrow, the fixed width, and the shown choice's text (its
+ * colour, and the darker outline on a fixed fill).
+ */
+function shownLook({ items, selectedValue, pageTitle, color = colors.text, onFixedFill, width }: DropDownPickerProps) {
+  return {
+    name: pickerName(pageTitle, items, selectedValue),
+    color,
+    width: fixedWidth(width),
+    text: [{ color }, onFixedFill && outlinedText],
+  };
+}
+
+type KindProps = DropDownPickerProps & { look: ReturnType<typeof shownLook> };
+
 /** Android and the web: the platform's own drop-down (a real select element on the web). */
-function DropDownList(props: DropDownPickerProps) {
-  const {
-    items,
-    selectedValue,
-    onValueChange,
-    pageTitle,
-    color = colors.text,
-    onFixedFill,
-    width,
-    style,
-    testID,
-  } = props;
+function DropDownList({ items, selectedValue, onValueChange, style, testID, look }: KindProps) {
+  const { color } = look;
   const matched = items.some((item) => item.value === selectedValue);
   return (
-    <View style={[dropDownBox.listBox, fixedWidth(width), style]}>
+    <View style={[dropDownBox.listBox, look.width, style]}>
       <Picker
         testID={testID}
-        accessibilityLabel={pickerName(pageTitle, items, selectedValue)}
+        accessibilityLabel={look.name}
         mode="dropdown"
         selectedValue={matched ? (selectedValue as string) : NONE}
         onValueChange={(value) => {
@@ -66,14 +72,7 @@ function DropDownList(props: DropDownPickerProps) {
           if (index >= 0) onValueChange(items[index].value, index);
         }}
         dropdownIconColor={color}
-        style={[
-          dropDownBox.list,
-          styles.list,
-          IS_WEB && styles.webList,
-          fixedWidth(width),
-          { color },
-          onFixedFill && outlinedText,
-        ]}
+        style={[dropDownBox.list, styles.list, IS_WEB && styles.webList, look.width, ...look.text]}
       >
         {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
         {items.map((item) => (
@@ -89,19 +88,16 @@ function DropDownList(props: DropDownPickerProps) {
 }
 
 /** iOS: the shown choice opens a page of its own with the choices listed. */
-function DropDownPage(props: DropDownPickerProps) {
-  const {
-    items,
-    selectedValue,
-    onValueChange,
-    pageTitle,
-    backText = '返回',
-    color = colors.text,
-    onFixedFill,
-    width,
-    style,
-    testID,
-  } = props;
+function DropDownPage({
+  items,
+  selectedValue,
+  onValueChange,
+  pageTitle,
+  backText = '返回',
+  style,
+  testID,
+  look,
+}: KindProps) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const shown = items.find((item) => item.value === selectedValue)?.label ?? '';
@@ -114,13 +110,13 @@ function DropDownPage(props: DropDownPickerProps) {
         onPress={() => setOpen(true)}
         hitSlop={shownArea.hitSlop}
         accessibilityRole="button"
-        accessibilityLabel={pickerName(pageTitle, items, selectedValue)}
+        accessibilityLabel={look.name}
       >
-        <View style={[dropDownBox.shown, fixedWidth(width), style]}>
-          <Text style={[dropDownBox.shownText, { color }, onFixedFill && outlinedText]} numberOfLines={1}>
+        <View style={[dropDownBox.shown, look.width, style]}>
+          <Text style={[dropDownBox.shownText, ...look.text]} numberOfLines={1}>
             {shown}
           </Text>
-          <Feather name="chevron-down" size={16} color={color} aria-hidden />
+          <Feather name="chevron-down" size={16} color={look.color} aria-hidden />
         </View>
       </Pressable>
       <Modal
@@ -172,7 +168,8 @@ function DropDownPage(props: DropDownPickerProps) {
 
 /** A drop-down picker; on iOS its choices open on a page of their own. */
 export function DropDownPicker(props: DropDownPickerProps) {
-  return OS === 'ios' ? <DropDownPage {...props} /> : <DropDownList {...props} />;
+  const look = shownLook(props);
+  return OS === 'ios' ? <DropDownPage {...props} look={look} /> : <DropDownList {...props} look={look} />;
 }
 
 const styles = StyleSheet.create({
