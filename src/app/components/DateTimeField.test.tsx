@@ -1,12 +1,10 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ComponentType, useState } from 'react';
-import { Text } from 'react-native';
 
 import { fixClock } from '../../test/clock';
+import { FieldForm, held } from '../../test/dateTimeForm';
 import { OS } from '../core/os';
 import { DateTimeField } from './DateTimeField';
-import type { DateTimeFieldProps } from './dateTimeFieldBox';
 
 // The wheels keep every property they are given, so a test can read and turn them.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -28,26 +26,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-/** A form that holds the field's text and shows it below, as the editor does. */
-function Host({ Field, initial }: { Field: ComponentType<DateTimeFieldProps>; initial: string }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <>
-      <Field testID="start" value={value} onChange={setValue} placeholder="请选择时间" />
-      <Text>{`held:${value}`}</Text>
-    </>
-  );
-}
-
-const held = () => String(screen.getByText(/^held:/).props.children).slice('held:'.length);
-
 describe(`date-time field on the phone (${OS})`, () => {
   test.each([
     ['a held time shows as held', '2019-08-06 14:30:00', '2019-08-06 14:30:00'],
     ['the unpadded current-time text shows as it is', '2019-08-05 9:5:3', '2019-08-05 9:5:3'],
     ['an empty field shows the placeholder', '', '请选择时间'],
   ])('%s; the field is 200 points wide', async (_case, initial, shown) => {
-    await render(<Host Field={DateTimeField} initial={initial} />);
+    await render(<FieldForm Field={DateTimeField} initial={initial} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByTestId('start')).toHaveStyle({ width: 200 });
   });
@@ -61,7 +46,7 @@ describe(`date-time field on the phone (${OS})`, () => {
   };
 
   test('the date dialog offers nothing before now, with "确定" and "取消"; a time ahead opens where it is', async () => {
-    await render(<Host Field={DateTimeField} initial="2019-08-06 14:30:00" />);
+    await render(<FieldForm Field={DateTimeField} initial="2019-08-06 14:30:00" />);
     const date = await tap();
     expect(date).toMatchObject({
       mode: 'date',
@@ -77,7 +62,7 @@ describe(`date-time field on the phone (${OS})`, () => {
     ['the current-time text', '2019-08-05 9:5:3'],
     ['nothing held', ''],
   ])('%s: the dialog opens at now', async (_case, initial) => {
-    await render(<Host Field={DateTimeField} initial={initial} />);
+    await render(<FieldForm Field={DateTimeField} initial={initial} />);
     expect((await tap()).value).toEqual(NOW);
   });
 
@@ -85,7 +70,7 @@ describe(`date-time field on the phone (${OS})`, () => {
     ['a later time is held to the minute', new Date(2019, 7, 7, 16, 45, 0), '2019-08-07 16:45:00'],
     ['a time before the opening moment becomes that moment', new Date(2019, 7, 5, 8, 0, 0), '2019-08-05 09:05:03'],
   ])('%s', async (_case, time, shown) => {
-    await render(<Host Field={DateTimeField} initial="" />);
+    await render(<FieldForm Field={DateTimeField} initial="" />);
     const date = await tap();
     const day = new Date(2019, 7, 7, 9, 5, 3);
     await act(async () => date.onValueChange({ nativeEvent: {} }, day));
@@ -107,7 +92,7 @@ describe(`date-time field on the phone (${OS})`, () => {
   const wheels = () => screen.getByTestId('start-wheels');
 
   test('the wheels offer date and time from now on, starting at the held time', async () => {
-    await render(<Host Field={DateTimeField} initial="2019-08-06 14:30:00" />);
+    await render(<FieldForm Field={DateTimeField} initial="2019-08-06 14:30:00" />);
     expect(screen.queryByTestId('start-wheels')).toBeNull();
     await fireEvent.press(screen.getByTestId('start'));
     expect(wheels().props).toMatchObject({ mode: 'datetime', minimumDate: NOW, value: new Date(2019, 7, 6, 14, 30) });
@@ -119,7 +104,7 @@ describe(`date-time field on the phone (${OS})`, () => {
     ['"确定" holds the turned time to the minute', '确定', '2019-08-09 07:20:00'],
     ['"取消" keeps the held time', '取消', '2019-08-06 14:30:00'],
   ])('%s and closes the sheet', async (_case, button, shown) => {
-    await render(<Host Field={DateTimeField} initial="2019-08-06 14:30:00" />);
+    await render(<FieldForm Field={DateTimeField} initial="2019-08-06 14:30:00" />);
     await fireEvent.press(screen.getByTestId('start'));
     await act(async () => wheels().props.onValueChange({ nativeEvent: {} }, new Date(2019, 7, 9, 7, 20, 41)));
     await fireEvent.press(screen.getByText(button));
@@ -128,7 +113,7 @@ describe(`date-time field on the phone (${OS})`, () => {
   });
 
   test('"确定" on wheels left at now holds now', async () => {
-    await render(<Host Field={DateTimeField} initial="" />);
+    await render(<FieldForm Field={DateTimeField} initial="" />);
     await fireEvent.press(screen.getByTestId('start'));
     await fireEvent.press(screen.getByText('确定'));
     expect(held()).toBe('2019-08-05 09:05:03');

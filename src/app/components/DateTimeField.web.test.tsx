@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { fixClock } from '../../test/clock';
+import { FieldForm, held } from '../../test/dateTimeForm';
 import { OS } from '../core/os';
 import { DateTimeField } from './DateTimeField.web';
 
@@ -10,19 +9,6 @@ const NOW = new Date(2019, 7, 5, 9, 5, 3);
 
 beforeEach(() => fixClock(NOW));
 afterEach(() => jest.useRealTimers());
-
-/** A form that holds the field's text and shows it below, as the editor does. */
-function Host({ initial }: { initial: string }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <>
-      <DateTimeField testID="start" value={value} onChange={setValue} placeholder="请选择时间" />
-      <Text>{`held:${value}`}</Text>
-    </>
-  );
-}
-
-const held = () => String(screen.getByText(/^held:/).props.children).slice('held:'.length);
 
 describe(`date-time field on the web: the browser's datetime-local input (${OS})`, () => {
   const input = () => {
@@ -36,7 +22,7 @@ describe(`date-time field on the web: the browser's datetime-local input (${OS})
     ['the unpadded current-time text', '2019-08-05 9:5:3', '2019-08-05 9:5:3', '2019-08-05T09:05'],
     ['nothing held: the placeholder', '', '请选择时间', ''],
   ])('%s: shown as text, given to the input; the earliest time is now', async (_case, initial, shown, value) => {
-    await render(<Host initial={initial} />);
+    await render(<FieldForm Field={DateTimeField} initial={initial} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(input().props).toMatchObject({ type: 'datetime-local', min: '2019-08-05T09:05', value });
   });
@@ -46,7 +32,7 @@ describe(`date-time field on the web: the browser's datetime-local input (${OS})
     ['a time with seconds keeps them', '2019-08-07T08:15:09', '2019-08-07 08:15:09', '2019-08-07T08:15'],
     ['a time typed before now becomes now', '2019-08-04T10:00', '2019-08-05 09:05:03', '2019-08-05T09:05'],
   ])('%s', async (_case, typed, shown, value) => {
-    await render(<Host initial="" />);
+    await render(<FieldForm Field={DateTimeField} initial="" />);
     await type(typed);
     expect(held()).toBe(shown);
     expect(screen.getByText(shown)).toBeTruthy();
@@ -54,13 +40,13 @@ describe(`date-time field on the web: the browser's datetime-local input (${OS})
   });
 
   test('a cleared input keeps the held time', async () => {
-    await render(<Host initial="2019-08-06 14:30:00" />);
+    await render(<FieldForm Field={DateTimeField} initial="2019-08-06 14:30:00" />);
     await type('');
     expect(held()).toBe('2019-08-06 14:30:00');
   });
 
   test('the earliest time moves on to the moment the field is opened', async () => {
-    await render(<Host initial="" />);
+    await render(<FieldForm Field={DateTimeField} initial="" />);
     fixClock(new Date(2019, 7, 5, 11, 40, 0));
     await act(async () => input().props.onMouseDown());
     expect(input().props.min).toBe('2019-08-05T11:40');
