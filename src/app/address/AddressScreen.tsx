@@ -11,6 +11,7 @@ import { pressArea } from '../components/touchTarget';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { usePagedList } from '../components/usePagedList';
+import { listRow } from '../components/listRow';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../core/store';
@@ -105,15 +106,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 12 },
   rowText: { flex: 1, marginRight: 10 },
   name: { fontSize: 18, color: colors.text },
   line: { marginTop: 6, fontSize: 13, color: colors.mutedText },

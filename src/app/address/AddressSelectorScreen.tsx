@@ -8,6 +8,7 @@ import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { usePagedList } from '../components/usePagedList';
+import { listRow } from '../components/listRow';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, updateAddress, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
@@ -62,14 +63,6 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 16,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 16 },
   line: { flex: 1, marginRight: 10, fontSize: 15, color: colors.text },
 });

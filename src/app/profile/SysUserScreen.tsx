@@ -11,6 +11,7 @@ import { PillButton } from '../components/PillButton';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
+import { listRow } from '../components/listRow';
 import { finedByUserName, isCustomerRecord } from '../core/api';
 import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
@@ -143,15 +144,7 @@ const AVATAR = 40;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  row: {
-    height: sizes.row,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, height: sizes.row, paddingHorizontal: 15 },
   icon: { marginRight: 10 },
   label: { width: 80, fontSize: 16, color: colors.text },
   value: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.mutedText },

@@ -12,6 +12,7 @@ import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
 import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
+import { listRow } from '../components/listRow';
 import { deleteShare, getCurrentUserDevice } from '../core/api';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
@@ -155,15 +156,7 @@ export function DeviceListScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 15,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, paddingRight: 15, paddingVertical: 12 },
   dotSlot: { width: 20, alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.attention },
   shareIcon: { marginRight: 6 },

@@ -6,6 +6,7 @@ import { DateTimeField } from '../components/DateTimeField';
 import { DropDownPicker } from '../components/pickers';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
+import { listRow } from '../components/listRow';
 import { emitRefreshList } from '../core/events';
 import { IS_WEB } from '../core/os';
 import { toastShort } from '../core/notices';
@@ -247,16 +248,7 @@ export function UpKeepDetailScreen({ navigation, route }: NativeStackScreenProps
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  row: {
-    minHeight: sizes.row,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 6,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, minHeight: sizes.row, paddingHorizontal: 15, paddingVertical: 6 },
   label: { width: 110, fontSize: 15, color: colors.text },
   input: { flex: 1, minHeight: 36, fontSize: 15, color: colors.text, paddingVertical: 6, paddingHorizontal: 0 },
   value: { flex: 1, fontSize: 15, color: colors.text },

@@ -8,6 +8,7 @@ import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { pressArea } from '../components/touchTarget';
 import { usePagedList } from '../components/usePagedList';
+import { listRow } from '../components/listRow';
 import type { RootStackParamList } from '../core/routes';
 import { type AppointmentRecord, type Id, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
@@ -123,15 +124,7 @@ const DOT = 8;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 10 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 10 },
   bell: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   dot: {

@@ -23,6 +23,7 @@ import { colors } from '../core/theme';
 import { saveShare, SHARE_SAVED } from './api';
 import { ShareHeader } from './ShareHeader';
 import { NamedCheckbox } from '../components/NamedCheckbox';
+import { listRow } from '../components/listRow';
 import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareList'>;
@@ -168,15 +169,7 @@ const styles = StyleSheet.create({
   },
   allText: { flex: 1, fontSize: 16, color: colors.text },
   list: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 12 },
   bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
   submit: { marginTop: 0 },
 });
