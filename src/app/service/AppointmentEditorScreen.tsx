@@ -54,11 +54,6 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** A text field without placeholder, capitalisation or Android underline. */
-function Field(props: TextInputProps) {
-  return <TextInput style={styles.input} autoCapitalize="none" underlineColorAndroid="transparent" {...props} />;
-}
-
 interface EditorProps {
   kind: AppointmentEditorRoute;
   record: AppointmentRecord | undefined;
@@ -136,50 +131,68 @@ function useAppointmentForm({ kind, record, navigation }: EditorProps) {
   return { texts, set, chosen, setChosen, choices, busy };
 }
 
+interface FieldRowProps {
+  form: ReturnType<typeof useAppointmentForm>;
+  /** the caption without its colon, which names the field to the reader */
+  label: string;
+  name: keyof BookingTexts;
+  /** the end of the field's test id */
+  id: string;
+}
+
+/** A captioned text field without placeholder, capitalisation or Android underline. */
+function TextRow({
+  form,
+  label,
+  name,
+  id,
+  ...input
+}: FieldRowProps & Pick<TextInputProps, 'keyboardType' | 'multiline'>) {
+  return (
+    <Row label={`${label}:`}>
+      <TextInput
+        style={styles.input}
+        autoCapitalize="none"
+        underlineColorAndroid="transparent"
+        testID={`appointment-${id}`}
+        accessibilityLabel={label}
+        value={form.texts[name]}
+        onChangeText={form.set(name)}
+        {...input}
+      />
+    </Row>
+  );
+}
+
+/** A captioned date and time, blank until one is picked. */
+function TimeRow({ form, label, name, id }: FieldRowProps) {
+  return (
+    <Row label={`${label}:`}>
+      <DateTimeField
+        testID={`appointment-${id}`}
+        accessibilityLabel={label}
+        value={form.texts[name]}
+        onChange={form.set(name)}
+        placeholder={TIME_PLACEHOLDER}
+      />
+    </Row>
+  );
+}
+
 /** Creates a booking of one kind, or changes the one its list opened; stays open after saving. */
 function AppointmentEditor(props: EditorProps) {
   const { kind, record } = props;
   const { deviceLabel, hasCount } = APPOINTMENT_EDITORS[kind];
-  const { texts, set, chosen, setChosen, choices, busy } = useAppointmentForm(props);
+  const form = useAppointmentForm(props);
+  const { chosen, setChosen, choices, busy } = form;
 
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <Row label="预约联系人:">
-          <Field
-            testID="appointment-contact"
-            accessibilityLabel="预约联系人"
-            value={texts.customerUserName}
-            onChangeText={set('customerUserName')}
-          />
-        </Row>
-        <Row label="联系人电话:">
-          <Field
-            testID="appointment-phone"
-            accessibilityLabel="联系人电话"
-            keyboardType="phone-pad"
-            value={texts.cellphone}
-            onChangeText={set('cellphone')}
-          />
-        </Row>
-        <Row label="开始时间:">
-          <DateTimeField
-            testID="appointment-start"
-            accessibilityLabel="开始时间"
-            value={texts.start}
-            onChange={set('start')}
-            placeholder={TIME_PLACEHOLDER}
-          />
-        </Row>
-        <Row label="结束时间:">
-          <DateTimeField
-            testID="appointment-end"
-            accessibilityLabel="结束时间"
-            value={texts.end}
-            onChange={set('end')}
-            placeholder={TIME_PLACEHOLDER}
-          />
-        </Row>
+        <TextRow form={form} label="预约联系人" name="customerUserName" id="contact" />
+        <TextRow form={form} label="联系人电话" name="cellphone" id="phone" keyboardType="phone-pad" />
+        <TimeRow form={form} label="开始时间" name="start" id="start" />
+        <TimeRow form={form} label="结束时间" name="end" id="end" />
         {record ? (
           <Row label="预约状态:">
             <Text style={styles.value} testID="appointment-status">
@@ -187,14 +200,7 @@ function AppointmentEditor(props: EditorProps) {
             </Text>
           </Row>
         ) : null}
-        <Row label="预约地点:">
-          <Field
-            testID="appointment-place"
-            accessibilityLabel="预约地点"
-            value={texts.emodelPlace}
-            onChangeText={set('emodelPlace')}
-          />
-        </Row>
+        <TextRow form={form} label="预约地点" name="emodelPlace" id="place" />
         <Row label={deviceLabel}>
           <DropDownPicker
             testID="appointment-device"
@@ -206,25 +212,9 @@ function AppointmentEditor(props: EditorProps) {
           />
         </Row>
         {hasCount ? (
-          <Row label="预约设备数量:">
-            <Field
-              testID="appointment-count"
-              accessibilityLabel="预约设备数量"
-              keyboardType="number-pad"
-              value={texts.count}
-              onChangeText={set('count')}
-            />
-          </Row>
+          <TextRow form={form} label="预约设备数量" name="count" id="count" keyboardType="number-pad" />
         ) : null}
-        <Row label="预约描述:">
-          <Field
-            testID="appointment-description"
-            accessibilityLabel="预约描述"
-            multiline
-            value={texts.description}
-            onChangeText={set('description')}
-          />
-        </Row>
+        <TextRow form={form} label="预约描述" name="description" id="description" multiline />
       </ScrollView>
       <SpinnerOverlay visible={busy} />
     </View>
