@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { platformUpdateUser } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { type Track, useBusy } from '../components/useBusy';
 import { updateMlPassword } from '../core/api';
@@ -124,9 +124,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
         value={password2}
         testID="forget-password2"
       />
-      <View style={styles.actions}>
-        <PillButton name="提交" onPressCallback={() => void doResetPassword()} />
-      </View>
+      <FormSubmit name="提交" roomy onPress={() => void doResetPassword()} />
       <SpinnerOverlay visible={busy} />
     </View>
   );
@@ -134,5 +132,4 @@ export function ForgetPasswordScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.formBackground },
-  actions: { marginHorizontal: 20, marginTop: 30 },
 });

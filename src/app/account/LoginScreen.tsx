@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { platformLogin } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { finedByUserName, isCustomerRecord } from '../core/api';
@@ -95,9 +95,7 @@ export function LoginScreen({ navigation }: Props) {
         btnColor={colors.neutralButton}
         testID="login-password"
       />
-      <View style={styles.actions}>
-        <PillButton name="登录" onPressCallback={() => void onPressCallback()} />
-      </View>
+      <FormSubmit name="登录" roomy onPress={() => void onPressCallback()} />
       <SpinnerOverlay visible={busy} />
     </View>
   );
@@ -105,5 +103,4 @@ export function LoginScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.formBackground },
-  actions: { marginHorizontal: 20, marginTop: 30 },
 });

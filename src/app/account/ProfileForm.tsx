@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AvatarRow } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import type { Track } from '../components/useBusy';
 import { colors } from '../core/theme';
@@ -80,9 +80,7 @@ export function ProfileForm({ form, username, idPrefix, password, submitName, on
           testID={`${idPrefix}-email`}
         />
         <SexRow value={values.sex} onValueChange={set('sex')} />
-        <View style={styles.actions}>
-          <PillButton name={submitName} onPressCallback={onSubmit} />
-        </View>
+        <FormSubmit name={submitName} roomy onPress={onSubmit} />
       </ScrollView>
       <SpinnerOverlay visible={busy} />
       <BottomPickerSheet ref={sheet} />
@@ -92,5 +90,4 @@ export function ProfileForm({ form, username, idPrefix, password, submitName, on
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.formBackground },
-  actions: { marginHorizontal: 20, marginTop: 30, marginBottom: 30 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { getVerificationCode } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { toastShort } from '../core/notices';
@@ -62,9 +62,7 @@ export function RegisterScreen({ navigation }: Props) {
         testID="register-phone"
       />
       <CodeInputRow phone={phone} value={code} onChangeText={setCode} onRequestCode={_requestAPI} />
-      <View style={styles.actions}>
-        <PillButton name="下一步" onPressCallback={validateUserVerificationCode} />
-      </View>
+      <FormSubmit name="下一步" roomy onPress={validateUserVerificationCode} />
       <SpinnerOverlay visible={busy} />
     </View>
   );
@@ -72,5 +70,4 @@ export function RegisterScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.formBackground },
-  actions: { marginHorizontal: 20, marginTop: 30 },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import { headerWithBack } from '../components/HeaderBack';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
-import { PillButton } from '../components/PillButton';
+import { ListFootBar } from '../components/PillBars';
 import { pressArea } from '../components/touchTarget';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
@@ -96,9 +96,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         keyOf={(record, index) => `${text(record.emodelId)}:${index}`}
         style={{ height: Math.max(height - LIST_MARGIN, 0) }}
       />
-      <View style={styles.bar}>
-        <PillButton name="添加地址" style={styles.add} onPressCallback={() => edit({})} />
-      </View>
+      <ListFootBar name="添加地址" onPress={() => edit({})} />
       <SpinnerOverlay visible={list.busy || deleting.busy} />
     </View>
   );
@@ -110,6 +108,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 10 },
   name: { fontSize: 18, color: colors.text },
   line: { marginTop: 6, fontSize: 13, color: colors.mutedText },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
-  add: { marginTop: 0 },
 });

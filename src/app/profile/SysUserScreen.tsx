@@ -7,7 +7,7 @@ import { AvatarRow, type AvatarRowLook } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/pickers';
 import { headerWithBack } from '../components/HeaderBack';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
@@ -130,9 +130,7 @@ export function SysUserScreen({ navigation }: Props) {
             />
           </View>
         </View>
-        <View style={styles.actions}>
-          <PillButton name="提交" onPressCallback={() => void track(doSave())} />
-        </View>
+        <FormSubmit name="提交" onPress={() => void track(doSave())} />
       </ScrollView>
       <BottomPickerSheet ref={sheet} />
       <SpinnerOverlay visible={busy} />
@@ -154,7 +152,6 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, marginLeft: 'auto', borderRadius: AVATAR / 2 },
   avatarRow: { height: OS === 'ios' ? 65 : 55 },
   avatarIcon: { color: colors.accent },
-  actions: { paddingHorizontal: 20, paddingTop: 20 },
 });
 
 const avatarLook: AvatarRowLook = {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { forgetPlatformLogin, getNewDeviceList, platformLogin, platformLoginOut, platformUpdateUser } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { updateMlPassword } from '../core/api';
@@ -138,9 +138,7 @@ export function UpdatePassWordScreen({ navigation }: Props) {
         onChangeText={setConfirm}
         testID="confirm-password"
       />
-      <View style={styles.actions}>
-        <PillButton name="提交" onPressCallback={() => void navigatePress()} />
-      </View>
+      <FormSubmit name="提交" onPress={() => void navigatePress()} />
       <SpinnerOverlay visible={busy} />
     </View>
   );
@@ -148,5 +146,4 @@ export function UpdatePassWordScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

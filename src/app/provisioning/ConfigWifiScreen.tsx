@@ -7,7 +7,7 @@ import { Animated, BackHandler, Easing, Image, ScrollView, StyleSheet, Text, Vie
 import { pairInit } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { IconInputRow } from '../components/IconInputRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
@@ -132,9 +132,7 @@ export function ConfigWifiScreen({ navigation }: Props) {
           onChangeText={setPassword}
           testID="wifi-password"
         />
-        <View style={styles.actions}>
-          <PillButton name="下一步" onPressCallback={() => void next()} />
-        </View>
+        <FormSubmit name="下一步" onPress={() => void next()} />
       </ScrollView>
       <SpinnerOverlay visible={busy} />
     </View>
@@ -163,5 +161,4 @@ const styles = StyleSheet.create({
   wifiIcon: { marginLeft: 10, color: colors.text },
   wifiName: { flex: 1, marginHorizontal: 18, fontSize: 16, color: colors.text },
   noWifi: { color: colors.mutedText },
-  actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -6,7 +6,7 @@ import { addressLine } from '../address/addressLine';
 import { addDevice } from '../bridge';
 import { headerWithBack } from '../components/HeaderBack';
 import { FormRow, formRowText } from '../components/FormRow';
-import { PillButton } from '../components/PillButton';
+import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { getCurrentUserDevice } from '../core/api';
@@ -174,9 +174,7 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
             {noAddress ? '选择地区' : addressLine(address)}
           </Text>
         </FormRow>
-        <View style={styles.actions}>
-          <PillButton name="提交" onPressCallback={() => void doSave()} />
-        </View>
+        <FormSubmit name="提交" onPress={() => void doSave()} />
       </ScrollView>
       <SpinnerOverlay visible={busy} />
     </View>
@@ -210,5 +208,4 @@ export function DeviceDetailScreen({ navigation }: NativeStackScreenProps<RootSt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  actions: { paddingHorizontal: 20, paddingTop: 20 },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { headerWithBack } from '../components/HeaderBack';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
-import { PillButton } from '../components/PillButton';
+import { ListFootBar } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
@@ -145,9 +145,7 @@ export function DeviceListScreen({ navigation }: Props) {
         }
         style={styles.list}
       />
-      <View style={styles.bar}>
-        <PillButton name="添加设备" style={styles.add} onPressCallback={addDevice} />
-      </View>
+      <ListFootBar name="添加设备" onPress={addDevice} />
       <SpinnerOverlay visible={list.busy || deleting.busy} />
     </View>
   );
@@ -160,6 +158,4 @@ const styles = StyleSheet.create({
   dotSlot: { width: 20, alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.attention },
   shareIcon: { marginRight: 6 },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
-  add: { marginTop: 0 },
 });

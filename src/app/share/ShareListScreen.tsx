@@ -3,7 +3,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
-import { PillButton } from '../components/PillButton';
+import { ListFootBar } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
@@ -149,9 +149,7 @@ export function ShareListScreen({ navigation }: Props) {
         keyExtractor={(record, index) => `${String(record.customerEquipmentId ?? '')}:${index}`}
         renderItem={renderDeviceList}
       />
-      <View style={styles.bar}>
-        <PillButton name="提交" style={styles.submit} onPressCallback={doShare} />
-      </View>
+      <ListFootBar name="提交" onPress={doShare} />
       <SpinnerOverlay visible={busy} />
     </View>
   );
@@ -170,6 +168,4 @@ const styles = StyleSheet.create({
   allText: { flex: 1, fontSize: 16, color: colors.text },
   list: { flex: 1 },
   row: { ...listRow, paddingHorizontal: 15, paddingVertical: 12 },
-  bar: { height: 80, justifyContent: 'center', paddingHorizontal: 30, backgroundColor: colors.surface },
-  submit: { marginTop: 0 },
 });
