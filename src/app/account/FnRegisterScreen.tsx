@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { platformRegister } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
@@ -23,9 +23,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
   const { busy, track } = useBusy();
   const form = useProfileForm(track);
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '完成注册'));
-  }, [navigation]);
+  useBackHeader(navigation, '完成注册');
 
   const doRegister = async () => {
     const { realName, sex, cellphone, email } = form.values;

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformUpdateUser } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -60,9 +60,7 @@ export function ForgetPasswordScreen({ navigation }: Props) {
   const { busy, track } = useBusy();
   const later = useSmsDelay();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '重置密码'));
-  }, [navigation]);
+  useBackHeader(navigation, '重置密码');
 
   const _requestAPI = (done: (sent: boolean) => void) => {
     const number = phone;

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getVerificationCode } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -24,9 +24,7 @@ export function RegisterScreen({ navigation }: Props) {
   const { busy, track } = useBusy();
   const later = useSmsDelay();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '账号注册'));
-  }, [navigation]);
+  useBackHeader(navigation, '账号注册');
 
   /** The platform checks the number itself: no rule is applied here. */
   const _requestAPI = (done: (sent: boolean) => void) => {

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { useBusy } from '../components/useBusy';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
@@ -20,9 +19,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
   const { busy, track } = useBusy();
   const form = useProfileForm(track);
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '用户信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '用户信息');
 
   const doRegister = async () => {
     const { realName, sex, cellphone, email } = form.values;

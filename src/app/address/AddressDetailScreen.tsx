@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type Dispatch, type SetStateAction, useEffect, useLayoutEffect, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import type { FeatherName } from '../core/icons';
 import { FormRow, formRowText } from '../components/FormRow';
 import { PillButton } from '../components/PillButton';
@@ -156,9 +156,7 @@ export function AddressDetailScreen({ navigation }: Props) {
   const { busy, track } = useBusy();
   const { picker, initAllCity, showCommunityPicker, onConfirm, onCancel } = useAddressPickers(editor, setEditor, track);
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '地址信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '地址信息');
 
   useEffect(() => {
     void initAllCity(false);

@@ -1,9 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { ListFootBar } from '../components/PillBars';
@@ -35,9 +34,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
   const deleting = useBusy();
   const { height } = useWindowDimensions();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '我的地址'));
-  }, [navigation]);
+  useBackHeader(navigation, '我的地址');
 
   /** Opens the editor on a record; an empty record makes it a form for a new address. */
   const edit = (record: AddressRecord) => {

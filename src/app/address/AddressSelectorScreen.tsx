@@ -1,9 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -24,9 +23,7 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
   const list = usePagedList(PAGED_LISTS.AddressSelector, findByUserId);
   const { height } = useWindowDimensions();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '我的地址'));
-  }, [navigation]);
+  useBackHeader(navigation, '我的地址');
 
   /** The caller finds the choice in the store's `addressData` when it shows again. */
   const confirmSelect = (record: AddressRecord) => {

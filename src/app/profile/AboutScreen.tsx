@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { companyProfile } from './aboutContent';
@@ -13,9 +12,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AboutMe'>;
 
 /** The About page: a banner and the operator's company profile; only the back chevron reacts. */
 export function AboutScreen({ navigation }: Props) {
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '关于我们'));
-  }, [navigation]);
+  useBackHeader(navigation, '关于我们');
 
   const blocks = [...companyProfile.paragraphs, `地址: ${companyProfile.address}`, `网址:${companyProfile.website}`];
 

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { SEXES } from '../account/ProfileFields';
 import { AvatarRow, type AvatarRowLook } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
 import { DropDownPicker } from '../components/pickers';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { FormSubmit } from '../components/PillBars';
 import { usePhotoSheet } from '../components/usePhotoSheet';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -78,9 +78,7 @@ export function SysUserScreen({ navigation }: Props) {
   const [form, setForm] = useState<CustomerForm>(() => editorState(user));
   const { busy, track } = useBusy();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '我的信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '我的信息');
 
   const set = (field: keyof CustomerForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { md5 } from 'js-md5';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { forgetPlatformLogin, getNewDeviceList, platformLogin, platformLoginOut, platformUpdateUser } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -52,9 +52,7 @@ export function UpdatePassWordScreen({ navigation }: Props) {
   const [confirm, setConfirm] = useState('');
   const { busy, track } = useBusy();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '修改密码'));
-  }, [navigation]);
+  useBackHeader(navigation, '修改密码');
 
   /**
    * Makes sure the phone's platform session is logged into the account. A change asked from

@@ -1,9 +1,9 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { PillButton } from '../components/PillButton';
 import { IS_WEB } from '../core/os';
 import { CodeScanner, useCameraAccess } from '../core/platform/scanner';
@@ -19,9 +19,7 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
   // The camera reports a code on every frame it sees it: only the first one moves on.
   const moved = useRef(false);
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '添加设备'));
-  }, [navigation]);
+  useBackHeader(navigation, '添加设备');
 
   useFocusEffect(
     useCallback(() => {

@@ -1,11 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pairInit } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -67,9 +67,7 @@ export function ConfigWifiScreen({ navigation }: Props) {
   const [password, setPassword] = useState('');
   const { busy, track, dismiss } = useBusy();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '设备工作WIFI'));
-  }, [navigation]);
+  useBackHeader(navigation, '设备工作WIFI');
 
   // Asked again on each return, so a user who went to join the home network sees it at once.
   useFocusEffect(

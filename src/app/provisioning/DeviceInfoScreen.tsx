@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
 import { addDevice } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { FormRow, formRowText } from '../components/FormRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -183,9 +183,7 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
 
 /** The form for the unit that the add-device flow has just paired. */
 export function MyDeviceInfoScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'MyDeviceInfo'>) {
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '设备信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '设备信息');
   return <DeviceInfoForm mac={route.params.mac} onPickAddress={() => navigation.navigate('AddressSelector')} />;
 }
 
@@ -194,9 +192,7 @@ export function DeviceDetailScreen({ navigation }: NativeStackScreenProps<RootSt
   const store = useAppStore();
   // Read once: the form edits the unit it was opened with.
   const [unit] = useState<DeviceRecord>(() => store.getState().deviceDataSource.deviceData ?? {});
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '设备信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '设备信息');
   return (
     <DeviceInfoForm
       record={unit}

@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useLayoutEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { ListFootBar } from '../components/PillBars';
@@ -88,9 +88,7 @@ export function DeviceListScreen({ navigation }: Props) {
   const list = usePagedList(PAGED_LISTS.Device, getCurrentUserDevice);
   const deleting = useBusy();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '我的设备'));
-  }, [navigation]);
+  useBackHeader(navigation, '我的设备');
 
   const hold = (record: DeviceRecord) => {
     dispatch(updateDevice(record));

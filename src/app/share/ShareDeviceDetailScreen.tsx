@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
 import { addDevice } from '../bridge';
 import { FormRow, formRowText } from '../components/FormRow';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
@@ -31,9 +31,7 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
   const address = useAppSelector((s) => s.addressDataSource.addressData);
   const { busy, track } = useBusy();
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '分享信息'));
-  }, [navigation]);
+  useBackHeader(navigation, '分享信息');
 
   /** Either answer is confirmed with the backend's message; a recorded one reloads the lists. */
   const answer = async (verdict: typeof SHARE_ACCEPTED | typeof SHARE_REFUSED) => {
