@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { useBackHeader } from '../components/useBackHeader';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { ListFootBar } from '../components/PillBars';
-import { pressArea } from '../components/touchTarget';
+import { RowChevron } from '../components/RowChevron';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { usePagedList } from '../components/usePagedList';
@@ -17,9 +16,6 @@ import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../c
 import { colors } from '../core/theme';
 import { addressLine } from './addressLine';
 import { deleteAddress, findByUserId } from './api';
-
-// The open chevron is drawn 22 points square.
-const openArea = pressArea(22, 22);
 
 /** Space under the list for the header and the add bar. */
 const LIST_MARGIN = 150;
@@ -72,16 +68,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
           {addressLine(record)}
         </Text>
       </TouchableOpacity>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="编辑"
-        testID="address-open"
-        hitSlop={openArea.hitSlop}
-        style={openArea.style}
-        onPress={() => edit(record)}
-      >
-        <Feather name="chevron-right" size={22} color={colors.inactiveIcon} />
-      </TouchableOpacity>
+      <RowChevron label="编辑" testID="address-open" onPress={() => edit(record)} />
     </View>
   );
 

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBackHeader } from '../components/useBackHeader';
 import { PagedPullList } from '../components/PagedPullList';
@@ -10,7 +10,7 @@ import { ListFootBar } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { UnitSummary, useUnitOffline } from '../components/UnitSummary';
 import { useBusy } from '../components/useBusy';
-import { pressArea } from '../components/touchTarget';
+import { RowChevron } from '../components/RowChevron';
 import { usePagedList } from '../components/usePagedList';
 import { listRow } from '../components/listRow';
 import { deleteShare, getCurrentUserDevice } from '../core/api';
@@ -24,8 +24,6 @@ import { deleteDevice } from './api';
 type Props = NativeStackScreenProps<RootStackParamList, 'Device'>;
 
 const LONG_PRESS_MS = 500;
-const CHEVRON = 22;
-const chevronArea = pressArea(CHEVRON, CHEVRON);
 
 /** Share states: 1 offered and not yet answered, 2 accepted, 3 refused. */
 const shareState = (record: DeviceRecord): number => Number(record.states);
@@ -67,16 +65,7 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
         onPress={() => onOpen(record)}
         onLongPress={() => onDelete(record)}
       />
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="设备信息"
-        testID="device-open-form"
-        hitSlop={chevronArea.hitSlop}
-        style={chevronArea.style}
-        onPress={() => onOpenForm(record)}
-      >
-        <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
-      </TouchableOpacity>
+      <RowChevron label="设备信息" testID="device-open-form" onPress={() => onOpenForm(record)} />
     </View>
   );
 });

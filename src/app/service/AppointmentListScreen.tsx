@@ -6,7 +6,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { PagedPullList } from '../components/PagedPullList';
 import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { pressArea } from '../components/touchTarget';
+import { RowChevron } from '../components/RowChevron';
 import { usePagedList } from '../components/usePagedList';
 import { listRow } from '../components/listRow';
 import type { RootStackParamList } from '../core/routes';
@@ -22,8 +22,6 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** A record that the service desk has dispatched carries a red dot at its bell. */
 const isMarked = (record: AppointmentRecord) => text(record.dispatchStatus) === '1';
 
-const CHEVRON = 22;
-const chevronArea = pressArea(CHEVRON, CHEVRON);
 /** What the chevron does: the row's message counts as read. */
 export const MARK_READ = '标为已读';
 
@@ -49,16 +47,7 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
           <Text style={styles.line}>{`工单状态:${reservationStatusText(record.reservationStatus)}`}</Text>
         </View>
       </TouchableOpacity>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={MARK_READ}
-        testID="appointment-handled"
-        hitSlop={chevronArea.hitSlop}
-        style={chevronArea.style}
-        onPress={() => onHandled(record)}
-      >
-        <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
-      </TouchableOpacity>
+      <RowChevron label={MARK_READ} testID="appointment-handled" onPress={() => onHandled(record)} />
     </View>
   );
 });
