@@ -102,26 +102,18 @@ export function ForgetPasswordScreen({ navigation }: Props) {
     else await resetPlatformThenBackend(unshown);
   };
 
+  const passwords = [
+    { name: '重置密码', value: password1, onChangeText: setPassword1, testID: 'forget-password1' },
+    { name: '确认密码', value: password2, onChangeText: setPassword2, testID: 'forget-password2' },
+  ];
+
   return (
     <View style={styles.page}>
       <IconInputRow iconName="smartphone" name="手机号码" onChangeText={setPhone} value={phone} testID="forget-phone" />
       <CodeInputRow phone={phone} value={code} onChangeText={setCode} onRequestCode={_requestAPI} />
-      <IconInputRow
-        iconName="smartphone"
-        name="重置密码"
-        secureTextEntry
-        onChangeText={setPassword1}
-        value={password1}
-        testID="forget-password1"
-      />
-      <IconInputRow
-        iconName="smartphone"
-        name="确认密码"
-        secureTextEntry
-        onChangeText={setPassword2}
-        value={password2}
-        testID="forget-password2"
-      />
+      {passwords.map((field) => (
+        <IconInputRow key={field.testID} iconName="smartphone" secureTextEntry {...field} />
+      ))}
       <FormSubmit name="提交" roomy onPress={() => void doResetPassword()} />
       <SpinnerOverlay visible={busy} />
     </View>

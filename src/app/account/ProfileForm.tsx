@@ -7,6 +7,7 @@ import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import type { Track } from '../components/useBusy';
+import type { FeatherName } from '../core/icons';
 import { colors } from '../core/theme';
 import { avatarLook, PlainRow, SexRow } from './ProfileFields';
 import { useAvatar } from './useAvatar';
@@ -43,18 +44,23 @@ interface Props {
 /** The page of the registration's profile step and of the account completion. */
 export function ProfileForm({ form, username, idPrefix, password, submitName, onSubmit, busy }: Props) {
   const { values, set, imageUrl, showAlertSelected, sheet } = form;
+  /** A field of the profile's own values, its test id named after the value. */
+  const field = (key: keyof ProfileValues, iconName: FeatherName, name: string) => (
+    <IconInputRow
+      iconName={iconName}
+      name={name}
+      onChangeText={set(key)}
+      value={values[key]}
+      testID={`${idPrefix}-${key}`}
+    />
+  );
+
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <AvatarRow imageUrl={imageUrl} onPress={showAlertSelected} look={avatarLook} />
         <PlainRow iconName="users" text={username} testID={`${idPrefix}-username`} />
-        <IconInputRow
-          iconName="users"
-          name="昵称"
-          onChangeText={set('realName')}
-          value={values.realName}
-          testID={`${idPrefix}-realName`}
-        />
+        {field('realName', 'users', '昵称')}
         {password ? (
           <IconInputRow
             iconName="unlock"
@@ -65,20 +71,8 @@ export function ProfileForm({ form, username, idPrefix, password, submitName, on
             testID={`${idPrefix}-password`}
           />
         ) : null}
-        <IconInputRow
-          iconName="phone"
-          name="手机号"
-          onChangeText={set('cellphone')}
-          value={values.cellphone}
-          testID={`${idPrefix}-cellphone`}
-        />
-        <IconInputRow
-          iconName="at-sign"
-          name="邮箱"
-          onChangeText={set('email')}
-          value={values.email}
-          testID={`${idPrefix}-email`}
-        />
+        {field('cellphone', 'phone', '手机号')}
+        {field('email', 'at-sign', '邮箱')}
         <SexRow value={values.sex} onValueChange={set('sex')} />
         <FormSubmit name={submitName} roomy onPress={onSubmit} />
       </ScrollView>

@@ -119,23 +119,17 @@ export function UpdatePassWordScreen({ navigation }: Props) {
     toastShort(noticeOf(reply.message, '修改成功'));
   };
 
+  const fields = [
+    { name: '原密码', onChangeText: setOldPassword, testID: 'old-password' },
+    { name: '新密码', onChangeText: setPassword, testID: 'new-password' },
+    { name: '确认密码', onChangeText: setConfirm, testID: 'confirm-password' },
+  ];
+
   return (
     <View style={styles.page}>
-      <IconInputRow
-        iconName="unlock"
-        name="原密码"
-        secureTextEntry
-        onChangeText={setOldPassword}
-        testID="old-password"
-      />
-      <IconInputRow iconName="unlock" name="新密码" secureTextEntry onChangeText={setPassword} testID="new-password" />
-      <IconInputRow
-        iconName="unlock"
-        name="确认密码"
-        secureTextEntry
-        onChangeText={setConfirm}
-        testID="confirm-password"
-      />
+      {fields.map((field) => (
+        <IconInputRow key={field.testID} iconName="unlock" secureTextEntry {...field} />
+      ))}
       <FormSubmit name="提交" onPress={() => void navigatePress()} />
       <SpinnerOverlay visible={busy} />
     </View>
