@@ -1,4 +1,5 @@
 // The profile screens' backend calls, each with its form fields in the order they are sent.
+import type { RegisterForm } from '../account/api';
 import { CUSTOMER_CATEGORY, type Envelope } from '../core/api';
 import { postOrNothing } from '../core/gateway';
 import type { Id } from '../core/store';
@@ -11,16 +12,12 @@ export function logout(userName: string) {
   return postOrNothing<Envelope>('logout', { userName });
 }
 
-/** The editor's values, sent back as a whole by "customerUser/add". */
-export interface CustomerForm {
+/**
+ * The editor's values, sent back as a whole by "customerUser/add": the registration's fields (the
+ * password being the stored digest, sent back unchanged) and the record's own.
+ */
+export interface CustomerForm extends RegisterForm {
   userId: Id | undefined;
-  realName: string;
-  /** the stored digest, sent back unchanged */
-  password: string;
-  sex: string;
-  cellphone: string;
-  email: string;
-  userName: string;
   customerNo: string;
   imageUrl: string;
   mlUsername: string;
