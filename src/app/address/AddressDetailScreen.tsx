@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useBackHeader } from '../components/useBackHeader';
 import type { FeatherName } from '../core/icons';
 import { FormRow, formRowText } from '../components/FormRow';
+import { FormTextRow } from '../components/FormTextRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { type Track, useBusy } from '../components/useBusy';
@@ -192,27 +193,13 @@ export function AddressDetailScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <FormRow>
-          <TextInput
-            style={formRowText.input}
-            placeholder="联系人"
-            accessibilityLabel="联系人"
-            value={editor.customerName}
-            onChangeText={set('customerName')}
-            underlineColorAndroid="transparent"
-          />
-        </FormRow>
-        <FormRow>
-          <TextInput
-            style={formRowText.input}
-            placeholder="联系方式"
-            accessibilityLabel="联系方式"
-            keyboardType="phone-pad"
-            value={editor.cellphone}
-            onChangeText={set('cellphone')}
-            underlineColorAndroid="transparent"
-          />
-        </FormRow>
+        <FormTextRow placeholder="联系人" value={editor.customerName} onChangeText={set('customerName')} />
+        <FormTextRow
+          placeholder="联系方式"
+          keyboardType="phone-pad"
+          value={editor.cellphone}
+          onChangeText={set('cellphone')}
+        />
         <PickerRow
           testID="region-row"
           valueTestID="region-text"

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { addressLine } from '../address/addressLine';
 import { addDevice } from '../bridge';
 import { useBackHeader } from '../components/useBackHeader';
 import { FormRow, formRowText } from '../components/FormRow';
+import { FormTextRow } from '../components/FormTextRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
@@ -148,16 +149,7 @@ function DeviceInfoForm({ record, mac, onPickAddress }: FormProps) {
   return (
     <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <FormRow icon="edit-3">
-          <TextInput
-            style={formRowText.input}
-            placeholder="设备名称"
-            accessibilityLabel="设备名称"
-            value={name}
-            onChangeText={setName}
-            underlineColorAndroid="transparent"
-          />
-        </FormRow>
+        <FormTextRow icon="edit-3" placeholder="设备名称" value={name} onChangeText={setName} />
         <FormRow icon="cpu" label="MAC地址" value={mac}>
           <Text style={formRowText.value} testID="device-mac">
             {mac}
