@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { withPhoneFormData } from '../../test/phoneFormData';
+import { REGISTER_FIELD_NAMES } from '../../test/registerFields';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
@@ -18,14 +20,7 @@ let toast: jest.SpyInstance;
 
 const NEW_NUMBER = '15912345678';
 
-// The phone's FormData keeps a file part as its address; jest's global one would turn it into text.
-const nodeFormData = global.FormData;
-beforeAll(() => {
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = nodeFormData;
-});
+withPhoneFormData();
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -104,21 +99,7 @@ describe(`registration, profile step (${OS})`, () => {
     ]);
     expect(fake.core.accounts().map((a) => a.userName)).toContain(NEW_NUMBER);
     const [request] = backend.calls('customerUser/register');
-    expect(request!.fieldNames).toEqual([
-      'realName',
-      'password',
-      'sex',
-      'cellphone',
-      'email',
-      'userName',
-      'userIdCard',
-      'userNo',
-      'age',
-      'address',
-      'category',
-      'mlUsername',
-      'mlPassword',
-    ]);
+    expect(request!.fieldNames).toEqual(REGISTER_FIELD_NAMES);
     expect(request!.fields).toEqual({
       realName: '王小五',
       password: 'secret99',

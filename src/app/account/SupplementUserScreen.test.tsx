@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { withPhoneFormData } from '../../test/phoneFormData';
+import { REGISTER_FIELD_NAMES } from '../../test/registerFields';
 import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
@@ -19,14 +21,7 @@ let toast: jest.SpyInstance;
 
 const PARAMS = { username: '15912345678', password: 'brandnew1' };
 
-const nodeFormData = global.FormData;
-beforeAll(() => {
-  // The phone's FormData keeps a file part as its address; jest's global one would turn it into text.
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = nodeFormData;
-});
+withPhoneFormData();
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -83,21 +78,7 @@ describe(`account completion (${OS})`, () => {
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(stackRoutes()).toEqual(['LoginView']));
     const [request] = backend.calls('customerUser/register');
-    expect(request!.fieldNames).toEqual([
-      'realName',
-      'password',
-      'sex',
-      'cellphone',
-      'email',
-      'userName',
-      'userIdCard',
-      'userNo',
-      'age',
-      'address',
-      'category',
-      'mlUsername',
-      'mlPassword',
-    ]);
+    expect(request!.fieldNames).toEqual(REGISTER_FIELD_NAMES);
     expect(request!.fields).toEqual({
       realName: '赵六',
       password: 'brandnew1',

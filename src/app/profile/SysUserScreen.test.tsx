@@ -9,6 +9,7 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer } from '../../test/builders';
 import { installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { withPhoneFormData } from '../../test/phoneFormData';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
@@ -21,14 +22,7 @@ import { SysUserScreen } from './SysUserScreen';
 const { memory } = jest.requireMock('../core/platform/secureBackend') as { memory: Map<string, string> };
 const picker = jest.mocked(pickImage);
 
-// The phone's FormData keeps a file part as its address; jest's global one would turn it into text.
-const nodeFormData = global.FormData;
-beforeAll(() => {
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = nodeFormData;
-});
+withPhoneFormData();
 
 const OLD_AVATAR = `${baseUrL}upload/11111111111111111111111111111111.jpg`;
 const NEW_NAME = '22222222222222222222222222222222.jpg';

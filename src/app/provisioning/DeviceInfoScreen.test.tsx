@@ -4,6 +4,7 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer, aDevice } from '../../test/builders';
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { aPlace } from '../../test/places';
 import { addressLine } from '../address/addressLine';
 import { left } from '../core/events';
 import * as notices from '../core/notices';
@@ -25,14 +26,7 @@ const USER = '13800000001';
 const NEW_MAC = 'A4:CF:12:00:00:03';
 const NEW_PUID = 'QV20260003';
 
-const HOME: AddressRecord = {
-  emodelId: 7,
-  provinceName: '浙江省',
-  city: '杭州市',
-  emodelCodeInfoPlace: '西湖区',
-  communityAddress: '翠苑一区',
-  emodelPlace: '3幢2单元501',
-};
+const HOME: AddressRecord = aPlace('3幢2单元501');
 const OFFICE: AddressRecord = { ...HOME, emodelId: 8, communityAddress: '文三新村', emodelPlace: '9幢101' };
 const SHOP: AddressRecord = { ...HOME, emodelId: 9, communityAddress: '古荡新村', emodelPlace: '1幢1号' };
 

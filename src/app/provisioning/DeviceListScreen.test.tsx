@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aDevice } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { aPlace } from '../../test/places';
 import { emitRefreshList } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
@@ -27,14 +28,7 @@ const LIST = 'device/getCurrentUserDevice';
 const FAILED = '获取设备信息失败';
 const ROUTES = ['Caller', 'DeviceDetail', 'ShareDeviceDetail', 'BarcodeEquipment'];
 
-const place = {
-  emodelId: 7,
-  provinceName: '浙江省',
-  city: '杭州市',
-  emodelCodeInfoPlace: '西湖区',
-  communityAddress: '翠苑一区',
-  emodelPlace: '3幢101',
-};
+const place = aPlace('3幢101');
 const LINE = '浙江省  杭州市  西湖区  翠苑一区  3幢101';
 
 let backend: ScriptedBackend;

@@ -4,6 +4,7 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer, aDevice } from '../../test/builders';
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, storeWith } from '../../test/render';
+import { aPlace } from '../../test/places';
 import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
@@ -20,14 +21,7 @@ import { ShareDeviceDetailScreen } from './ShareDeviceDetailScreen';
 
 const RECEIVER = { userName: '13900000002', password: 'demo5678' };
 const ANSWER = 'share/updateStates';
-const place = {
-  emodelId: 7,
-  provinceName: '浙江省',
-  city: '杭州市',
-  emodelCodeInfoPlace: '西湖区',
-  communityAddress: '翠苑一区',
-  emodelPlace: '3幢2单元501',
-};
+const place = aPlace('3幢2单元501');
 const LINE = '浙江省  杭州市  西湖区  翠苑一区  3幢2单元501';
 const OFFERED_MAC = 'A4:CF:12:00:00:01';
 /** the first resident's unit, which the platform knows and the backend's open share offers to the receiver */

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer, aDevice } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { aPlace } from '../../test/places';
 import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
 import * as notices from '../core/notices';
@@ -25,14 +26,7 @@ import { ShareListScreen } from './ShareListScreen';
 const SAVE = 'share/save';
 const ME = aCustomer({ userId: 101 });
 const FRIEND = { userId: 102, userName: '13900000002' };
-const place = {
-  emodelId: 7,
-  provinceName: '浙江省',
-  city: '杭州市',
-  emodelCodeInfoPlace: '西湖区',
-  communityAddress: '翠苑一区',
-  emodelPlace: '3幢101',
-};
+const place = aPlace('3幢101');
 
 const LIVING = aDevice({ customerEquipmentId: 501, equipmentNo: 'QV1', equipmentName: '客厅新风', emodel: place });
 const BEDROOM = aDevice({ customerEquipmentId: 502, equipmentNo: 'QV2', equipmentName: '卧室新风' });
