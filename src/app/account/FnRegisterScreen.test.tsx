@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { renderScreen, stackRoutes } from '../../test/render';
 import { withPhoneFormData } from '../../test/phoneFormData';
 import { REGISTER_FIELD_NAMES } from '../../test/registerFields';
-import * as notices from '../core/notices';
+import { recordNotices } from '../../test/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
 import { baseUrL } from '../core/settings';
@@ -16,7 +16,7 @@ const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 const NEW_NUMBER = '15912345678';
 
@@ -24,12 +24,10 @@ withPhoneFormData();
 
 beforeEach(() => {
   fake = installFakePlatform();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   pick.mockReset();
 });
 afterEach(() => {
   backend?.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
@@ -55,7 +53,7 @@ const open = (username: string, verificationCode: string) =>
     routes: ['Register', 'LoginView', 'HomeScreen'],
   });
 
-const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const notices_ = toasts.texts;
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 const platformRegisters = () => fake.calls.filter((c) => c.op === 'register');
 

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, scriptBackend, type Answer, type Responder, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 const DEMO = '13800000001';
 const OLD = 'demo1234';
@@ -19,11 +19,9 @@ const CODE = '482913';
 
 beforeEach(() => {
   fake = installFakePlatform();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend?.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
@@ -37,7 +35,7 @@ function script(over: Record<string, Responder> = {}) {
 }
 
 const open = () => renderScreen('ForgetPassword', ForgetPasswordScreen, { routes: ['LoginView', 'SupplementUser'] });
-const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const notices_ = toasts.texts;
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const platformLoginWorks = (phone: string, password: string) =>

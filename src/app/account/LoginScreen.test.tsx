@@ -4,25 +4,23 @@ import { envelope, scriptBackend, type Answer, type ScriptedBackend } from '../.
 import { aCustomer, aDevice } from '../../test/builders';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
-import * as notices from '../core/notices';
+import { recordNotices } from '../../test/notices';
 import { OS } from '../core/os';
 import { type AppStore, updateCurrrentDevice } from '../core/store';
 import { LoginScreen } from './LoginScreen';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 const customer = aCustomer();
 const devices = [aDevice({ equipmentNo: 'QV20260001' }), aDevice({ equipmentNo: 'QV20260002' })];
 
 beforeEach(() => {
   fake = installFakePlatform();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend?.restore();
-  toast.mockRestore();
 });
 
 function script(over: Record<string, Answer> = {}) {
@@ -51,7 +49,7 @@ async function typeAndPress(phone: string, password: string) {
 /** Lets the promise chains of requests and bridge replies run. */
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 
-const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const notices_ = toasts.texts;
 const platformOps = () => fake.calls.map((c) => c.op);
 
 describe(`login screen (${OS})`, () => {
@@ -187,7 +185,7 @@ describe(`login screen (${OS})`, () => {
     expect(notices_()).toEqual(['登录失败']);
     expect(stackRoutes()).toEqual(['LoginView']);
 
-    toast.mockClear();
+    toasts.spy.mockClear();
     backend.restore();
     script({ login: { json: { code: 10200, message } } });
     await typeAndPress('13800000001', 'demo1234');

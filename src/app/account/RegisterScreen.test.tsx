@@ -3,27 +3,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { navigation_ } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { RegisterScreen } from './RegisterScreen';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 beforeEach(() => {
   fake = installFakePlatform();
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
-const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const notices_ = toasts.texts;
 const open = () => renderScreen('Register', RegisterScreen, { routes: ['FnRegister', 'LoginView'] });
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const smsButtonDisabled = () => Boolean(screen.getByTestId('sms-button').props.accessibilityState?.disabled);

@@ -5,8 +5,8 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { renderScreen, stackRoutes } from '../../test/render';
 import { withPhoneFormData } from '../../test/phoneFormData';
 import { REGISTER_FIELD_NAMES } from '../../test/registerFields';
+import { recordNotices } from '../../test/notices';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
 import { baseUrL } from '../core/settings';
@@ -17,7 +17,7 @@ const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 const PARAMS = { username: '15912345678', password: 'brandnew1' };
 
@@ -25,12 +25,10 @@ withPhoneFormData();
 
 beforeEach(() => {
   fake = installFakePlatform();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   pick.mockReset();
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
@@ -43,7 +41,7 @@ function script(answer: Answer) {
 
 const open = () =>
   renderScreen('SupplementUser', SupplementUserScreen, { params: PARAMS, routes: ['ForgetPassword', 'LoginView'] });
-const notices_ = () => toast.mock.calls.map((c) => c[0]);
+const notices_ = toasts.texts;
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 
 describe(`account completion (${OS})`, () => {

@@ -4,8 +4,8 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer } from '../../test/builders';
 import { installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { left } from '../core/events';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { type AddressRecord, updateAddress, updateCurrentUserInfo } from '../core/store';
 import type { RegionProvince } from './api';
@@ -40,7 +40,7 @@ const RECORD: AddressRecord = {
 };
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 beforeEach(() => {
   installFakePlatform();
@@ -50,7 +50,6 @@ beforeEach(() => {
     'emodel/findCommunityId': { json: 306 },
     'emodel/save': envelope(10200, '保存成功', { emodelId: 31 }),
   });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
@@ -216,7 +215,7 @@ describe(`address editor (${OS})`, () => {
     backend.on('emodel/findAllCommunity', { json: [] });
     await openEditor(RECORD);
     await openCommunityPicker();
-    expect(toast.mock.calls).toEqual([['当前地区下不存在小区!']]);
+    expect(toasts.spy.mock.calls).toEqual([['当前地区下不存在小区!']]);
     expect(screen.queryByTestId('community-picker')).toBeNull();
   });
 
@@ -249,7 +248,7 @@ describe(`address editor (${OS})`, () => {
       { ...common, emodelId: '31', isAdd: 'false' },
     ]);
     expect(events.mock.calls).toEqual([['refreshList'], ['refreshList']]);
-    expect(toast.mock.calls).toEqual([['保存成功'], ['修改成功']]);
+    expect(toasts.spy.mock.calls).toEqual([['保存成功'], ['修改成功']]);
     expect(stackRoutes()).toEqual(['AddressDetail']);
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
   });
@@ -277,7 +276,7 @@ describe(`address editor (${OS})`, () => {
     await save();
     await save();
     subscription.remove();
-    expect(toast.mock.calls).toEqual([['保存失败'], ['保存失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['保存失败'], ['保存失败']]);
     expect(events).not.toHaveBeenCalled();
     expect(saved().map((s) => s.fields.isAdd)).toEqual(['true', 'true']);
   });
@@ -290,7 +289,7 @@ describe(`address editor (${OS})`, () => {
     await openEditor(RECORD);
     await save();
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts.spy).not.toHaveBeenCalled();
     expect(region()).toBe('浙江省宁波市鄞州区');
     expect(screen.getByPlaceholderText('联系人').props.value).toBe('张小明');
   });

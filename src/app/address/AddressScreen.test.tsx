@@ -4,9 +4,9 @@ import type { ComponentType } from 'react';
 
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { emitRefreshList, left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
 import type { AlertButton } from '../core/platform/alert';
@@ -30,19 +30,17 @@ const address = (n: number): AddressRecord => ({
 const line = (n: number) => `浙江省  杭州市  西湖区  翠苑一区  ${n}幢101`;
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let alert: jest.SpyInstance;
 let store: AppStore;
 
 beforeEach(() => {
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   store = createAppStore();
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   alert.mockRestore();
 });
 
@@ -51,7 +49,7 @@ const serve = (all: AddressRecord[]) =>
   backend.on(PAGE, (fields) => ({ json: { rows: all.slice(Number(fields.offset), Number(fields.offset) + 10) } }));
 
 const offsets = () => backend.calls(PAGE).map((r) => r.fields.offset);
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const dataList = () => store.getState().addressDataSource.dataList;
 const addressData = () => store.getState().addressDataSource.addressData;
 

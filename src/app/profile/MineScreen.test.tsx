@@ -4,7 +4,7 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer, aDevice } from '../../test/builders';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
-import * as notices from '../core/notices';
+import { recordNotices } from '../../test/notices';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
 import type { AlertButton } from '../core/platform/alert';
@@ -25,18 +25,16 @@ const defaultAvatar = require('../image/profile-avatar-default.png');
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let alert: jest.SpyInstance;
 
 beforeEach(() => {
   fake = installFakePlatform();
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   alert.mockRestore();
 });
 
@@ -153,7 +151,7 @@ describe(`sign-out (${OS})`, () => {
     await act(async () => buttons[0].onPress?.());
     expect(backend.requests).toHaveLength(0);
     expect(fake.calls.map((c) => c.op)).not.toContain('loginOut');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts.spy).not.toHaveBeenCalled();
     expect(store.getState().currentUserInfo.userName).toBe('13800000001');
   });
 
@@ -170,14 +168,14 @@ describe(`sign-out (${OS})`, () => {
     await confirmSignOut();
 
     // before any reply
-    expect(toast.mock.calls).toEqual([['退出成功']]);
+    expect(toasts.spy.mock.calls).toEqual([['退出成功']]);
     expect(backend.calls('logout')).toHaveLength(1);
     expect(backend.calls('logout')[0].fieldNames).toEqual(['userName']);
     expect(backend.calls('logout')[0].fields).toEqual({ userName: '13800000001' });
 
     await act(async () => backend.release('logout', envelope(10054, '退出成功!') as Exclude<Answer, 'hold'>));
 
-    expect(toast.mock.calls).toEqual([['退出成功'], ['退出成功!']]);
+    expect(toasts.spy.mock.calls).toEqual([['退出成功'], ['退出成功!']]);
     expect(stackRoutes()).toEqual(['MyInfo', 'LoginView']);
     expect(seen).toEqual([
       { type: 'AUTH/UPDATE_CURRENT_USER_INFO', top: 'LoginView' },
@@ -231,7 +229,7 @@ describe(`sign-out (${OS})`, () => {
       await confirmSignOut();
       await act(async () => undefined);
 
-      expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+      expect(toasts.spy.mock.calls.map((c) => c[0])).toEqual(shown);
       expect(stackRoutes()).toEqual(['MyInfo']);
       expect(store.getState().currentUserInfo).toBe(before.currentUserInfo);
       expect(store.getState().currrentDevice).toBe(before.currrentDevice);
@@ -295,7 +293,7 @@ describe(`sign-out (${OS})`, () => {
     await renderMine(signedInStore());
     await confirmSignOut();
     await act(async () => undefined);
-    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+    expect(toasts.spy.mock.calls.map((c) => c[0])).toEqual(shown);
     expect(stackRoutes()).toEqual(code === 10054 ? ['MyInfo', 'LoginView'] : ['MyInfo']);
   });
 });

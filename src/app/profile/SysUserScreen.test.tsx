@@ -10,7 +10,7 @@ import { aCustomer } from '../../test/builders';
 import { installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { withPhoneFormData } from '../../test/phoneFormData';
-import * as notices from '../core/notices';
+import { recordNotices } from '../../test/notices';
 import { OS } from '../core/os';
 import { pickImage } from '../core/platform/imagePicker';
 import { baseUrL } from '../core/settings';
@@ -37,7 +37,7 @@ const customer = aCustomer({
 });
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 beforeEach(() => {
   installFakePlatform();
@@ -50,11 +50,9 @@ beforeEach(() => {
     'customerUser/finedByUserName': (fields) => ({ json: { ...customer, realName: `${fields.username}的新昵称` } }),
     'user/uploadImage': { json: { code: 10211, message: '上传成功', data: NEW_NAME }, headers: { token: 'tok-next' } },
   });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
@@ -181,7 +179,7 @@ describe(`personal information editor (${OS})`, () => {
       mlPassword: 'demo1234',
     });
     expect(backend.calls('customerUser/finedByUserName')[0].fields).toEqual({ username: '13800000001' });
-    expect(toast.mock.calls).toEqual([['保存成功']]);
+    expect(toasts.spy.mock.calls).toEqual([['保存成功']]);
     expect(store.getState().currentUserInfo.realName).toBe('13800000001的新昵称');
     expect(spinner()).toBeNull();
     expect(stackRoutes()).toEqual(['SysUser']);
@@ -228,7 +226,7 @@ describe(`personal information editor (${OS})`, () => {
     backend.on('customerUser/add', envelope(10400, '邮箱格式错误'));
     const store = await openEditor();
     await submit();
-    expect(toast.mock.calls).toEqual([['邮箱格式错误']]);
+    expect(toasts.spy.mock.calls).toEqual([['邮箱格式错误']]);
     expect(backend.paths()).toEqual(['customerUser/add', 'customerUser/finedByUserName']);
     expect(store.getState().currentUserInfo.realName).toBe('13800000001的新昵称');
   });
@@ -237,7 +235,7 @@ describe(`personal information editor (${OS})`, () => {
     backend.on('customerUser/add', { json: { code: 10400, message: { text: '邮箱格式错误' }, data: null } });
     await openEditor();
     await submit();
-    expect(toast.mock.calls).toEqual([['保存失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['保存失败']]);
     expect(backend.paths()).toEqual(['customerUser/add', 'customerUser/finedByUserName']);
   });
 
@@ -296,7 +294,7 @@ describe(`avatar (${OS})`, () => {
       expect(avatarUri()).toBe(`${baseUrL}upload/${NEW_NAME}`);
       // no spinner for this upload, no notice
       expect(spinner()).toBeNull();
-      expect(toast).not.toHaveBeenCalled();
+      expect(toasts.spy).not.toHaveBeenCalled();
       await expect(new Promise((r) => void _load('token', r))).resolves.toBe('tok-next');
       // the customer record learns of it only with "提交"
       expect(store.getState().currentUserInfo.imageUrl).toBe(OLD_AVATAR);
@@ -338,7 +336,7 @@ describe(`avatar (${OS})`, () => {
     await chooseSource('拍照');
     expect(backend.calls('user/uploadImage')).toHaveLength(1);
     expect(avatarUri()).toBe(OLD_AVATAR);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts.spy).not.toHaveBeenCalled();
     expect(spinner()).toBeNull();
   });
 });

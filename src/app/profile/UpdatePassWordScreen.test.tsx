@@ -5,7 +5,7 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer, aDevice } from '../../test/builders';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
-import * as notices from '../core/notices';
+import { recordNotices } from '../../test/notices';
 import { OS } from '../core/os';
 import { LoginScreen } from '../account/LoginScreen';
 import {
@@ -26,7 +26,7 @@ const NEW = 'fresh-5678';
 
 let backend: ScriptedBackend;
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 /** the platform user id of the phone's login, as start-up or login keeps it in the store */
 let cuId = '';
 
@@ -37,11 +37,9 @@ beforeEach(() => {
     'customerUser/updateMlPassword': envelope(10208, '修改成功'),
     'user/updatePassword': envelope(10099, '密码修改成功，请重新登录'),
   });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
 });
 
 const devices = [aDevice()];
@@ -107,7 +105,7 @@ describe(`password change: checks (${OS})`, () => {
     const before = fake.calls.length;
     await fill(oldPassword, password, confirm);
     await submit();
-    expect(toast.mock.calls).toEqual([[notice]]);
+    expect(toasts.spy.mock.calls).toEqual([[notice]]);
     expect(backend.requests).toHaveLength(0);
     expect(fake.calls.length).toBe(before);
     expect(spinner()).toBeNull();
@@ -141,7 +139,7 @@ describe(`password change: flow (${OS})`, () => {
     expect(store.getState().deviceDataSource.dataList).toEqual(devices);
     expect(store.getState().currrentDevice.device).toBeUndefined();
     expect(stackRoutes()).toEqual(['LoginView']);
-    expect(toast.mock.calls).toEqual([['密码修改成功，请重新登录']]);
+    expect(toasts.spy.mock.calls).toEqual([['密码修改成功，请重新登录']]);
     // the bridge keeps no login with the old password for a reconnect to repeat
     expect(fake.forgottenLogins).toBe(1);
     expect(platformAccepts(NEW)).toBe(true);
@@ -169,7 +167,7 @@ describe(`password change: flow (${OS})`, () => {
     store.dispatch(updateCurrentUserInfo(aCustomer({ userName, password: md5(OLD) })));
     await fill(OLD, NEW, NEW, store);
     await submit();
-    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['修改失败']]);
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
     expect(store.getState().currentUserInfo.userName).toBe(userName);
@@ -196,7 +194,7 @@ describe(`password change: flow (${OS})`, () => {
     expect(other.handle('updateUser', { userName: USER, password: 'elsewhere-1' }).ok).toBe(true);
     const store = await fill(OLD, NEW, NEW);
     await submit();
-    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['修改失败']]);
     expect(platformOps()).toEqual(['deviceList', 'login']);
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
@@ -225,7 +223,7 @@ describe(`password change: flow (${OS})`, () => {
       backend.on('customerUser/updateMlPassword', () => {
         const undo = fake.transport.call;
         fake.transport.call = (op, args) => {
-          if (op === 'updateUser') toastsAtUndo = toast.mock.calls.length;
+          if (op === 'updateUser') toastsAtUndo = toasts.spy.mock.calls.length;
           return undo(op, args);
         };
         return answer;
@@ -235,7 +233,7 @@ describe(`password change: flow (${OS})`, () => {
       expect(backend.paths()).toEqual(['customerUser/updateMlPassword']);
       expect(passwordsSet()).toEqual([NEW, OLD]);
       expect(toastsAtUndo).toBe(0);
-      expect(toast.mock.calls).toEqual([['修改失败']]);
+      expect(toasts.spy.mock.calls).toEqual([['修改失败']]);
       expect(spinner()).toBeNull();
       expect(store.getState().currentUserInfo.userName).toBe(USER);
       expect(stackRoutes()).toEqual(['UpdatePassWord']);
@@ -254,7 +252,7 @@ describe(`password change: flow (${OS})`, () => {
       const store = await fill(OLD, NEW, NEW);
       await submit();
       expect(backend.paths()).toEqual(['customerUser/updateMlPassword', 'user/updatePassword']);
-      expect(toast).not.toHaveBeenCalled();
+      expect(toasts.spy).not.toHaveBeenCalled();
       expect(spinner()).toBeNull();
       expect(store.getState().currentUserInfo.userName).toBe(USER);
       expect(stackRoutes()).toEqual(['UpdatePassWord']);
@@ -270,7 +268,7 @@ describe(`password change: flow (${OS})`, () => {
     await fill(OLD, NEW, NEW);
     await submit();
     expect(passwordsSet()).toEqual([NEW, OLD]);
-    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['修改失败']]);
     expect(stackRoutes()).toEqual(['UpdatePassWord']);
     expect([platformAccepts(OLD), platformAccepts(NEW)]).toEqual([true, false]);
   });
@@ -280,7 +278,7 @@ describe(`password change: flow (${OS})`, () => {
     backend.on('user/updatePassword', envelope(10400, '原密码错误'));
     const store = await fill(OLD, NEW, NEW);
     await submit();
-    expect(toast.mock.calls).toEqual([['修改失败']]);
+    expect(toasts.spy.mock.calls).toEqual([['修改失败']]);
     expect(spinner()).toBeNull();
     expect(store.getState().currentUserInfo.userName).toBe(USER);
     expect(stackRoutes()).toEqual(['UpdatePassWord']);
@@ -299,7 +297,7 @@ describe(`password change: flow (${OS})`, () => {
     backend.on('user/updatePassword', { json: { code: 10099, message } });
     await fill(OLD, NEW, NEW);
     await submit();
-    expect(toast.mock.calls).toEqual([['修改成功']]);
+    expect(toasts.spy.mock.calls).toEqual([['修改成功']]);
     expect(stackRoutes()).toEqual(['LoginView']);
   });
 });

@@ -8,8 +8,8 @@ import { Animated, DeviceEventEmitter } from 'react-native';
 import { aCustomer, aDevice } from '../../test/builders';
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { currentWifiName } from '../core/platform/wifi';
 import { type DeviceRecord, updateCurrentUserInfo, updateDeviceDataSource } from '../core/store';
@@ -19,13 +19,12 @@ import { ConfigWifiScreen, NO_WIFI, PAIRING_FAILED } from './ConfigWifiScreen';
 const wifiName = jest.mocked(currentWifiName);
 
 let fake: FakePlatform;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 
 beforeEach(() => {
   fake = installFakePlatform();
   wifiName.mockReset();
   wifiName.mockResolvedValue(fake.core.wifi().ssid);
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   // the waiting dots would redraw on every frame of the whole test
   jest
     .spyOn(Animated, 'loop')
@@ -83,7 +82,7 @@ describe(`Wi-Fi step (${OS})`, () => {
     expect(stackRoutes()).toEqual(['ConfirmDevice', 'ConfigWifi', 'MyDeviceInfo']);
     expect(screen.getByText(`route:MyDeviceInfo ${JSON.stringify({ mac: unit.mac })}`)).toBeTruthy();
     expect(spinner()).toBeNull();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts.spy).not.toHaveBeenCalled();
   });
 
   test('the spinner covers the screen while the pairing call is out', async () => {
@@ -110,7 +109,7 @@ describe(`Wi-Fi step (${OS})`, () => {
     await settle();
     expect(pairingCalls()).toHaveLength(1);
     expect(pairingCalls()[0].args.password).toBe(typed === 'right' ? fake.core.wifi().password : typed);
-    expect(toast.mock.calls).toEqual([[PAIRING_FAILED]]);
+    expect(toasts.spy.mock.calls).toEqual([[PAIRING_FAILED]]);
     expect(spinner()).toBeNull();
     expect(stackRoutes()).toEqual(['ConfirmDevice', 'ConfigWifi']);
   });
@@ -140,10 +139,10 @@ describe(`Wi-Fi step (${OS})`, () => {
     await next();
     await settle();
     if (bound) {
-      expect(toast.mock.calls).toEqual([['当前用户已经绑定该设备']]);
+      expect(toasts.spy.mock.calls).toEqual([['当前用户已经绑定该设备']]);
       expect(stackRoutes()).toEqual(['ConfirmDevice', 'ConfigWifi']);
     } else {
-      expect(toast).not.toHaveBeenCalled();
+      expect(toasts.spy).not.toHaveBeenCalled();
       expect(stackRoutes().at(-1)).toBe('MyDeviceInfo');
     }
     expect(spinner()).toBeNull();

@@ -5,9 +5,9 @@ import { aCustomer, aDevice } from '../../test/builders';
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { aPlace } from '../../test/places';
+import { recordNotices } from '../../test/notices';
 import { addressLine } from '../address/addressLine';
 import { left } from '../core/events';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import {
   type AddressRecord,
@@ -47,7 +47,7 @@ const RELOADED = [BEDROOM, LIVING, { ...LIVING, customerEquipmentId: 503, equipm
 
 let fake: FakePlatform;
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let cuId: string;
 
 beforeEach(() => {
@@ -58,7 +58,6 @@ beforeEach(() => {
     'device/save': envelope(10200, '保存成功'),
     'device/getCurrentUserDevice': { json: RELOADED },
   });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
@@ -143,7 +142,7 @@ describe(`device information form (${OS})`, () => {
     await openNew(address);
     await typeName(name);
     await submit();
-    expect(toast.mock.calls).toEqual([[notice]]);
+    expect(toasts.spy.mock.calls).toEqual([[notice]]);
     expect(binds()).toHaveLength(0);
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
@@ -188,7 +187,7 @@ describe(`device information form (${OS})`, () => {
     await submit();
     await settle();
     expect(binds()).toHaveLength(1);
-    expect(toast.mock.calls).toEqual(OS === 'android' ? [['添加失败']] : []);
+    expect(toasts.spy.mock.calls).toEqual(OS === 'android' ? [['添加失败']] : []);
     expect(backend.requests).toHaveLength(0);
     expect(spinner()).toBeNull();
     expect(stackRoutes()).toEqual(['MyDeviceInfo']);
@@ -293,7 +292,7 @@ describe(`device information form (${OS})`, () => {
     await typeName('书房新风');
     await submit();
     await settle();
-    expect(toast.mock.calls).toEqual([['保存成功']]);
+    expect(toasts.spy.mock.calls).toEqual([['保存成功']]);
     // home already, while the list is still on its way
     expect(stackRoutes()).toEqual(['HomeScreen']);
     expect(store.getState().deviceDataSource.dataList).toEqual([LIVING, BEDROOM]);
@@ -330,7 +329,7 @@ describe(`device information form (${OS})`, () => {
     await typeName('书房新风');
     await submit();
     await settle();
-    expect(toast.mock.calls).toEqual([['该设备已被其他用户绑定']]);
+    expect(toasts.spy.mock.calls).toEqual([['该设备已被其他用户绑定']]);
     expect(backend.paths()).toEqual(['device/save', 'device/getCurrentUserDevice']);
     expect(stackRoutes()).toEqual(['HomeScreen']);
   });
@@ -348,7 +347,7 @@ describe(`device information form (${OS})`, () => {
     await settle();
     subscription.remove();
     expect(backend.paths()).toEqual(['device/save']);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts.spy).not.toHaveBeenCalled();
     expect(events).not.toHaveBeenCalled();
     expect(spinner()).toBeNull();
     expect(stackRoutes()).toEqual(['MyDeviceInfo']);
@@ -378,7 +377,7 @@ describe(`device information form (${OS})`, () => {
 
   test('the refresh event: a listed unit on Android emits it before the notice; iOS and new units never', async () => {
     const order: string[] = [];
-    toast.mockImplementation((text: string) => void order.push(`notice:${text}`));
+    toasts.spy.mockImplementation((text: string) => void order.push(`notice:${text}`));
     const subscription = left.addListener((payload) => void order.push(`event:${String(payload)}`));
     await openExisting();
     await submit();

@@ -6,9 +6,9 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aDevice } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { aPlace } from '../../test/places';
+import { recordNotices } from '../../test/notices';
 import { emitRefreshList } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
 import type { AlertButton } from '../core/platform/alert';
@@ -32,21 +32,19 @@ const place = aPlace('3幢101');
 const LINE = '浙江省  杭州市  西湖区  翠苑一区  3幢101';
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let alert: jest.SpyInstance;
 
 beforeEach(() => {
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   alert.mockRestore();
 });
 
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const loads = () => backend.calls(LIST).length;
 const listView = () => screen.getByTestId('paged-pull-list');
 

@@ -7,9 +7,9 @@ import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../.
 import { aCustomer } from '../../test/builders';
 import { fixClock } from '../../test/clock';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { type AppointmentRecord, updateCurrentUserInfo } from '../core/store';
 import { InstallDetailScreen, RepairDetailScreen, UpKeepDetailScreen } from './AppointmentEditorScreen';
@@ -67,7 +67,7 @@ const SCREENS: Record<EditorRoute, ComponentType<any>> = {
 };
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 /** What the editor did after a save, in order: the refresh event and the notices. */
 let happened: string[];
 let refreshes: { remove(): void };
@@ -76,14 +76,13 @@ beforeEach(() => {
   fixClock(NOW);
   backend = scriptBackend({ [TREE]: { json: EQUIPMENT }, [SAVE]: envelope(0, '保存成功', { reservationId: 77 }) });
   happened = [];
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation((text) => void happened.push(`notice:${text}`));
+  toasts.spy.mockImplementation((text) => void happened.push(`notice:${text}`));
   refreshes = left.addListener((payload) => void happened.push(`event:${String(payload)}`));
   (DateTimePickerAndroid.open as jest.Mock).mockClear();
 });
 afterEach(() => {
   refreshes.remove();
   backend.restore();
-  toast.mockRestore();
   jest.useRealTimers();
 });
 
@@ -101,7 +100,7 @@ const save = async () => {
   await settle();
 };
 const saves = () => backend.calls(SAVE);
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const headerTitle = () => (rootNavigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 const valueOf = (id: string) => screen.getByTestId(`appointment-${id}`).props.value;
 

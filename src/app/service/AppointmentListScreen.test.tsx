@@ -4,9 +4,9 @@ import type { ComponentType } from 'react';
 
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { renderScreen, stackRoutes } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { emitRefreshList } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { type AppointmentRecord, type AppStore, createAppStore } from '../core/store';
 import { InstallScreen, RepairScreen, UpkeepScreen } from './AppointmentListScreen';
@@ -32,22 +32,20 @@ const booking = (n: number, overrides: AppointmentRecord = {}): AppointmentRecor
 });
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let store: AppStore;
 
 beforeEach(() => {
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   store = createAppStore();
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
 });
 
 const serve = (all: AppointmentRecord[]) =>
   backend.on(PAGE, (fields) => ({ json: { rows: all.slice(Number(fields.offset), Number(fields.offset) + 10) } }));
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const headerTitle = () => (rootNavigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
 const topRoute = () => rootNavigationRef.getCurrentRoute();
 

@@ -5,9 +5,9 @@ import { aCustomer, aDevice } from '../../test/builders';
 import { type FakePlatform, installFakePlatform } from '../../test/fakePlatform';
 import { renderScreen, storeWith } from '../../test/render';
 import { aPlace } from '../../test/places';
+import { recordNotices } from '../../test/notices';
 import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import {
   type AppStore,
@@ -37,7 +37,7 @@ const OFFERED = aDevice({
 
 let fake: FakePlatform;
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let cuId: string;
 let refreshes: number;
 let subscription: { remove(): void };
@@ -48,17 +48,15 @@ beforeEach(() => {
   fake.offerShare(RECEIVER.userName, OFFERED_MAC);
   cuId = fake.core.accounts().find((a) => a.userName === RECEIVER.userName)!.cuId;
   backend = scriptBackend({ [ANSWER]: envelope(10206, '接受分享成功') });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   refreshes = 0;
   subscription = left.addListener(() => void refreshes++);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   subscription.remove();
 });
 
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const spinner = () => screen.queryByTestId('spinner-overlay');
 const binds = () => fake.calls.filter((c) => c.op === 'addDevice');
 const answers = () => backend.calls(ANSWER).map((r) => [r.fieldNames, r.fields]);

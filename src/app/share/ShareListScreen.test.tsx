@@ -6,9 +6,9 @@ import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/bac
 import { aCustomer, aDevice } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { aPlace } from '../../test/places';
+import { recordNotices } from '../../test/notices';
 import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import {
   type AppStore,
@@ -35,23 +35,21 @@ const SHARED = aDevice({ customerEquipmentId: '503', equipmentNo: 'QV3', equipme
 const THREE = [LIVING, BEDROOM, SHARED];
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let refreshes: number;
 let subscription: { remove(): void };
 
 beforeEach(() => {
   backend = scriptBackend();
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   refreshes = 0;
   subscription = left.addListener(() => void refreshes++);
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   subscription.remove();
 });
 
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const spinner = () => screen.queryByTestId('spinner-overlay');
 const ticks = (store: AppStore) => store.getState().currentShareDevice.shareDevice;
 const boxOf = (id: number | string) => screen.getByTestId(`share-tick-${id}`);

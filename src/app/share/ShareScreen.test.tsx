@@ -4,9 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { recordNotices } from '../../test/notices';
 import { emitRefreshList, left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
-import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
 import type { AlertButton } from '../core/platform/alert';
@@ -27,23 +27,21 @@ const TWO_GROUPS = {
 };
 
 let backend: ScriptedBackend;
-let toast: jest.SpyInstance;
+const toasts = recordNotices();
 let alert: jest.SpyInstance;
 let store: AppStore;
 
 beforeEach(() => {
   backend = scriptBackend({ [GROUPS]: { json: TWO_GROUPS } });
-  toast = jest.spyOn(notices, 'toastShort').mockImplementation(() => undefined);
   alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   store = storeWith(updateCurrentUserInfo(aCustomer({ userName: ME })));
 });
 afterEach(() => {
   backend.restore();
-  toast.mockRestore();
   alert.mockRestore();
 });
 
-const notes = () => toast.mock.calls.map((c) => c[0]);
+const notes = toasts.texts;
 const spinner = () => screen.queryByTestId('spinner-overlay');
 const loads = () => backend.calls(GROUPS).length;
 const searchField = () => screen.getByPlaceholderText('搜索新的朋友并分享');
