@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderBack } from '../components/HeaderBack';
+import { listRow } from '../components/listRow';
 import { colors } from '../core/theme';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'setOptions'>;
@@ -32,13 +33,8 @@ export function ShareHeader({ navigation, title }: { navigation: Navigation; tit
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  // White over a hairline, as the rows below it.
+  bar: listRow,
   side: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 8 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
 });
