@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { MIN_TARGET, pressArea } from '../components/touchTarget';
 import { useFirstShown } from '../components/useFirstShown';
-import { listRow } from '../components/listRow';
 import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
 import { serviceContacts } from '../core/settings';
@@ -106,7 +105,17 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
   bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.pictureBackdrop },
   band: { height: 10, backgroundColor: colors.background },
-  row: { ...listRow, height: sizes.row, paddingHorizontal: 15 },
+  // Written out, not taken from components/listRow: a module that this tab's chunk shared with the
+  // on-demand screens would go to a common chunk that the first page loads.
+  row: {
+    height: sizes.row,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
   rowPress: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowText: { fontSize: 16, color: colors.text },
   contactIcon: { width: 28 },
