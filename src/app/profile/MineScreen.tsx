@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useFirstShown } from '../components/useFirstShown';
+import { listRow } from '../components/listRow';
 import type { FeatherName } from '../core/icons';
 import { navigation_ } from '../core/navigationHolder';
 import { noticeOf, toastShort } from '../core/notices';
@@ -212,17 +213,7 @@ const styles = StyleSheet.create({
   },
   nick: { color: colors.onBrand, fontSize: 14 },
   band: { height: 10, backgroundColor: colors.background },
-  // Written out, not taken from components/listRow: a module that this tab's chunk shared with the
-  // on-demand screens would go to a common chunk that the first page loads.
-  row: {
-    height: sizes.row,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, height: sizes.row, paddingHorizontal: 15 },
   rowIcon: { marginRight: 12 },
   rowText: { flex: 1, fontSize: 16, color: colors.text },
 });

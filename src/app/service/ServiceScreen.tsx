@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { MIN_TARGET, pressArea } from '../components/touchTarget';
 import { useFirstShown } from '../components/useFirstShown';
+import { listRow } from '../components/listRow';
 import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
 import { serviceContacts } from '../core/settings';
@@ -105,17 +106,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
   bannerSlot: { height: BANNER_HEIGHT, backgroundColor: colors.pictureBackdrop },
   band: { height: 10, backgroundColor: colors.background },
-  // Written out, not taken from components/listRow: a module that this tab's chunk shared with the
-  // on-demand screens would go to a common chunk that the first page loads.
-  row: {
-    height: sizes.row,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
+  row: { ...listRow, height: sizes.row, paddingHorizontal: 15 },
   rowPress: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowText: { fontSize: 16, color: colors.text },
   contactIcon: { width: 28 },

@@ -8,6 +8,7 @@ import { lazyOnWeb } from '../../core/lazyOnWeb';
 import '../../image/profile-avatar-default.png';
 import '../../profile/api';
 import '../../core/platform/contact.shared';
+import '../../components/listRow';
 import type * as HiddenTabs from './hiddenTabs';
 import { MinePlaceholder, ServicePlaceholder } from './TabPlaceholder';
 
