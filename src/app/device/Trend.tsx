@@ -1,102 +1,110 @@
-import { memo, useCallback, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { colors } from '../core/theme';
-import { useLive, writeLength, writePercent } from './live/liveValues';
 import {
-  subscribeTrendShift,
-  subscribeTrendSlot,
+  dotOffset,
+  seriesRange,
+  subscribeTrend,
+  TREND_COLUMN_MS,
   TREND_COLUMNS,
-  trendShift,
-  trendSlotOffset,
-  trendSlotPlace,
+  trendColumnsOf,
+  trendTop,
   type TrendSeries,
 } from './live/trend';
+import { TrendLine } from './trendLine';
 
 const HEIGHT = 36;
-const DOT = 4;
-
-const SLOTS = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
-
-/** A place on the strip of two windows' length, as a share of the strip's width. */
-const placeShare = (place: number) => (place / (2 * TREND_COLUMNS)) * 100;
-/** The strip's left edge for a shift of `columns` columns, as a share of the plot's width. */
-const shiftShare = (columns: number) => -(columns / TREND_COLUMNS) * 100;
-const writePlace = (node: HTMLElement, place: number) => writePercent(node, 'left', placeShare(place));
-const writeShift = (node: HTMLElement, columns: number) => writePercent(node, 'left', shiftShare(columns));
+/** The line's width; a lone minute between two gaps is drawn as a dot of the same width. */
+const STROKE = 3;
 
 /**
- * Hidden for a minute without a reading, else at its height. Drawn and written as the same inline
- * properties, so whichever of React and the web's writes came last, the dot shows its column.
+ * The line through a series' minutes, oldest at the left edge of a plot `width` wide: one segment
+ * per run of minutes with a reading, so a minute without one leaves a gap. Heights are in whole
+ * layout units (see `dotOffset`), so a reading that moves the line by less than one changes nothing.
  */
-const dotStyle = (offset: number | null) =>
-  ({ display: offset === null ? 'none' : 'flex', bottom: offset ?? 0 }) as const;
-const writeDot = (node: HTMLElement, offset: number | null) => {
-  const { display } = dotStyle(offset);
-  if (node.style.display !== display) node.style.display = display;
-  if (offset !== null) writeLength(node, 'bottom', offset);
-};
-
-/**
- * One minute's dot, in the slot of its minute's number modulo the window's length: the minute keeps
- * its slot while it is in the window, so a frame within the minute moves only the current minute's
- * dot, and a new minute moves one slot to the end of the strip and the strip by one column instead
- * of every dot. On the web these moves need no redraw (see live/liveValues.ts).
- */
-const Slot = memo(function Slot({
-  device,
-  series,
-  slot,
-}: {
-  device: string | null | undefined;
-  series: TrendSeries;
-  slot: number;
-}) {
-  const slotRef = useRef<View>(null);
-  const dotRef = useRef<View>(null);
-  const subscribe = useCallback((listener: () => void) => subscribeTrendSlot(series, slot, listener), [series, slot]);
-  const readPlace = useCallback(() => trendSlotPlace(device, slot), [device, slot]);
-  const readOffset = useCallback(() => trendSlotOffset(device, series, slot, HEIGHT - DOT), [device, series, slot]);
-  const place = useLive(subscribe, readPlace, { ref: slotRef, apply: writePlace });
-  const offset = useLive(subscribe, readOffset, { ref: dotRef, apply: writeDot });
-  return (
-    <View ref={slotRef} style={[styles.slot, { left: `${placeShare(place)}%` }]}>
-      <View ref={dotRef} style={[styles.dot, dotStyle(offset)]} />
-    </View>
-  );
-});
-
-/** The slots on a strip two windows long, shifted so that the window's first minute comes first. */
-function Strip({ device, series }: { device: string | null | undefined; series: TrendSeries }) {
-  const ref = useRef<View>(null);
-  const read = useCallback(() => trendShift(device), [device]);
-  const shift = useLive(subscribeTrendShift, read, { ref, apply: writeShift });
-  return (
-    <View ref={ref} style={[styles.strip, { left: `${shiftShare(shift)}%` }]}>
-      {SLOTS.map((slot) => (
-        <Slot key={slot} device={device} series={series} slot={slot} />
-      ))}
-    </View>
-  );
+export function trendPath(values: readonly (number | null)[], top: number, width: number): string {
+  const step = width / (TREND_COLUMNS - 1);
+  let d = '';
+  let drawing = false;
+  values.forEach((value, i) => {
+    if (value === null) {
+      drawing = false;
+      return;
+    }
+    const x = Math.round(i * step * 10) / 10;
+    const y = HEIGHT - dotOffset(value, top, HEIGHT - STROKE) - STROKE / 2;
+    d += `${drawing ? 'L' : 'M'}${x} ${y}`;
+    // A run of one minute still shows: a segment of no length draws its round caps.
+    if (!drawing && values[i + 1] == null) d += `L${x} ${y}`;
+    drawing = true;
+  });
+  return d;
 }
 
-/** One series as a dot per minute, scaled to a round step above the series' highest value. */
+/** A minute (since the epoch) as the clock shows it, in the phone's time zone. */
+function clockOf(minute: number): string {
+  const at = new Date(minute * TREND_COLUMN_MS);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** What the reader hears of a series: its name, the window and the range of its readings. */
+export function trendSummary(name: string, values: readonly (number | null)[]): string {
+  const range = seriesRange(values);
+  return `${name} 近30分钟 ${range ? `${range[0]}–${range[1]}` : '暂无数据'}`;
+}
+
+/** One series as a line over the last 30 minutes, with its range and the window's first and last minute. */
 const Series = memo(function Series({
   label,
+  name,
   device,
   series,
 }: {
   label: string;
+  name: string;
   device: string | null | undefined;
   series: TrendSeries;
 }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width)), []);
+  const values = useSyncExternalStore(
+    subscribeTrend,
+    () => trendColumnsOf(device)[series],
+    () => trendColumnsOf(device)[series],
+  );
+  const first = useSyncExternalStore(
+    subscribeTrend,
+    () => trendColumnsOf(device).first,
+    () => trendColumnsOf(device).first,
+  );
+  const top = trendTop(device, series);
+  const range = seriesRange(values);
   return (
-    <View style={styles.series} accessible accessibilityLabel={`${label} 近30分钟`}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.plot} testID={`trend-${label}`}>
-        <Strip device={device} series={series} />
+    <View style={styles.series} accessible accessibilityLabel={trendSummary(name, values)} testID={`trend-${label}`}>
+      <View style={styles.heading}>
+        <Text style={styles.label}>{label}</Text>
+        {range && <Text style={styles.range}>{`${range[0]}–${range[1]}`}</Text>}
       </View>
+      <View style={styles.plot} onLayout={onLayout} testID={`trend-plot-${series}`}>
+        {width > 0 && range && (
+          <TrendLine
+            d={trendPath(values, top, width)}
+            width={width}
+            height={HEIGHT}
+            colour={colors.brand}
+            strokeWidth={STROKE}
+            testID={`trend-line-${series}`}
+          />
+        )}
+      </View>
+      {range && (
+        <View style={styles.times}>
+          <Text style={styles.time}>{clockOf(first)}</Text>
+          <Text style={styles.time}>{clockOf(first + TREND_COLUMNS - 1)}</Text>
+        </View>
+      )}
     </View>
   );
 });
@@ -107,8 +115,8 @@ export const TrendCard = memo(function TrendCard() {
   return (
     <View style={styles.card}>
       <Text style={styles.title}>近30分钟趋势</Text>
-      <Series label="PM2.5走势" device={device} series="pm25" />
-      <Series label="CO2走势" device={device} series="co2" />
+      <Series label="PM2.5走势" name="PM2.5" device={device} series="pm25" />
+      <Series label="CO2走势" name="CO2" device={device} series="co2" />
     </View>
   );
 });
@@ -122,10 +130,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   title: { color: colors.text, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
-  series: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { color: colors.secondaryText, fontSize: 12, width: 72 },
-  plot: { flex: 1, height: HEIGHT, overflow: 'hidden', borderBottomWidth: 1, borderColor: colors.divider },
-  strip: { position: 'absolute', top: 0, bottom: 0, width: '200%' },
-  slot: { position: 'absolute', top: 0, bottom: 0, width: `${100 / (2 * TREND_COLUMNS)}%` },
-  dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.brand },
+  series: { paddingVertical: 4 },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
+  label: { color: colors.secondaryText, fontSize: 12 },
+  range: { color: colors.text, fontSize: 12 },
+  plot: { height: HEIGHT, borderBottomWidth: 1, borderColor: colors.divider },
+  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  time: { color: colors.secondaryText, fontSize: 11 },
 });

@@ -11,21 +11,15 @@ import {
   trendColumns,
   trendColumnsOf,
   trendPoints,
-  trendDotOffset,
   type TrendPoint,
-  trendShift,
-  trendSlotOffset,
-  trendSlotPlace,
   trendTop,
 } from './trend';
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { hostChildren } from '../../../test/hostTree';
 import { storeWith } from '../../../test/render';
 import { updateCurrrentDevice } from '../../core/store';
-import { TrendCard } from '../Trend';
+import { TrendCard, trendPath, trendSummary } from '../Trend';
 
 const MIN = 60 * 1000;
 const T0 = 1_800_000_000_000 - (1_800_000_000_000 % MIN);
@@ -130,91 +124,62 @@ describe('per-unit trends', () => {
   });
 });
 
-describe('what the panel draws', () => {
+describe('the line a series is drawn as', () => {
   afterEach(clearTrends);
 
-  const PLOT = 32;
-  const offsets = () => Array.from({ length: TREND_COLUMNS }, (_v, i) => trendDotOffset('A', 'pm25', i, PLOT));
-  const moved = (before: (number | null)[], after: (number | null)[]) =>
-    after.flatMap((v, i) => (v === before[i] ? [] : [i]));
+  // 30 minutes on a plot 290 wide: one minute every 10 units; heights in a plot 36 high, 33 of them
+  // for the line's centre (the line is 3 wide).
+  const minutes = (set: Record<number, number>) =>
+    Array.from({ length: TREND_COLUMNS }, (_v, i) => (i in set ? set[i] : null));
+  const y = (value: number, top: number) => 36 - dotOffset(value, top, 33) - 1.5;
 
-  test('frames within a minute move only the current dot; the next minute moves the past ones', () => {
-    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
-    const first = offsets();
-    recordTrend('A', { at: T0 + 2000, pm25: 6, co2: 450 });
-    const second = offsets();
-    expect(moved(first, second)).toEqual([TREND_COLUMNS - 1]);
-    recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 });
-    const third = offsets();
-    expect(third[TREND_COLUMNS - 2]).toBe(second[TREND_COLUMNS - 1]);
-    expect(third[TREND_COLUMNS - 1]).toBe(Math.round((9 / 10) * PLOT));
-    expect(third.slice(0, TREND_COLUMNS - 2).every((v) => v === null)).toBe(true);
+  test.each<[string, (number | null)[], number, string]>([
+    ['no reading: nothing is drawn', minutes({}), 1, ''],
+    ['a lone minute is a dot', minutes({ 29: 25 }), 50, `M290 ${y(25, 50)}L290 ${y(25, 50)}`],
+    [
+      'flat readings: a level line',
+      minutes({ 27: 40, 28: 40, 29: 40 }),
+      50,
+      `M270 ${y(40, 50)}L280 ${y(40, 50)}L290 ${y(40, 50)}`,
+    ],
+    ['rising readings climb to the top of the scale', minutes({ 0: 0, 1: 25, 2: 50 }), 50, 'M0 34.5L10 17.5L20 1.5'],
+    [
+      'a minute without a frame breaks the line',
+      minutes({ 0: 10, 1: 10, 3: 20, 4: 20 }),
+      20,
+      `M0 ${y(10, 20)}L10 ${y(10, 20)}M30 1.5L40 1.5`,
+    ],
+  ])('%s', (_name, values, top, d) => {
+    expect(trendPath(values, top, 290)).toBe(d);
   });
 
-  test('each minute keeps its slot: a new minute moves one slot to the end and the strip by one column', () => {
-    const slots = Array.from({ length: TREND_COLUMNS }, (_v, i) => i);
-    const places = () => slots.map((slot) => trendSlotPlace('A', slot));
-    recordTrend('A', { at: T0, pm25: 5, co2: 450 });
-    const shift = trendShift('A');
-    const before = places();
-    // From the shift on, the slots draw the window's minutes in order.
-    expect([...before].sort((a, b) => a - b)).toEqual(slots.map((c) => shift + c));
-    for (const c of slots)
-      expect(trendSlotOffset('A', 'pm25', (shift + c) % TREND_COLUMNS, PLOT)).toBe(
-        trendDotOffset('A', 'pm25', c, PLOT),
-      );
-
-    recordTrend('A', { at: T0 + TREND_COLUMN_MS, pm25: 9, co2: 450 });
-    expect(trendShift('A')).toBe((shift + 1) % TREND_COLUMNS);
-    const after = places();
-    expect(moved(before, after)).toEqual([shift]);
-    expect(after[shift]).toBe(before[shift] + TREND_COLUMNS);
-    for (const c of slots)
-      expect(trendSlotOffset('A', 'pm25', (shift + 1 + c) % TREND_COLUMNS, PLOT)).toBe(
-        trendDotOffset('A', 'pm25', c, PLOT),
-      );
+  test('the reader hears the window and the range, or that there is nothing yet', () => {
+    expect(trendSummary('PM2.5', minutes({ 3: 46, 10: 18, 29: 30 }))).toBe('PM2.5 近30分钟 18–46');
+    expect(trendSummary('CO2', minutes({}))).toBe('CO2 近30分钟 暂无数据');
   });
 
-  test('a reading that moves its dot by less than a layout unit leaves it where it is', () => {
-    recordTrend('A', { at: T0, pm25: 4000, co2: 450 });
-    const before = offsets();
-    recordTrend('A', { at: T0 + 2000, pm25: 4001, co2: 450 });
-    expect(moved(before, offsets())).toEqual([]);
-  });
-
-  test('the card draws a dot for each minute with a reading, at its height, and none for the others', async () => {
+  test("the card draws both lines with their ranges and the window's first and last minute", async () => {
     const store = storeWith(updateCurrrentDevice('A'));
-    recordTrend('A', { at: T0 - TREND_COLUMN_MS, pm25: 25, co2: 450 });
+    const at = new Date(2027, 0, 4, 14, 31, 10).getTime();
+    recordTrend('A', { at: at - TREND_COLUMN_MS, pm25: 25, co2: 450 });
     const view = await render(
       <Provider store={store}>
         <TrendCard />
       </Provider>,
     );
-    type Drawn = { props: { style: unknown; children: { props: { style: unknown } } } };
-    // The window's dots in the order of the slots' places on the strip: oldest minute first.
-    const dots = () =>
-      (hostChildren(hostChildren(screen.getByTestId('trend-PM2.5走势'))[0]) as Drawn[])
-        .map((slot) => {
-          const place = StyleSheet.flatten(slot.props.style as never) as { left: string };
-          const dot = StyleSheet.flatten(slot.props.children.props.style as never) as {
-            display: string;
-            bottom: number;
-          };
-          return { left: parseFloat(place.left), dot: dot.display === 'none' ? null : dot.bottom };
-        })
-        .sort((a, b) => a.left - b.left)
-        .map((slot) => slot.dot);
-    expect(dots().filter((d) => d !== null)).toEqual([trendDotOffset('A', 'pm25', TREND_COLUMNS - 1, PLOT)]);
-    await act(() => recordTrend('A', { at: T0, pm25: 50, co2: 450 }));
-    const drawn = dots();
-    expect(drawn.slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 50) * PLOT), PLOT]);
-    expect(drawn.filter((d) => d !== null)).toHaveLength(2);
-    // a reading past the next step of the scale moves the earlier minute's dot too
-    await act(() => recordTrend('A', { at: T0 + 2000, pm25: 120, co2: 450 }));
-    expect(dots().slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 200) * PLOT), Math.round((120 / 200) * PLOT)]);
-    await act(() => recordTrend('A', { at: T0 + 4000, pm25: 150, co2: 450 }));
-    expect(dots().slice(TREND_COLUMNS - 2)).toEqual([Math.round((25 / 200) * PLOT), Math.round((150 / 200) * PLOT)]);
-    view.unmount();
+    for (const series of ['pm25', 'co2'])
+      await fireEvent(screen.getByTestId(`trend-plot-${series}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 290, height: 36 } },
+      });
+    expect(screen.getByTestId('trend-line-pm25').props.d).toBe(trendPath(minutes({ 29: 25 }), 50, 290));
+    expect(screen.getByLabelText('PM2.5 近30分钟 25–25')).toBeTruthy();
+    await act(() => recordTrend('A', { at, pm25: 50, co2: 900 }));
+    expect(screen.getByTestId('trend-line-pm25').props.d).toBe(trendPath(minutes({ 28: 25, 29: 50 }), 50, 290));
+    expect(screen.getByLabelText('PM2.5 近30分钟 25–50')).toBeTruthy();
+    expect(screen.getByLabelText('CO2 近30分钟 450–900')).toBeTruthy();
+    expect(screen.getAllByText('14:02')).toHaveLength(2);
+    expect(screen.getAllByText('14:31')).toHaveLength(2);
+    await view.unmount();
   });
 });
 

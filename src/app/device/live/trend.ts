@@ -1,5 +1,5 @@
 // The session's PM2.5 and CO2 trend per unit: one point per frame, in memory only, the last 30
-// minutes and at most 900 points. The panel draws it as one column per minute, so a frame that
+// minutes and at most 900 points. The panel draws each minute's last reading, so a frame that
 // repeats the last readings leaves what is drawn (and the panel) as it was.
 import { externalStore } from '../../core/externalStore';
 import { IS_WEB } from '../../core/os';
@@ -77,79 +77,29 @@ interface Trend {
   top: Record<TrendSeries, number>;
 }
 
-/** `n` modulo the window's length, never negative. */
-const ringIndex = (n: number) => ((n % TREND_COLUMNS) + TREND_COLUMNS) % TREND_COLUMNS;
+/** Every unit's trend; a unit's trend changes in place, and the map is new only when it is cleared. */
+const trendStore = externalStore<Map<string, Trend>>(new Map());
 
 /**
- * What a listener hears of: one drawn slot of a series, or the window's first minute. The panel
- * draws a minute in the slot of its number modulo the window's length, so a minute keeps its slot
- * for as long as it is in the window: a frame within the minute wakes only the current minute's slot.
+ * Adds a frame's point. The columns keep their arrays while what they hold stays the same, so a
+ * frame that repeats the last readings tells nobody, and a series that did not move is not drawn
+ * again.
  */
-type TrendKey = `${TrendSeries}:${number}` | 'shift';
-
-const slotKey = (series: TrendSeries, slot: number): TrendKey => `${series}:${slot}`;
-const seriesKeys = (series: TrendSeries): TrendKey[] =>
-  Array.from({ length: TREND_COLUMNS }, (_v, i) => slotKey(series, i));
-
-/** Every unit's trend; a unit's trend changes in place, and the map is new only when it is cleared. */
-const trendStore = externalStore<Map<string, Trend>, TrendKey>(new Map());
-
-/** `columns` with the current minute's reading of each series set; the same object when both already held them. */
-function withCurrent(columns: TrendColumns, point: TrendPoint): TrendColumns {
-  const last = TREND_COLUMNS - 1;
-  const set = (series: (number | null)[], value: number) => {
-    if (series[last] === value) return series;
-    const next = series.slice();
-    next[last] = value;
-    return next;
-  };
-  const pm25 = set(columns.pm25, point.pm25);
-  const co2 = set(columns.co2, point.co2);
-  return pm25 === columns.pm25 && co2 === columns.co2 ? columns : { ...columns, pm25, co2 };
-}
-
 export function recordTrend(puId: string, point: TrendPoint): void {
-  const known = trendStore.get().get(puId);
+  const trends = trendStore.get();
+  const known = trends.get(puId);
   const trend: Trend = known ?? { points: [], columns: EMPTY, top: EMPTY_TOP };
-  const before = trend.points.length;
   appendPoint(trend.points, point);
-  const dropped = before + 1 - trend.points.length;
-  const minute = Math.floor(point.at / TREND_COLUMN_MS);
-  // Dropping the oldest points (each frame does after 30 minutes) empties no minute of the window
-  // while the oldest one kept is still in the window's first minute or before it.
-  const windowKept = dropped === 0 || Math.floor(trend.points[0].at / TREND_COLUMN_MS) <= trend.columns.first;
-  let columns: TrendColumns;
-  if (known && windowKept && minute === trend.columns.first + TREND_COLUMNS - 1) {
-    // Within the minute only its own column can move; the rest stays as drawn.
-    columns = withCurrent(trend.columns, point);
-  } else {
-    const next = trendColumns(trend.points, point.at);
-    columns = {
-      pm25: sameSeries(next.pm25, trend.columns.pm25) ? trend.columns.pm25 : next.pm25,
-      co2: sameSeries(next.co2, trend.columns.co2) ? trend.columns.co2 : next.co2,
-      first: next.first,
-    };
-    if (
-      columns.first === trend.columns.first &&
-      columns.pm25 === trend.columns.pm25 &&
-      columns.co2 === trend.columns.co2
-    )
-      columns = trend.columns;
-  }
-  trendStore.get().set(puId, trend);
-  if (known && columns === trend.columns) return;
-  const was = { columns: trend.columns, top: trend.top };
+  const next = trendColumns(trend.points, point.at);
+  const was = trend.columns;
+  const pm25 = sameSeries(next.pm25, was.pm25) ? was.pm25 : next.pm25;
+  const co2 = sameSeries(next.co2, was.co2) ? was.co2 : next.co2;
+  trends.set(puId, trend);
+  if (known && next.first === was.first && pm25 === was.pm25 && co2 === was.co2) return;
+  const columns = { pm25, co2, first: next.first };
   trend.top = topsOf(columns, trend);
   trend.columns = columns;
-  const told: TrendKey[] = [];
-  for (const series of ['pm25', 'co2'] as const) {
-    if (known && columns[series] === was.columns[series] && trend.top[series] === was.top[series]) continue;
-    // On the same scale and in the same minute, only the current column moved.
-    const onlyCurrent = known && columns.first === was.columns.first && trend.top[series] === was.top[series];
-    told.push(...(onlyCurrent ? [slotKey(series, ringIndex(minute))] : seriesKeys(series)));
-  }
-  if (!known || columns.first !== was.columns.first) told.push('shift');
-  trendStore.set(trendStore.get(), told);
+  trendStore.set(trends);
 }
 
 /**
@@ -191,61 +141,22 @@ export function clearTrends(): void {
   if (trendStore.get().size > 0) trendStore.set(new Map());
 }
 
-/** Calls `listener` when what one slot of a series draws (its minute's dot, its place) may have changed. */
-export function subscribeTrendSlot(series: TrendSeries, slot: number, listener: () => void): () => void {
-  return trendStore.subscribeKey(slotKey(series, slot), listener);
-}
-
-/** Calls `listener` when the window's first minute may have moved. */
-export function subscribeTrendShift(listener: () => void): () => void {
-  return trendStore.subscribeKey('shift', listener);
-}
-
-/** The slot that draws the window's first minute. */
-export function trendShift(puId: string | null | undefined): number {
-  return ringIndex(trendColumnsOf(puId).first);
-}
-
-/**
- * Where a slot stands on the panel's strip of two windows' length, in columns from its start: the
- * strip is drawn shifted left by `trendShift` columns, so the slots from the shift on fill the
- * window in order and the ones before it follow them, one window further on. A new minute moves
- * only the slot that now draws it.
- */
-export function trendSlotPlace(puId: string | null | undefined, slot: number): number {
-  return slot >= trendShift(puId) ? slot : slot + TREND_COLUMNS;
-}
-
-/** The dot of the minute a slot draws (see `trendDotOffset`). */
-export function trendSlotOffset(
-  puId: string | null | undefined,
-  series: TrendSeries,
-  slot: number,
-  height: number,
-): number | null {
-  return trendDotOffset(puId, series, ringIndex(slot - trendColumnsOf(puId).first), height);
-}
-
-const trendOf = (puId: string | null | undefined) => (puId ? trendStore.get().get(puId) : undefined);
+/** Calls `listener` when a unit's columns may have changed. */
+export const subscribeTrend = trendStore.subscribe;
 
 /** The top of a series' scale (see `scaleTop`), worked out once per change of its columns. */
 export function trendTop(puId: string | null | undefined, series: TrendSeries): number {
-  return (trendOf(puId)?.top ?? EMPTY_TOP)[series];
+  return ((puId ? trendStore.get().get(puId)?.top : undefined) ?? EMPTY_TOP)[series];
 }
 
-/**
- * Where a column's dot stands, in whole layout units above the base of a plot `height` high (null
- * for a minute without a reading): a reading that moves the dot by less than one unit, or a new
- * minute that leaves the column's reading as it was, changes nothing.
- */
-export function trendDotOffset(
-  puId: string | null | undefined,
-  series: TrendSeries,
-  column: number,
-  height: number,
-): number | null {
-  const value = trendColumnsOf(puId)[series][column];
-  return value === null ? null : dotOffset(value, trendTop(puId, series), height);
+/** The lowest and the highest reading of a series' columns; undefined while it has none. */
+export function seriesRange(values: readonly (number | null)[]): [number, number] | undefined {
+  let range: [number, number] | undefined;
+  for (const v of values) {
+    if (v === null) continue;
+    range = range ? [Math.min(range[0], v), Math.max(range[1], v)] : [v, v];
+  }
+  return range;
 }
 
 /** A reading's height above the plot's base, rounded to whole layout units. */
