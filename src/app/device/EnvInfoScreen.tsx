@@ -292,12 +292,19 @@ const ClimateCard = memo(function ClimateCard() {
   );
 });
 
+/**
+ * The readings hold nothing the keyboard stops at, so in the browser the panel itself takes the
+ * focus, as a named region, and scrolls with the arrow keys once the trend pushes it past the
+ * window.
+ */
+const SCROLLS_BY_KEYBOARD = IS_WEB ? { focusable: true, role: 'region' as const, 'aria-label': '环境参数' } : {};
+
 /** The first top tab: the selected unit's readings, and the link that keeps them coming. */
 export function EnvInfoScreen() {
   useDeviceLink();
   const stale = useReadingsStale();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...SCROLLS_BY_KEYBOARD}>
       <View
         style={stale && styles.stale}
         testID="readings"
