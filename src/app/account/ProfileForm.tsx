@@ -7,10 +7,11 @@ import { IconInputRow } from '../components/IconInputRow';
 import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import type { Track } from '../components/useBusy';
+import { usePhotoSheet } from '../components/usePhotoSheet';
 import type { FeatherName } from '../core/icons';
 import { colors } from '../core/theme';
+import { uploadFile } from '../core/upload';
 import { avatarLook, PlainRow, SexRow } from './ProfileFields';
-import { useAvatar } from './useAvatar';
 
 /** What the registration and account completion forms ask for beyond the login and its password. */
 export interface ProfileValues {
@@ -20,12 +21,17 @@ export interface ProfileValues {
   sex: string;
 }
 
-/** The form's values and its avatar, whose upload shows the screen's spinner through `track`. */
+/**
+ * The form's values and its avatar: the sheet asks where the picture comes from, the cut picture
+ * is uploaded at once under the screen's spinner (through `track`) and its address is held for the row.
+ */
 export function useProfileForm(track: Track) {
   const [values, setValues] = useState<ProfileValues>({ realName: '', cellphone: '', email: '', sex: '1' });
-  const avatar = useAvatar(track);
+  const [imageUrl, setImageUrl] = useState('');
+  // The local address goes along as the file name as well.
+  const { sheet, showAlertSelected } = usePhotoSheet((localUri) => track(uploadFile(localUri, localUri, setImageUrl)));
   const set = (field: keyof ProfileValues) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
-  return { values, set, ...avatar };
+  return { values, set, imageUrl, sheet, showAlertSelected };
 }
 
 interface Props {
