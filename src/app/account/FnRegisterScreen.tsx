@@ -9,7 +9,7 @@ import { noticeOf, toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
 import { ProfileForm, useProfileForm } from './ProfileForm';
-import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, TOO_MANY, register } from './api';
+import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, TOO_MANY, register } from './api';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FnRegister'>;
 
@@ -26,8 +26,6 @@ export function FnRegisterScreen({ navigation, route }: Props) {
   useBackHeader(navigation, '完成注册');
 
   const doRegister = async () => {
-    const { realName, sex, cellphone, email } = form.values;
-    const fields: RegisterForm = { realName, password, sex, cellphone, email, userName: username };
     // The spinner covers the platform step only.
     const created = await track(platformRegister(username, password, verificationCode));
     if (!created.ok) {
@@ -40,7 +38,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
       toastShort(reason);
       return;
     }
-    const reply = await register(fields);
+    const reply = await register({ ...form.values, password, userName: username });
     if (!reply) return;
     if (reply.code === REGISTERED) {
       toastShort('注册成功');

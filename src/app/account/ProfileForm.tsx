@@ -12,14 +12,10 @@ import type { FeatherName } from '../core/icons';
 import { colors } from '../core/theme';
 import { uploadFile } from '../core/upload';
 import { avatarLook, PlainRow, SexRow } from './ProfileFields';
+import type { RegisterForm } from './api';
 
 /** What the registration and account completion forms ask for beyond the login and its password. */
-export interface ProfileValues {
-  realName: string;
-  cellphone: string;
-  email: string;
-  sex: string;
-}
+export type ProfileValues = Omit<RegisterForm, 'userName' | 'password'>;
 
 /**
  * The form's values and its avatar: the sheet asks where the picture comes from, the cut picture

@@ -22,8 +22,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
   useBackHeader(navigation, '用户信息');
 
   const doRegister = async () => {
-    const { realName, sex, cellphone, email } = form.values;
-    const reply = await track(register({ realName, password, sex, cellphone, email, userName: username }));
+    const reply = await track(register({ ...form.values, password, userName: username }));
     if (reply?.code === REGISTERED) {
       toastShort('重置成功');
       navigation_.reset('LoginView');
