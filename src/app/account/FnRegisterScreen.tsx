@@ -4,12 +4,11 @@ import { useState } from 'react';
 import { platformRegister } from '../bridge';
 import { useBackHeader } from '../components/useBackHeader';
 import { useBusy } from '../components/useBusy';
-import { navigation_ } from '../core/navigationHolder';
-import { noticeOf, toastShort } from '../core/notices';
+import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
-import { ProfileForm, useProfileForm } from './ProfileForm';
-import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, TOO_MANY, register } from './api';
+import { afterRegister, ProfileForm, useProfileForm } from './ProfileForm';
+import { register } from './api';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FnRegister'>;
 
@@ -38,14 +37,7 @@ export function FnRegisterScreen({ navigation, route }: Props) {
       toastShort(reason);
       return;
     }
-    const reply = await register({ ...form.values, password, userName: username });
-    if (!reply) return;
-    if (reply.code === REGISTERED) {
-      toastShort('注册成功');
-      navigation_.reset('LoginView');
-    } else if (reply.code === REGISTER_EXISTS || reply.code === REGISTER_REFUSED || reply.code === TOO_MANY) {
-      toastShort(noticeOf(reply.message, '注册失败'));
-    }
+    afterRegister(await register({ ...form.values, password, userName: username }), '注册成功', '注册失败');
   };
 
   return (

@@ -8,11 +8,14 @@ import { FormSubmit } from '../components/PillBars';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import type { Track } from '../components/useBusy';
 import { usePhotoSheet } from '../components/usePhotoSheet';
+import type { Envelope } from '../core/api';
 import type { FeatherName } from '../core/icons';
+import { navigation_ } from '../core/navigationHolder';
+import { noticeOf, toastShort } from '../core/notices';
 import { colors } from '../core/theme';
 import { uploadFile } from '../core/upload';
 import { avatarLook, PlainRow, SexRow } from './ProfileFields';
-import type { RegisterForm } from './api';
+import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, type RegisterForm, TOO_MANY } from './api';
 
 /** What the registration and account completion forms ask for beyond the login and its password. */
 export type ProfileValues = Omit<RegisterForm, 'userName' | 'password'>;
@@ -28,6 +31,16 @@ export function useProfileForm(track: Track) {
   const { sheet, showAlertSelected } = usePhotoSheet((localUri) => track(uploadFile(localUri, localUri, setImageUrl)));
   const set = (field: keyof ProfileValues) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
   return { values, set, imageUrl, sheet, showAlertSelected };
+}
+
+/** The customer record's reply: once created, `done` and a new sign-in; a refusal shows its message or `failed`. */
+export function afterRegister(reply: Envelope | undefined, done: string, failed: string): void {
+  if (reply?.code === REGISTERED) {
+    toastShort(done);
+    navigation_.reset('LoginView');
+  } else if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED || reply?.code === TOO_MANY) {
+    toastShort(noticeOf(reply.message, failed));
+  }
 }
 
 interface Props {

@@ -2,11 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useBackHeader } from '../components/useBackHeader';
 import { useBusy } from '../components/useBusy';
-import { navigation_ } from '../core/navigationHolder';
-import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
-import { ProfileForm, useProfileForm } from './ProfileForm';
-import { REGISTERED, REGISTER_EXISTS, REGISTER_REFUSED, TOO_MANY, register } from './api';
+import { afterRegister, ProfileForm, useProfileForm } from './ProfileForm';
+import { register } from './api';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SupplementUser'>;
 
@@ -23,13 +21,7 @@ export function SupplementUserScreen({ navigation, route }: Props) {
 
   const doRegister = async () => {
     const reply = await track(register({ ...form.values, password, userName: username }));
-    if (reply?.code === REGISTERED) {
-      toastShort('重置成功');
-      navigation_.reset('LoginView');
-      return;
-    }
-    if (reply?.code === REGISTER_EXISTS || reply?.code === REGISTER_REFUSED || reply?.code === TOO_MANY)
-      toastShort(noticeOf(reply.message, '提交失败'));
+    afterRegister(reply, '重置成功', '提交失败');
   };
 
   return (
