@@ -35,17 +35,10 @@ async function requestRecoveryCode(number: string, track: Track, done: (sent: bo
     return;
   }
   const reply = await track(forgetPasswordCode(number));
-  if (!reply) {
-    done(false);
-    return;
-  }
-  if (reply.code === CODE_SENT) {
-    toastShort(noticeOf(reply.message, '验证码下发成功'));
-    done(true);
-  } else {
-    done(false);
-    toastShort(noticeOf(reply.message, '验证码下发失败'));
-  }
+  const sent = reply?.code === CODE_SENT;
+  done(sent);
+  // No reply, no notice.
+  if (reply) toastShort(noticeOf(reply.message, sent ? '验证码下发成功' : '验证码下发失败'));
 }
 
 /**

@@ -31,13 +31,8 @@ export function RegisterScreen({ navigation }: Props) {
     const number = phone;
     later(async () => {
       const result = await track(getVerificationCode(number));
-      if (result.ok) {
-        toastShort('验证码下发成功');
-        done(true);
-      } else {
-        toastShort('验证码下发失败');
-        done(false);
-      }
+      toastShort(result.ok ? '验证码下发成功' : '验证码下发失败');
+      done(result.ok);
     });
   };
 
