@@ -5,9 +5,6 @@ import { CountdownButton } from '../components/CountdownButton';
 import { inputRowStyles } from '../components/IconInputRow';
 import { smsButtonEnabled } from './validation';
 
-/** The SMS request goes out this long after the press. */
-export const SMS_DELAY_MS = 1000;
-
 export interface CodeInputRowProps {
   phone: string;
   value: string;

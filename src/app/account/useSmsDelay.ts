@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { SMS_DELAY_MS } from './CodeInputRow';
+/** The SMS request goes out this long after the press. */
+const SMS_DELAY_MS = 1000;
 
 /**
  * Runs the SMS request a moment after the press. A later press replaces a request still
