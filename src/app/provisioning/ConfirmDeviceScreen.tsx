@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onPaired, openNativeVC } from '../bridge';
-import { headerWithBack } from '../components/HeaderBack';
+import { useBackHeader } from '../components/useBackHeader';
 import { HitArea } from '../components/HitArea';
 import { PillButton } from '../components/PillButton';
 import { toastShort } from '../core/notices';
@@ -27,9 +27,7 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
   const store = useAppStore();
   const [ready, setReady] = useState(false);
 
-  useLayoutEffect(() => {
-    navigation.setOptions(headerWithBack(navigation, '还原设备'));
-  }, [navigation]);
+  useBackHeader(navigation, '还原设备');
 
   // iOS pairs in the native view, which reports the paired unit while this screen is open.
   useEffect(() => {
