@@ -16,6 +16,7 @@ import { noticeOf, toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, type Id, useAppStore } from '../core/store';
 import { colors } from '../core/theme';
+import { textOf } from './addressLine';
 import { findAllCity, findAllCommunity, findCommunityId, type RegionProvince, saveAddress } from './api';
 
 export const NO_COMMUNITY = '当前地区下不存在小区!';
@@ -35,7 +36,6 @@ export interface AddressEditor {
   emodelId: Id | undefined;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const key = (value: unknown): Id | undefined =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
@@ -43,13 +43,13 @@ const key = (value: unknown): Id | undefined =>
 export function editorFrom(record: AddressRecord | undefined): AddressEditor {
   const r = record ?? {};
   return {
-    provinceName: text(r.provinceName),
-    cityName: text(r.city),
-    districtName: text(r.emodelCodeInfoPlace),
-    communityName: text(r.communityAddress),
-    emodelPlace: text(r.emodelPlace),
-    customerName: text(r.customerName),
-    cellphone: text(r.cellphone),
+    provinceName: textOf(r.provinceName),
+    cityName: textOf(r.city),
+    districtName: textOf(r.emodelCodeInfoPlace),
+    communityName: textOf(r.communityAddress),
+    emodelPlace: textOf(r.emodelPlace),
+    customerName: textOf(r.customerName),
+    cellphone: textOf(r.cellphone),
     communityId: key(r.communityId),
     emodelId: key(r.emodelId),
   };
@@ -71,7 +71,7 @@ export function regionPreselection(tree: readonly RegionProvince[], editor: Addr
   if (editor.provinceName !== '') return [editor.provinceName, editor.cityName, editor.districtName];
   const province = tree[0];
   const city = province?.cityList?.[0];
-  return [text(province?.provinceName), text(city?.cityName), text(city?.districtList?.[0])];
+  return [textOf(province?.provinceName), textOf(city?.cityName), textOf(city?.districtList?.[0])];
 }
 
 type Picker =

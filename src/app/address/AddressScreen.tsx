@@ -14,14 +14,12 @@ import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
-import { addressLine } from './addressLine';
+import { addressLine, textOf } from './addressLine';
 import { deleteAddress, findByUserId } from './api';
 
 /** Space under the list for the header and the add bar. */
 const LIST_MARGIN = 150;
 const LONG_PRESS_MS = 500;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The customer's addresses: open one in the editor, delete one, or add a new one. */
 export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Address'>) {
@@ -62,7 +60,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         onLongPress={() => confirmDelete(record.emodelId)}
       >
         <Text style={styles.name} numberOfLines={1}>
-          {`${text(record.customerName)} ${text(record.cellphone)}`}
+          {`${textOf(record.customerName)} ${textOf(record.cellphone)}`}
         </Text>
         <Text style={styles.line} numberOfLines={2}>
           {addressLine(record)}
@@ -77,7 +75,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
       <PagedPullList
         list={list}
         renderRow={renderRow}
-        keyOf={(record, index) => `${text(record.emodelId)}:${index}`}
+        keyOf={(record, index) => `${textOf(record.emodelId)}:${index}`}
         style={{ height: Math.max(height - LIST_MARGIN, 0) }}
       />
       <ListFootBar name="添加地址" onPress={() => edit({})} />
