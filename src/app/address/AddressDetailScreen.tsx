@@ -169,16 +169,8 @@ export function AddressDetailScreen({ navigation }: Props) {
     setEditor((e) => ({ ...e, [field]: value }));
 
   const doSave = async () => {
-    const reply = await track(
-      saveAddress({
-        userId: store.getState().currentUserInfo.userId,
-        emodelPlace: editor.emodelPlace,
-        customerName: editor.customerName,
-        cellphone: editor.cellphone,
-        communityId: editor.communityId,
-        emodelId: editor.emodelId,
-      }),
-    );
+    // saveAddress takes the members it sends from the editor; the region's names stay here.
+    const reply = await track(saveAddress({ ...editor, userId: store.getState().currentUserInfo.userId }));
     if (reply) {
       const saved = key(reply.data?.emodelId);
       if (saved !== undefined) {
