@@ -3,8 +3,7 @@ import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useBackHeader } from '../components/useBackHeader';
-import type { FeatherName } from '../core/icons';
-import { FormRow, formRowText } from '../components/FormRow';
+import { FormRow, type FormRowProps, formRowText } from '../components/FormRow';
 import { FormTextRow } from '../components/FormTextRow';
 import { PillButton } from '../components/PillButton';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -133,18 +132,11 @@ function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, track: T
 }
 
 /** A row that opens a wheel: an icon, what is chosen, and a chevron. */
-function PickerRow(props: {
-  testID: string;
-  valueTestID: string;
-  icon: FeatherName;
-  label: string;
-  value: string;
-  onPress(): void;
-}) {
+function PickerRow({ valueTestID, ...row }: Omit<FormRowProps, 'children'> & { valueTestID: string }) {
   return (
-    <FormRow icon={props.icon} label={props.label} value={props.value} testID={props.testID} onPress={props.onPress}>
-      <Text style={formRowText.value} testID={props.valueTestID} numberOfLines={1}>
-        {props.value}
+    <FormRow {...row}>
+      <Text style={formRowText.value} testID={valueTestID} numberOfLines={1}>
+        {row.value}
       </Text>
     </FormRow>
   );
