@@ -121,21 +121,13 @@ export interface BridgeModules {
   connection: PlatformConnection;
 }
 
-const native = NativeModules as Partial<{
-  MiotlinkPlatform: MiotlinkPlatformModule;
-  RnNativeModule: RnNativeModuleShape;
-  openMudule: OpenMuduleModule;
-}>;
-
-function missing(name: string): never {
-  throw new Error(`native module ${name} is not linked`);
-}
+const native = NativeModules as Partial<Pick<BridgeModules, 'MiotlinkPlatform' | 'RnNativeModule' | 'openMudule'>>;
 
 function lazy<T extends object>(name: keyof typeof native): T {
   return new Proxy({} as T, {
     get(_t, prop) {
       const mod = native[name] as T | undefined;
-      if (!mod) missing(name);
+      if (!mod) throw new Error(`native module ${name} is not linked`);
       return (mod as Record<string | symbol, unknown>)[prop];
     },
   });
