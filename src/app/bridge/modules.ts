@@ -12,39 +12,23 @@ export interface PlatformDeviceEntry {
   state: number;
 }
 
-/** iOS: two arguments on either side; the first is a result text, the second a payload. */
-export type IosCallback<A = string, B = unknown> = (first: A, second: B) => void;
+/** iOS: two arguments on either side; the first is a result text, the second a payload (a message unless named). */
+export type IosCallback<B = string> = (first: string, second: B) => void;
 
 /** The iOS module. Every call but `miotlinkPlatform_sendDevice` and `loginOut` takes success and failure. */
 export interface MiotlinkPlatformModule {
   /** success(first = the platform user id, second = message). */
-  miotlinkPlatform_getLogin(
-    username: string,
-    password: string,
-    success: IosCallback<string, string>,
-    failure: IosCallback<string, string>,
-  ): void;
-  getVerificationCode(phone: string, success: IosCallback<string, string>, failure: IosCallback<string, string>): void;
+  miotlinkPlatform_getLogin(username: string, password: string, success: IosCallback, failure: IosCallback): void;
+  getVerificationCode(phone: string, success: IosCallback, failure: IosCallback): void;
   /** failure(first = result code text, second = the message for the user). */
-  getRegirsterr(
-    username: string,
-    password: string,
-    code: string,
-    success: IosCallback<string, string>,
-    failure: IosCallback<string, string>,
-  ): void;
-  miotlinkPlatform_updateUser(
-    username: string,
-    password: string,
-    success: IosCallback<string, string>,
-    failure: IosCallback<string, string>,
-  ): void;
+  getRegirsterr(username: string, password: string, code: string, success: IosCallback, failure: IosCallback): void;
+  miotlinkPlatform_updateUser(username: string, password: string, success: IosCallback, failure: IosCallback): void;
   loginOut(callback: (result: string) => void): void;
   /** success(first = result text, second = the entries). */
   miotlinkPlatformgetNewDeviceList(
     cuId: string,
-    success: IosCallback<string, PlatformDeviceEntry[]>,
-    failure: IosCallback<string, string>,
+    success: IosCallback<PlatformDeviceEntry[]>,
+    failure: IosCallback,
   ): void;
   miotlinkPlatform_sendDevice(puId: string, frame: string): void;
   /** success(first = result text, second = { puId }). */
@@ -53,8 +37,8 @@ export interface MiotlinkPlatformModule {
     cuId: string,
     name: string,
     fixed: string,
-    success: IosCallback<string, { puId: string }>,
-    failure: IosCallback<string, string>,
+    success: IosCallback<{ puId: string }>,
+    failure: IosCallback,
   ): void;
 }
 

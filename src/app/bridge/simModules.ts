@@ -96,12 +96,12 @@ const androidFail = (r: SimReply) =>
 const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
 
 /** The iOS failure callback for a refused reply, or for an ok one that lacked what the call needs. */
-function iosFail(failure: IosCallback<string, string>, r: SimReply): void {
+function iosFail(failure: IosCallback, r: SimReply): void {
   failure(String(r.resultCode ?? 0), msgOf(refusal(r)));
 }
 
 /** The iOS shape of a plain call: success(result text, message) or failure(code text, message). */
-function ios(success: IosCallback<string, string>, failure: IosCallback<string, string>) {
+function ios(success: IosCallback, failure: IosCallback) {
   return (r: SimReply) => {
     if (r.ok) success(msgOf(r), msgOf(r));
     else iosFail(failure, r);
