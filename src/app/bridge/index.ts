@@ -5,7 +5,7 @@
 // flavour; what each side must do is set out at `PlatformConnection` in modules.ts.
 import { OS } from '../core/os';
 import { modules } from './modules';
-import type { FrameEvent, PairedEvent, PlatformDeviceEntry, Subscription } from './modules';
+import type { AndroidCallback, FrameEvent, PairedEvent, PlatformDeviceEntry, Subscription } from './modules';
 
 export type { PlatformDeviceEntry, Subscription } from './modules';
 
@@ -44,7 +44,7 @@ export function parseJsonMember<T>(value: unknown): T | undefined {
   }
 }
 
-function android<T = undefined>(call: (cb: (json: string) => void) => void, pick?: (a: AndroidAnswer) => T) {
+function android<T = undefined>(call: (cb: AndroidCallback) => void, pick?: (a: AndroidAnswer) => T) {
   return new Promise<BridgeResult<T> & { answer: AndroidAnswer }>((resolve) => {
     call((json) => {
       const answer = parseAndroidAnswer(json);

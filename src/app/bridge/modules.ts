@@ -42,34 +42,26 @@ export interface MiotlinkPlatformModule {
   ): void;
 }
 
+/** Android: an answer, a JSON text. */
+export type AndroidCallback = (json: string) => void;
+
 /**
  * The Android module. Answers are JSON texts: `{"code":1,...}` on success. Lists and records in
  * `data` are JSON texts themselves.
  */
 export interface RnNativeModuleShape {
-  miotlinkPlatform_getLogin(username: string, password: string, callback: (json: string) => void): void;
-  miotlinkPlatform_getVerificationCode(phone: string, callback: (json: string) => void): void;
+  miotlinkPlatform_getLogin(username: string, password: string, callback: AndroidCallback): void;
+  miotlinkPlatform_getVerificationCode(phone: string, callback: AndroidCallback): void;
   /** Refusal: `{"code":0,"msg":"[{\"resultCode\":12}]"}` (12 user exists, 9 wrong code). */
-  miotlinkPlatform_getRegirsterr(
-    username: string,
-    password: string,
-    code: string,
-    callback: (json: string) => void,
-  ): void;
-  miotlinkPlatform_updateUser(username: string, password: string, callback: (json: string) => void): void;
+  miotlinkPlatform_getRegirsterr(username: string, password: string, code: string, callback: AndroidCallback): void;
+  miotlinkPlatform_updateUser(username: string, password: string, callback: AndroidCallback): void;
   /** `{"code":1,"data":"[{\"puId\":\"...\",\"state\":1}]"}` */
-  miotlinkPlatformgetNewDeviceList(callback: (json: string) => void): void;
-  miotlinkPlatform_sendDevice(puId: string, frame: string, callback: (json: string) => void): void;
+  miotlinkPlatformgetNewDeviceList(callback: AndroidCallback): void;
+  miotlinkPlatform_sendDevice(puId: string, frame: string, callback: AndroidCallback): void;
   /** success(json with `mac`). */
-  Init(
-    ssid: string,
-    password: string,
-    extra: string,
-    success: (json: string) => void,
-    failure: (json: string) => void,
-  ): void;
+  Init(ssid: string, password: string, extra: string, success: AndroidCallback, failure: AndroidCallback): void;
   /** `{"code":1,"data":"{\"puId\":\"...\"}"}` */
-  miotlinkPlatform_addDevice(mac: string, name: string, callback: (json: string) => void): void;
+  miotlinkPlatform_addDevice(mac: string, name: string, callback: AndroidCallback): void;
   isWeixinAvilible(callback: (installed: boolean) => void): void;
   doShop(): void;
 }
