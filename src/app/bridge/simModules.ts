@@ -89,10 +89,8 @@ function member(value: unknown, key: string): string | undefined {
 const msgOf = (r: SimReply) => r.message ?? (r.ok ? '' : FAILED);
 const androidOk = (r: SimReply, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ code: 1, msg: msgOf(r), ...extra });
-const androidFail = (r: SimReply) =>
-  JSON.stringify(
-    r.resultCode === undefined ? { code: 0, msg: msgOf(r) } : { code: 0, msg: msgOf(r), resultCode: r.resultCode },
-  );
+// JSON leaves out a resultCode that is undefined.
+const androidFail = (r: SimReply) => JSON.stringify({ code: 0, msg: msgOf(r), resultCode: r.resultCode });
 const android = (r: SimReply) => (r.ok ? androidOk(r) : androidFail(r));
 
 /** The iOS failure callback for a refused reply, or for an ok one that lacked what the call needs. */
