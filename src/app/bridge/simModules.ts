@@ -231,17 +231,13 @@ function androidNativeModule(ask: Ask): RnNativeModuleShape {
 
 /** The two flavours' event sources, fed by the platform's frame and pairing events. */
 function eventSources(transport: SimTransport): Pick<BridgeModules, 'androidEvents' | 'openMuduleEvents'> {
-  const frameListeners = {
-    onReceiverDevice: new Set<(e: FrameEvent) => void>(),
-    olderNotice: new Set<(e: FrameEvent) => void>(),
-  };
+  // Both flavours' frame events are heard from one set; the app listens on the one of its flavour.
+  const frameListeners = new Set<(e: FrameEvent) => void>();
   const pairedListeners = new Set<(e: PairedEvent) => void>();
 
   transport.onEvent((e) => {
     if (e.event === 'frame' && typeof e.data === 'string') {
-      // Both flavours' sources fire; the app listens on the one of its flavour.
-      for (const l of [...frameListeners.onReceiverDevice]) l({ data: e.data });
-      for (const l of [...frameListeners.olderNotice]) l({ data: e.data });
+      for (const l of [...frameListeners]) l({ data: e.data });
     } else if (e.event === 'paired' && typeof e.mac === 'string') {
       for (const l of [...pairedListeners]) l({ mac: e.mac });
     }
@@ -249,7 +245,7 @@ function eventSources(transport: SimTransport): Pick<BridgeModules, 'androidEven
 
   return {
     androidEvents: {
-      addListener: (_event, listener) => subscribe(frameListeners.onReceiverDevice, listener),
+      addListener: (_event, listener) => subscribe(frameListeners, listener),
     },
     openMuduleEvents: {
       addListener(
@@ -257,7 +253,7 @@ function eventSources(transport: SimTransport): Pick<BridgeModules, 'androidEven
         listener: ((e: FrameEvent) => void) | ((e: PairedEvent) => void),
       ) {
         if (event === 'EventReminder') return subscribe(pairedListeners, listener as (e: PairedEvent) => void);
-        return subscribe(frameListeners.olderNotice, listener as (e: FrameEvent) => void);
+        return subscribe(frameListeners, listener as (e: FrameEvent) => void);
       },
     } as OpenMuduleEventSource,
   };
