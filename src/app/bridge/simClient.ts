@@ -50,11 +50,6 @@ export interface SocketTransport extends SimTransport {
   close(): void;
 }
 
-export interface SocketTransportOptions {
-  /** the jitter's source (default Math.random) */
-  random?: () => number;
-}
-
 /** Whether the link is up, and who hears it change. */
 function createLinkState() {
   const listeners = new Set<(up: boolean) => void>();
@@ -218,7 +213,8 @@ function createLink(
 export function createSocketTransport(
   url: string | (() => string),
   openSocket: (url: string) => SocketLike = (u) => new WebSocket(u) as unknown as SocketLike,
-  { random = Math.random }: SocketTransportOptions = {},
+  // the jitter's source, which tests fix
+  { random = Math.random }: { random?: () => number } = {},
 ): SocketTransport {
   const listeners = new Set<(e: SimEvent) => void>();
   const link = createLink(url, openSocket, listeners, random);
