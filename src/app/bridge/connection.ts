@@ -1,5 +1,5 @@
-// The link's shapes, which the phones' native modules, the socket client and the always-up link
-// all present.
+// The link's shapes, which the phones' native modules and the socket client both present, and the
+// phones' link, which is always up.
 
 export interface Subscription {
   remove(): void;
@@ -21,3 +21,10 @@ export interface PlatformConnection {
   /** drops the kept platform login without a request, for a sign-out that does not call the platform */
   forgetLogin(): void;
 }
+
+/** A link that never drops: what the phones' native SDK presents, keeping its own connection and login. */
+export const alwaysUp: PlatformConnection = {
+  isConnected: () => true,
+  addListener: () => ({ remove: () => undefined }),
+  forgetLogin: () => undefined,
+};

@@ -1,8 +1,7 @@
 // Raw shapes of the phone's native modules that reach the IoT platform, as the native side
 // presents them: callbacks, JSON texts carrying `code`, and events with a `data` member.
 import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-native';
-import { alwaysUp } from './alwaysUp';
-import type { PlatformConnection, Subscription } from './connection';
+import { alwaysUp, type PlatformConnection, type Subscription } from './connection';
 
 export type { PlatformConnection, Subscription } from './connection';
 

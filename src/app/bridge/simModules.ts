@@ -13,7 +13,7 @@ import type {
   RnNativeModuleShape,
   Subscription,
 } from './modules';
-import { alwaysUp } from './alwaysUp';
+import { alwaysUp } from './connection';
 
 export interface SimReply {
   ok: boolean;
