@@ -8,6 +8,8 @@ import type {
   OnlineMap,
   UserRecord,
 } from './types';
+// This module's own creators, for the union of the actions they make.
+import type * as creators from './actions';
 
 // Actions are plain records: a type text and one payload member, `user` or `data`.
 
@@ -40,24 +42,4 @@ export const resetDispatchDataSource = () => ({ type: 'RESET_DATA_SOURCE' }) as 
 /** The counter slice has types but no creators. */
 export type CounterAction = { type: 'INCREASE' | 'DECREASE'; messageId: Id } | { type: 'RESET' };
 
-type Creators =
-  | typeof updateCurrentUserInfo
-  | typeof updateAddressDataSource
-  | typeof updateAddress
-  | typeof resetAddressDataSource
-  | typeof updateDeviceDataSource
-  | typeof resetDeviceDataSource
-  | typeof updateDevice
-  | typeof updateCurrrentDevice
-  | typeof updateDeviceData
-  | typeof updateDeviceDataState
-  | typeof updateShareUser
-  | typeof updateShareDevice
-  | typeof updateMyShareDevice
-  | typeof updateCurrentCuId
-  | typeof updateDispatchInstallDataSource
-  | typeof updateRepairDataSource
-  | typeof updateDispatchUpKeepDataSource
-  | typeof resetDispatchDataSource;
-
-export type AppAction = ReturnType<Creators> | CounterAction;
+export type AppAction = ReturnType<(typeof creators)[keyof typeof creators]> | CounterAction;
