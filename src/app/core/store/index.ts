@@ -4,20 +4,8 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppAction } from './actions';
 import * as slices from './reducers';
 
-const everySlice = combineReducers({
-  currentUserInfo: slices.currentUserInfo,
-  addressDataSource: slices.addressDataSource,
-  deviceDataSource: slices.deviceDataSource,
-  currrentDevice: slices.currrentDevice,
-  deviceData: slices.deviceData,
-  deviceDataState: slices.deviceDataState,
-  currentShareUser: slices.currentShareUser,
-  currentShareDevice: slices.currentShareDevice,
-  currentMyShareDevice: slices.currentMyShareDevice,
-  currentCuId: slices.currentCuId,
-  dispatchDataSource: slices.dispatchDataSource,
-  counter: slices.counter,
-});
+// Every export of reducers.ts is a slice, stored under its reducer's name.
+const everySlice = combineReducers({ ...slices });
 
 /**
  * The store's reducer. A status frame's action, dispatched at every poll, changes the unit's status
