@@ -8,23 +8,12 @@ export type PickSource = 'gallery' | 'camera';
 export const CROP_WIDTH = 300;
 export const CROP_HEIGHT = 400;
 
-/** The crop view's button texts; the system cropper draws them in the phone's language. */
-export const CROP_CONFIRM_TEXT = '确定';
-export const CROP_CANCEL_TEXT = '取消';
-
-export interface CropRect {
-  originX: number;
-  originY: number;
-  width: number;
-  height: number;
-}
-
 /**
  * The largest centred 3:4 rectangle inside a picture of the given size. The system cropper keeps
  * 3:4 on Android only (iOS crops square, the browser not at all), so the cut is made here again.
  * Undefined when the size is unknown.
  */
-export function centredCrop(width: number, height: number): CropRect | undefined {
+export function centredCrop(width: number, height: number) {
   if (!(width > 0) || !(height > 0)) return undefined;
   const ratio = CROP_WIDTH / CROP_HEIGHT;
   if (width / height > ratio) {

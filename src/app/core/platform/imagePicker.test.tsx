@@ -1,7 +1,8 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { centredCrop, pickImage } from './imagePicker';
+import { pickImage } from './imagePicker';
+import { centredCrop } from './imagePicker.shared';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

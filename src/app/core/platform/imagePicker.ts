@@ -2,9 +2,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { pickerOptions, pickWith, type PickSource } from './imagePicker.shared';
 
-export { CROP_CANCEL_TEXT, CROP_CONFIRM_TEXT, CROP_HEIGHT, CROP_WIDTH, centredCrop } from './imagePicker.shared';
-export type { CropRect, PickSource } from './imagePicker.shared';
-
 /**
  * Picks a picture from the gallery or takes one with the camera, cropped to 300 × 400 (JPEG).
  * Undefined when the user cancels, the camera permission is refused or the picture cannot be

@@ -2,9 +2,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { pickerOptions, pickWith, type PickSource } from './imagePicker.shared';
 
-export { CROP_CANCEL_TEXT, CROP_CONFIRM_TEXT, CROP_HEIGHT, CROP_WIDTH, centredCrop } from './imagePicker.shared';
-export type { CropRect, PickSource } from './imagePicker.shared';
-
 /**
  * The browser has no camera picker of its own: both sources open the file chooser, and the
  * picture is cut to 300 × 400 on a canvas. Undefined when the chooser is closed; never rejects.
