@@ -41,15 +41,20 @@ function parsed(text: string): { code?: unknown; message?: unknown; data?: unkno
  * refusals stay silent.
  */
 async function storedName(response: Response): Promise<string | undefined> {
+  const reply = parsed(await response.text());
   if (!response.ok) {
-    const reply = parsed(await response.text());
     if (LIMIT_STATUSES.includes(response.status) || LIMIT_CODES.includes(Number(reply?.code)))
       toastShort(noticeOf(reply?.message, UPLOAD_REFUSED));
     return undefined;
   }
-  const reply = JSON.parse(await response.text()) as { data?: unknown } | null;
   const name = reply?.data;
   return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
+/** Hands on the stored picture's address; no reply or no name leaves the picture unchanged. */
+async function handOn(reply: Promise<string | undefined>, onImageUrl: (url: string) => void): Promise<void> {
+  const name = await reply.catch(() => undefined);
+  if (name) onImageUrl(pictureUrl(name));
 }
 
 /**
@@ -57,14 +62,8 @@ async function storedName(response: Response): Promise<string | undefined> {
  * the spinner meanwhile. No reply, a refusal or a body that is not JSON: picture unchanged, a
  * notice only for a limit refusal. Never rejects.
  */
-export async function uploadFile(localUri: string, fileName: string, onImageUrl: (url: string) => void): Promise<void> {
-  let name: string | undefined;
-  try {
-    name = await storedName(await send(localUri, fileName));
-  } catch {
-    name = undefined;
-  }
-  if (name) onImageUrl(pictureUrl(name));
+export function uploadFile(localUri: string, fileName: string, onImageUrl: (url: string) => void): Promise<void> {
+  return handOn(send(localUri, fileName).then(storedName), onImageUrl);
 }
 
 /** The stored upload token, "-1" when there is none (or local storage cannot be read). */
@@ -99,13 +98,9 @@ export async function uploadFileWithToken(
   fileName: string,
   onImageUrl: (url: string) => void,
 ): Promise<void> {
-  let name: string | undefined;
-  try {
-    const response = await send(localUri, fileName, { token: await loadToken() });
+  const reply = send(localUri, fileName, { token: await loadToken() }).then(async (response) => {
     if (response.ok) await keepToken(response.headers.get(TOKEN_KEY));
-    name = await storedName(response);
-  } catch {
-    name = undefined;
-  }
-  if (name) onImageUrl(pictureUrl(name));
+    return storedName(response);
+  });
+  await handOn(reply, onImageUrl);
 }
