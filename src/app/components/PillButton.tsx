@@ -55,16 +55,8 @@ export function aroundPill(style: ViewStyle): { area: ViewStyle; pill: ViewStyle
     if (style[key] !== undefined) Object.assign(area, { [key]: style[key] });
     delete pill[key];
   }
-  for (const key of [
-    'margin',
-    'marginVertical',
-    'marginHorizontal',
-    'marginTop',
-    'marginBottom',
-    'marginLeft',
-    'marginRight',
-  ] as const) {
-    delete pill[key];
+  for (const key of Object.keys(pill) as (keyof ViewStyle)[]) {
+    if (key.startsWith('margin')) delete pill[key];
   }
   return { area, pill };
 }
