@@ -52,14 +52,4 @@ describe('externalStore', () => {
     store.set(2);
     expect(second).toHaveBeenCalledTimes(1);
   });
-
-  test('reset brings the first value back and tells the listeners', () => {
-    const store = externalStore<readonly string[]>([]);
-    const listener = jest.fn();
-    store.set(['x']);
-    store.subscribe(listener);
-    store.reset();
-    expect(store.get()).toEqual([]);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
 });

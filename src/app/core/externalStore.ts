@@ -15,8 +15,6 @@ export interface ExternalStore<T, K = never> {
   /** Hears every change told to everyone and those told to `key`. */
   subscribeKey(key: K, listener: () => void): () => void;
   listenerCount(): number;
-  /** Back to the first value, telling everyone: for tests, between cases. */
-  reset(): void;
 }
 
 export function externalStore<T, K = never>(initial: T): ExternalStore<T, K> {
@@ -64,9 +62,6 @@ export function externalStore<T, K = never>(initial: T): ExternalStore<T, K> {
       let count = everyChange.size;
       for (const listeners of byKey.values()) count += listeners.size;
       return count;
-    },
-    reset() {
-      store.set(initial);
     },
   };
   return store;
