@@ -1,4 +1,4 @@
-import { type BarcodeType, CameraView, useCameraPermissions } from 'expo-camera';
+import { type BarcodeType, CameraView } from 'expo-camera';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Every kind of code the camera can read: what the code says is not used, only that one was read. */
@@ -18,11 +18,8 @@ export const ALL_CODE_TYPES: BarcodeType[] = [
   'itf14',
 ];
 
-/** The camera permission: [the answer (null until known), ask again]. */
-export function useCameraAccess() {
-  const [permission, requestPermission] = useCameraPermissions();
-  return [permission, requestPermission] as const;
-}
+/** The camera permission: [the answer (null until known), ask again, read it again]. */
+export { useCameraPermissions as useCameraAccess } from 'expo-camera';
 
 export interface CodeScannerProps {
   /** called for each code the camera reads, with its text */
