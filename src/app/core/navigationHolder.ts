@@ -18,10 +18,6 @@ export function setNavigation(navigation: NavigationProp<ParamListBase>): void {
   held = navigation;
 }
 
-export function hasNavigation(): boolean {
-  return held !== undefined;
-}
-
 type RouteName = keyof RootStackParamList;
 type NavigateArgs<R extends RouteName> = undefined extends RootStackParamList[R]
   ? [route: R, params?: RootStackParamList[R]]
