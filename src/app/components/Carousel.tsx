@@ -24,8 +24,6 @@ export interface CarouselProps<T> {
   pages: readonly T[];
   renderPage: (page: T, index: number) => ReactNode;
   height: number;
-  /** time between two turns, TURN_MS when absent */
-  interval?: number;
   /** stops the turning, e.g. while the carousel's screen is hidden; a swipe still turns it */
   paused?: boolean;
   testID?: string;
@@ -45,14 +43,7 @@ const browserFrame = IS_WEB ? ({ touchAction: 'pan-y' } as unknown as ViewStyle)
  * strip carries a copy of the last page before the first and of the first after the last, so
  * the turn from the last page to the first slides on instead of back across the row.
  */
-export function Carousel<T>({
-  pages,
-  renderPage,
-  height,
-  interval = TURN_MS,
-  paused = false,
-  testID,
-}: CarouselProps<T>) {
+export function Carousel<T>({ pages, renderPage, height, paused = false, testID }: CarouselProps<T>) {
   const count = pages.length;
   const looped = count > 1;
   // The window's width is only the first guess, until the frame's own layout reports.
@@ -87,11 +78,11 @@ export function Carousel<T>({
 
   useEffect(() => {
     if (!looped || held || paused) return;
-    const timer = setTimeout(() => turn(1), interval);
+    const timer = setTimeout(() => turn(1), TURN_MS);
     return () => clearTimeout(timer);
     // Every turn, by the timer or by a swipe, starts a new wait.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [index, held, count, interval, paused]);
+  }, [index, held, count, paused]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
