@@ -19,8 +19,6 @@ import { useMounted } from './useMounted';
 export interface BottomPickerSheetHandle {
   /** Opens the sheet with one or two entries; does nothing while it is up or for other counts. */
   show(title: string, entries: string[], entryColor: string, callback: (index: number) => void): void;
-  in(): void;
-  out(): void;
   cancel(): void;
   choose(index: number): void;
 }
@@ -135,8 +133,6 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
     };
   }, [slide]);
 
-  const slideIn = useCallback(() => slideTo(slide, 1), [slide]);
-
   const slideOut = useCallback(() => {
     leaving.current = true;
     slideTo(slide, 0, () => {
@@ -161,10 +157,8 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         leaving.current = false;
         slide.setValue(0);
         setHidden(false);
-        slideIn();
+        slideTo(slide, 1);
       },
-      in: slideIn,
-      out: slideOut,
       cancel() {
         if (!canAct()) return;
         slideOut();
@@ -179,7 +173,7 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         }, CHOICE_DELAY_MS);
       },
     };
-  }, [slide, slideIn, slideOut]);
+  }, [slide, slideOut]);
   useImperativeHandle(ref, () => sheet, [sheet]);
 
   if (hidden) return null;
