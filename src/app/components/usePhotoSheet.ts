@@ -15,15 +15,13 @@ const PHOTO_SHEET_COLOUR = colors.text;
 export function usePhotoSheet(onPicked: (localUri: string) => Promise<void> | void) {
   const sheet = useRef<BottomPickerSheetHandle>(null);
 
-  const pickMultiple = async () => {
-    const picked = await pickImage('gallery');
+  const pickFrom = async (source: Parameters<typeof pickImage>[0]) => {
+    const picked = await pickImage(source);
     if (picked) await onPicked(picked.uri);
   };
 
-  const takePhoto = async () => {
-    const picked = await pickImage('camera');
-    if (picked) await onPicked(picked.uri);
-  };
+  const pickMultiple = () => pickFrom('gallery');
+  const takePhoto = () => pickFrom('camera');
 
   const callbackSelected = (index: number) => {
     if (index === 0) void pickMultiple();
