@@ -12,3 +12,9 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 // Screens talk to the in-process simulated platform through the same module shapes as a phone.
 jest.mock('../app/bridge/modules', () => ({ modules: require('./fakePlatform').fakeModules }));
+
+// The module-level stores (the web alerts, the link state) start every case
+// from their first values, whatever the case before left in them.
+afterEach(() => {
+  require('../app/core/externalStore').resetModuleStores();
+});

@@ -5,6 +5,7 @@ import { externalStore } from '../core/externalStore';
 import { colors } from '../core/theme';
 
 // How many mounted overlays ask to be shown; the one host at the root draws a single cover for all.
+// It follows the overlays' mounts, so it is never reset from outside them.
 const requests = externalStore(0);
 
 const isShown = () => requests.get() > 0;

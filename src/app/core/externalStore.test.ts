@@ -1,4 +1,4 @@
-import { externalStore } from './externalStore';
+import { externalStore, moduleStore, resetModuleStores } from './externalStore';
 
 describe('externalStore', () => {
   test('set and update change the value and tell every listener', () => {
@@ -51,5 +51,17 @@ describe('externalStore', () => {
     store.set(1);
     store.set(2);
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('a module store goes back to its first value with the others, and tells its listeners', () => {
+    const count = moduleStore(0);
+    const names = moduleStore<readonly string[]>([]);
+    const listener = jest.fn();
+    count.set(3);
+    names.set(['x']);
+    names.subscribe(listener);
+    resetModuleStores();
+    expect([count.get(), names.get()]).toEqual([0, []]);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

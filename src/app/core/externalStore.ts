@@ -66,3 +66,21 @@ export function externalStore<T, K = never>(initial: T): ExternalStore<T, K> {
   };
   return store;
 }
+
+/** The stores a module holds for the app's whole life, each with what brings it back to its first value. */
+const moduleStores = new Set<() => void>();
+
+/**
+ * A store a module keeps for the app's whole life (the web alerts, the link state…). Its
+ * first value is kept as well, so the tests can start every case from it (`resetModuleStores`).
+ */
+export function moduleStore<T, K = never>(initial: T): ExternalStore<T, K> {
+  const store = externalStore<T, K>(initial);
+  moduleStores.add(() => store.set(initial));
+  return store;
+}
+
+/** Brings every module's store back to its first value, telling its listeners: for tests, between cases. */
+export function resetModuleStores(): void {
+  for (const reset of moduleStores) reset();
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { externalStore } from '../externalStore';
+import { moduleStore } from '../externalStore';
 import { colors } from '../theme';
 import type { AlertButton } from './alert';
 
@@ -15,7 +15,7 @@ interface PendingAlert {
 }
 
 // react-native-web's Alert.alert does nothing, so the web draws alerts itself.
-const queue = externalStore<readonly PendingAlert[]>([]);
+const queue = moduleStore<readonly PendingAlert[]>([]);
 let nextId = 1;
 
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {

@@ -7,7 +7,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { BridgeResult } from '../../bridge';
 import { deadline } from '../../core/deadline';
-import { externalStore } from '../../core/externalStore';
+import { moduleStore } from '../../core/externalStore';
 import { useAppSelector } from '../../core/store';
 
 /** The platform's refusal of a unit that is not online. */
@@ -43,7 +43,7 @@ const INITIAL: LinkSnapshot = { stale: false, connectionLost: false };
  * Told to everyone: every change of the snapshot but a new frame's time. Told to `'frame'` as well:
  * a new frame's time where the age line may show it (see `noteFrame`).
  */
-const link = externalStore<LinkSnapshot, 'frame'>(INITIAL);
+const link = moduleStore<LinkSnapshot, 'frame'>(INITIAL);
 
 function update(patch: Partial<LinkSnapshot>): void {
   const snapshot = link.get();
