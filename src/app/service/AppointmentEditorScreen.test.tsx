@@ -1,7 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer } from '../../test/builders';
@@ -12,7 +11,7 @@ import { left } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import { type AppointmentRecord, updateCurrentUserInfo } from '../core/store';
-import { InstallDetailScreen, RepairDetailScreen, UpKeepDetailScreen } from './AppointmentEditorScreen';
+import { AppointmentEditorScreen } from './AppointmentEditorScreen';
 
 // The wheels keep every property they are given, so a test can turn them.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -60,11 +59,6 @@ const FIELD_ORDER = [
 ];
 
 type EditorRoute = 'InstallDetail' | 'RepairDetail' | 'UpKeepDetail';
-const SCREENS: Record<EditorRoute, ComponentType<any>> = {
-  InstallDetail: InstallDetailScreen,
-  RepairDetail: RepairDetailScreen,
-  UpKeepDetail: UpKeepDetailScreen,
-};
 
 let backend: ScriptedBackend;
 const toasts = recordNotices();
@@ -89,7 +83,7 @@ afterEach(() => {
 /** Opens an editor, new or on a record, as the stack's one screen. */
 async function openEditor(name: EditorRoute, data?: AppointmentRecord) {
   const store = storeWith(updateCurrentUserInfo(aCustomer()));
-  await renderScreen(name, SCREENS[name], { store, params: data ? { data } : undefined, routes: ['List'] });
+  await renderScreen(name, AppointmentEditorScreen, { store, params: data ? { data } : undefined, routes: ['List'] });
   await settle();
 }
 

@@ -1,4 +1,4 @@
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewProps } from 'react-native';
 
@@ -11,7 +11,7 @@ import { emitRefreshList } from '../core/events';
 import { IS_WEB } from '../core/os';
 import { toastShort } from '../core/notices';
 import type { RootStackParamList } from '../core/routes';
-import { type AppointmentRecord, type Id, useAppStore } from '../core/store';
+import { type Id, useAppStore } from '../core/store';
 import { colors, sizes } from '../core/theme';
 import { getEquipmentTree, RESERVATION_SAVED, saveReservation } from './api';
 import { APPOINTMENT_EDITORS, type AppointmentEditorRoute } from './appointmentKinds';
@@ -54,19 +54,16 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-interface EditorProps {
-  kind: AppointmentEditorRoute;
-  record: AppointmentRecord | undefined;
-  navigation: NativeStackNavigationProp<RootStackParamList, AppointmentEditorRoute>;
-}
+type Props = NativeStackScreenProps<RootStackParamList, AppointmentEditorRoute>;
 
 /**
  * The editor's form: its texts and unit choice, the equipment tree loaded once it opens, the
  * checks and the save behind the header's "保存".
  */
-function useAppointmentForm({ kind, record, navigation }: EditorProps) {
+function useAppointmentForm({ navigation, route }: Props) {
   const store = useAppStore();
-  const { title, hasCount, operationId } = APPOINTMENT_EDITORS[kind];
+  const record = route.params?.data;
+  const { title, hasCount, operationId } = APPOINTMENT_EDITORS[route.name];
   const [texts, setTexts] = useState<BookingTexts>(() => bookingTexts(record, currentTimeText()));
   const [chosen, setChosen] = useState(() => text(record?.equipmentId));
   const [choices, setChoices] = useState<DeviceChoice[]>([]);
@@ -179,10 +176,10 @@ function TimeRow({ form, label, name, id }: FieldRowProps) {
   );
 }
 
-/** Creates a booking of one kind, or changes the one its list opened; stays open after saving. */
-function AppointmentEditor(props: EditorProps) {
-  const { kind, record } = props;
-  const { deviceLabel, hasCount } = APPOINTMENT_EDITORS[kind];
+/** Creates a booking of the route's kind, or changes the one its list opened; stays open after saving. */
+export function AppointmentEditorScreen(props: Props) {
+  const record = props.route.params?.data;
+  const { deviceLabel, hasCount } = APPOINTMENT_EDITORS[props.route.name];
   const form = useAppointmentForm(props);
   const { chosen, setChosen, choices, busy } = form;
 
@@ -219,21 +216,6 @@ function AppointmentEditor(props: EditorProps) {
       <SpinnerOverlay visible={busy} />
     </View>
   );
-}
-
-export function InstallDetailScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'InstallDetail'>) {
-  return <AppointmentEditor kind="InstallDetail" record={route.params?.data} navigation={navigation} />;
-}
-
-export function RepairDetailScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'RepairDetail'>) {
-  return <AppointmentEditor kind="RepairDetail" record={route.params?.data} navigation={navigation} />;
-}
-
-export function UpKeepDetailScreen({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'UpKeepDetail'>) {
-  return <AppointmentEditor kind="UpKeepDetail" record={route.params?.data} navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

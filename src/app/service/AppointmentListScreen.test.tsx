@@ -1,6 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { renderScreen, stackRoutes } from '../../test/render';
@@ -9,7 +8,7 @@ import { emitRefreshList } from '../core/events';
 import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import { type AppointmentRecord, type AppStore, createAppStore } from '../core/store';
-import { InstallScreen, RepairScreen, UpkeepScreen } from './AppointmentListScreen';
+import { AppointmentListScreen } from './AppointmentListScreen';
 
 const PAGE = 'reservation/getOperationList';
 
@@ -52,8 +51,8 @@ const topRoute = () => rootNavigationRef.getCurrentRoute();
 type ListRoute = 'Install' | 'Repair' | 'Upkeep';
 
 /** Opens a list above a placeholder caller, so that going back closes it. */
-async function openList(name: ListRoute, Screen: ComponentType<any>, editor: string) {
-  await renderScreen(name, Screen, { store, routes: ['Caller', editor] });
+async function openList(name: ListRoute, editor: string) {
+  await renderScreen(name, AppointmentListScreen, { store, routes: ['Caller', editor] });
   await act(async () => {
     rootNavigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'Caller' }, { name }] }));
   });
@@ -68,15 +67,15 @@ async function layOut() {
 }
 
 const KINDS = [
-  ['Install', InstallScreen, '安装预约', '1', 'InstallDetail', '获取安装预约信息失败'],
-  ['Repair', RepairScreen, '报修预约', '2', 'RepairDetail', '获取报修预约信息失败'],
-  ['Upkeep', UpkeepScreen, '维护预约', '3', 'UpKeepDetail', '获取维护预约信息失败'],
+  ['Install', '安装预约', '1', 'InstallDetail', '获取安装预约信息失败'],
+  ['Repair', '报修预约', '2', 'RepairDetail', '获取报修预约信息失败'],
+  ['Upkeep', '维护预约', '3', 'UpKeepDetail', '获取维护预约信息失败'],
 ] as const;
 
-describe.each(KINDS)(`%s list (${OS})`, (name, Screen, title, category, editor, failure) => {
+describe.each(KINDS)(`%s list (${OS})`, (name, title, category, editor, failure) => {
   test('titled; page 1 of its kind; the rows; a tap opens the editor on the record', async () => {
     serve([booking(1), booking(2, { reservationStatus: 3 })]);
-    await openList(name, Screen, editor);
+    await openList(name, editor);
     expect(headerTitle()).toBe(title);
     await layOut();
     expect(backend.calls(PAGE).map((r) => [r.fieldNames, r.fields])).toEqual([
@@ -102,7 +101,7 @@ describe.each(KINDS)(`%s list (${OS})`, (name, Screen, title, category, editor, 
 
   test('"新增" opens an empty editor', async () => {
     serve([booking(1)]);
-    await openList(name, Screen, editor);
+    await openList(name, editor);
     await layOut();
     await fireEvent.press(screen.getByText('新增'));
     expect(stackRoutes()).toEqual(['Caller', name, editor]);
@@ -115,7 +114,7 @@ describe.each(KINDS)(`%s list (${OS})`, (name, Screen, title, category, editor, 
     ['no appointments', { json: { rows: [] } }, '没有更多数据了!'],
   ])('%s: an empty list and its notice, the spinner gone', async (_case, answer, shown) => {
     backend.on(PAGE, answer);
-    await openList(name, Screen, editor);
+    await openList(name, editor);
     await layOut();
     expect(notes()).toEqual([shown]);
     expect(screen.queryByText(/^客户姓名:/)).toBeNull();
@@ -133,7 +132,7 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
     ['a text of 2', '2', '已受理'],
   ])('status %s reads as its text', async (_case, reservationStatus, shown) => {
     serve([booking(1, { reservationStatus })]);
-    await openList('Repair', RepairScreen, 'RepairDetail');
+    await openList('Repair', 'RepairDetail');
     await layOut();
     expect(screen.getByText(`工单状态:${shown}`)).toBeTruthy();
   });
@@ -146,7 +145,7 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
     ['missing shows none', undefined, false],
   ])('dispatchStatus %s', async (_case, dispatchStatus, dot) => {
     serve([booking(1, { dispatchStatus })]);
-    await openList('Install', InstallScreen, 'InstallDetail');
+    await openList('Install', 'InstallDetail');
     await layOut();
     expect(screen.queryAllByTestId('appointment-dispatched', { includeHiddenElements: true })).toHaveLength(
       dot ? 1 : 0,
@@ -157,7 +156,7 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
     serve([booking(1), booking(2)]);
     store.dispatch({ type: 'INCREASE', messageId: 'm-1' });
     store.dispatch({ type: 'INCREASE', messageId: 'm-2' });
-    await openList('Upkeep', UpkeepScreen, 'UpKeepDetail');
+    await openList('Upkeep', 'UpKeepDetail');
     await layOut();
     await fireEvent.press(screen.getAllByTestId('appointment-handled')[1]);
     expect(store.getState().counter).toEqual({ defaultState: ['m-1'], count: 1 });
@@ -166,7 +165,7 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
 
   test('the refresh event reloads from page 1; the green back chevron closes the list and empties the slice', async () => {
     serve(Array.from({ length: 10 }, (_, i) => booking(i + 1)));
-    await openList('Repair', RepairScreen, 'RepairDetail');
+    await openList('Repair', 'RepairDetail');
     await layOut();
     expect(store.getState().dispatchDataSource.repairDataList).toHaveLength(10);
     serve([booking(3, { customerUserName: '王五' })]);

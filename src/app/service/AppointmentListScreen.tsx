@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -52,16 +52,13 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
   );
 });
 
-interface ListProps {
-  kind: AppointmentListRoute;
-  navigation: NativeStackNavigationProp<RootStackParamList, AppointmentListRoute>;
-}
+type Props = NativeStackScreenProps<RootStackParamList, AppointmentListRoute>;
 
-/** The customer's appointments of one kind: open one in its editor, or "新增" for a new one. */
-function AppointmentList({ kind, navigation }: ListProps) {
+/** The customer's appointments of the route's kind: open one in its editor, or "新增" for a new one. */
+export function AppointmentListScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { title, editor } = APPOINTMENT_LISTS[kind];
-  const list = usePagedList(PAGED_LISTS[kind], getOperationList);
+  const { title, editor } = APPOINTMENT_LISTS[route.name];
+  const list = usePagedList(PAGED_LISTS[route.name], getOperationList);
 
   useLayoutEffect(() => {
     navigation.setOptions(appointmentHeader(title, '新增', () => navigation.push(editor)));
@@ -94,18 +91,6 @@ function AppointmentList({ kind, navigation }: ListProps) {
       <SpinnerOverlay visible={list.busy} />
     </View>
   );
-}
-
-export function InstallScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Install'>) {
-  return <AppointmentList kind="Install" navigation={navigation} />;
-}
-
-export function RepairScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Repair'>) {
-  return <AppointmentList kind="Repair" navigation={navigation} />;
-}
-
-export function UpkeepScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Upkeep'>) {
-  return <AppointmentList kind="Upkeep" navigation={navigation} />;
 }
 
 const DOT = 8;

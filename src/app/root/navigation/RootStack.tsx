@@ -57,12 +57,12 @@ export function RootStack() {
       <Stack.Screen name="Share" component={onDemand('ShareScreen')} options={{ headerShown: false }} />
       <Stack.Screen name="ShareList" component={onDemand('ShareListScreen')} options={{ headerShown: false }} />
       <Stack.Screen name="ShareDeviceDetail" component={onDemand('ShareDeviceDetailScreen')} />
-      <Stack.Screen name="Install" component={onDemand('InstallScreen')} />
-      <Stack.Screen name="Repair" component={onDemand('RepairScreen')} />
-      <Stack.Screen name="Upkeep" component={onDemand('UpkeepScreen')} />
-      <Stack.Screen name="InstallDetail" component={onDemand('InstallDetailScreen')} />
-      <Stack.Screen name="RepairDetail" component={onDemand('RepairDetailScreen')} />
-      <Stack.Screen name="UpKeepDetail" component={onDemand('UpKeepDetailScreen')} />
+      <Stack.Screen name="Install" component={onDemand('AppointmentListScreen')} />
+      <Stack.Screen name="Repair" component={onDemand('AppointmentListScreen')} />
+      <Stack.Screen name="Upkeep" component={onDemand('AppointmentListScreen')} />
+      <Stack.Screen name="InstallDetail" component={onDemand('AppointmentEditorScreen')} />
+      <Stack.Screen name="RepairDetail" component={onDemand('AppointmentEditorScreen')} />
+      <Stack.Screen name="UpKeepDetail" component={onDemand('AppointmentEditorScreen')} />
     </Stack.Navigator>
   );
 }
