@@ -14,7 +14,7 @@ import { MaterialIcon } from '../../core/materialIcon';
 import { EmptyScreen } from './EmptyScreen';
 import { MineScreen, ServiceScreen } from './homeTabScreens';
 
-export type HomeTabParamList = {
+type HomeTabParamList = {
   Equipment: undefined;
   Service: undefined;
   Shop: undefined;
@@ -49,7 +49,7 @@ function EquipmentStack() {
   );
 }
 
-function tab(label: string, icon: MaterialIconsName, extra?: BottomTabNavigationOptions): BottomTabNavigationOptions {
+function tab(label: string, icon: MaterialIconsName): BottomTabNavigationOptions {
   return {
     tabBarLabel: label,
     // The tab is named by its label alone: the icon font's glyph would be read as a character.
@@ -63,7 +63,6 @@ function tab(label: string, icon: MaterialIconsName, extra?: BottomTabNavigation
         aria-hidden
       />
     ),
-    ...extra,
   };
 }
 
@@ -92,6 +91,7 @@ export function HomeTabs() {
       backBehavior="none"
       screenOptions={{
         lazy: false,
+        headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactiveText,
         tabBarLabelStyle: { fontSize: 14, lineHeight: 18, height: 18 },
@@ -99,20 +99,12 @@ export function HomeTabs() {
         tabBarItemStyle: { height: 58, paddingVertical: 3 },
       }}
     >
-      <BottomTabNavigator.Screen
-        name="Equipment"
-        component={EquipmentStack}
-        options={tab('设备', 'devices', { headerShown: false })}
-      />
-      <BottomTabNavigator.Screen
-        name="Service"
-        component={ServiceScreen}
-        options={tab('服务', 'public', { headerShown: false })}
-      />
+      <BottomTabNavigator.Screen name="Equipment" component={EquipmentStack} options={tab('设备', 'devices')} />
+      <BottomTabNavigator.Screen name="Service" component={ServiceScreen} options={tab('服务', 'public')} />
       <BottomTabNavigator.Screen
         name="Shop"
         component={EmptyScreen}
-        options={tab('商城', 'work', { headerShown: false })}
+        options={tab('商城', 'work')}
         listeners={{
           tabPress: (e) => {
             e.preventDefault();
@@ -120,11 +112,7 @@ export function HomeTabs() {
           },
         }}
       />
-      <BottomTabNavigator.Screen
-        name="MyInfo"
-        component={MineScreen}
-        options={tab('我的', 'person', { headerShown: false })}
-      />
+      <BottomTabNavigator.Screen name="MyInfo" component={MineScreen} options={tab('我的', 'person')} />
     </BottomTabNavigator.Navigator>
   );
 }
