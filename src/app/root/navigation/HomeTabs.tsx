@@ -11,7 +11,6 @@ import { DeviceHomeScreen, deviceHomeOptions } from '../../device/DeviceHomeScre
 import { removeAppShell } from '../appShell';
 import type { MaterialIconsName } from '../../core/icons';
 import { MaterialIcon } from '../../core/materialIcon';
-import { EmptyScreen } from './EmptyScreen';
 import { MineScreen, ServiceScreen } from './homeTabScreens';
 
 type HomeTabParamList = {
@@ -47,6 +46,11 @@ function EquipmentStack() {
       <Equipment.Screen name="设备" component={DeviceHome} options={deviceHomeOptions} />
     </Equipment.Navigator>
   );
+}
+
+/** The mall tab's screen: its tab press offers the mall instead, so it stays an empty page. */
+function EmptyScreen() {
+  return <View style={styles.empty} />;
 }
 
 function tab(label: string, icon: MaterialIconsName): BottomTabNavigationOptions {
@@ -121,6 +125,7 @@ const TAB_ICON_SIZE = 25;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: { flex: 1, backgroundColor: colors.surface },
   // The glyph's own box, so the bar does not move when the icon font comes in after the first draw
   // (the browser lays a glyph out in a fallback font until then).
   tabIcon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE, lineHeight: TAB_ICON_SIZE, textAlign: 'center' },
