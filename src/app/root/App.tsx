@@ -10,17 +10,12 @@ import { OS } from '../core/os';
 import { AlertHost } from '../core/platform/alert';
 import { startLater } from '../core/startLater';
 import { initStorage } from '../core/storage';
-import { type AppStore, createAppStore } from '../core/store';
+import { createAppStore } from '../core/store';
 import { createExitRule } from './backButton';
 import { RootStack } from './navigation/RootStack';
 import { findUserInfo } from './startup';
 
-interface Root {
-  store: AppStore;
-  backSubscription?: { remove(): void };
-}
-
-function boot(): Root {
+function boot() {
   initStorage();
   // Subscribed before the navigator mounts, so the navigator's own back handling, added
   // later, is asked first and this rule only hears presses it did not use.
