@@ -9,9 +9,8 @@ const CARS = [
 ];
 
 describe(`collapsible group row (${OS})`, () => {
-  test('starts folded; each tap on the title toggles it and tells `detail` the title', async () => {
-    const detail = jest.fn();
-    await render(<CollapsibleGroup title="分享给 李小红" cars={CARS} detail={detail} />);
+  test('starts folded; each tap on the title toggles it', async () => {
+    await render(<CollapsibleGroup title="分享给 李小红" cars={CARS} child={jest.fn()} />);
     const folded = () => [screen.queryByText('展开 ') !== null, screen.queryByText('客厅新风') !== null];
     expect(folded()).toEqual([true, false]);
     await fireEvent.press(screen.getByText('分享给 李小红'));
@@ -19,7 +18,6 @@ describe(`collapsible group row (${OS})`, () => {
     expect(screen.getByRole('button', { name: /分享给 李小红/, expanded: true })).toBeTruthy();
     await fireEvent.press(screen.getByText('分享给 李小红'));
     expect(folded()).toEqual([true, false]);
-    expect(detail.mock.calls).toEqual([['分享给 李小红'], ['分享给 李小红']]);
   });
 
   test('a tap on an item calls `child` with its id, as given', async () => {
@@ -31,8 +29,8 @@ describe(`collapsible group row (${OS})`, () => {
     expect(child.mock.calls).toEqual([['72'], [71]]);
   });
 
-  test('without callbacks the rows still fold and unfold', async () => {
-    await render(<CollapsibleGroup title="空组" cars={[]} />);
+  test('a group without items still folds and unfolds', async () => {
+    await render(<CollapsibleGroup title="空组" cars={[]} child={jest.fn()} />);
     await fireEvent.press(screen.getByText('空组'));
     expect(screen.getByText('收起 ')).toBeTruthy();
   });

@@ -9,29 +9,23 @@ import type { GroupItem } from './shareGroups';
 /** What a tap on an item does, told by its cross mark: the reader says it in words. */
 const ITEM_ACTION = '删除分享';
 
-export interface CollapsibleGroupProps {
+interface CollapsibleGroupProps {
   title: string;
   cars: GroupItem[];
-  /** told of every toggle, with the group's title */
-  detail?: (title: string) => void;
   /** a tap on an item, with its id */
-  child?: (id: Id) => void;
+  child: (id: Id) => void;
 }
 
 /** A titled group that starts folded; unfolded it lists its items, each of which can be tapped. */
-export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGroupProps) {
+export function CollapsibleGroup({ title, cars, child }: CollapsibleGroupProps) {
   const [open, setOpen] = useState(false);
-  const toggle = () => {
-    setOpen((was) => !was);
-    detail?.(title);
-  };
   return (
     <View style={styles.group}>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         style={styles.titleRow}
-        onPress={toggle}
+        onPress={() => setOpen((was) => !was)}
       >
         <Text style={styles.title} numberOfLines={1}>
           {title}
@@ -46,7 +40,7 @@ export function CollapsibleGroup({ title, cars, detail, child }: CollapsibleGrou
               accessibilityRole="button"
               accessibilityLabel={`${ITEM_ACTION} ${car.name}`}
               style={styles.item}
-              onPress={() => child?.(car.id)}
+              onPress={() => child(car.id)}
             >
               <Feather name="x-circle" size={18} color={colors.attention} style={styles.mark} aria-hidden />
               <Text style={styles.name} numberOfLines={1}>
