@@ -6,23 +6,20 @@ export type TickMap = Record<string, boolean>;
 const keyOf = (id: Id | null | undefined): string | undefined =>
   id === null || id === undefined || id === '' ? undefined : String(id);
 
-/** Every unit of the list set to one value; a unit without a key cannot be offered and is left out. */
+/** Each unit's tick by its key; a unit without a key cannot be offered and is left out. */
+function tickEach(devices: DeviceRecord[], ticked: (key: string) => boolean): TickMap {
+  const keys = devices.map((device) => keyOf(device.customerEquipmentId)).filter((key) => key !== undefined);
+  return Object.fromEntries(keys.map((key) => [key, ticked(key)]));
+}
+
+/** Every unit of the list set to one value. */
 export function tickEvery(devices: DeviceRecord[], ticked: boolean): TickMap {
-  const map: TickMap = {};
-  for (const device of devices) {
-    const key = keyOf(device.customerEquipmentId);
-    if (key !== undefined) map[key] = ticked;
-  }
-  return map;
+  return tickEach(devices, () => ticked);
 }
 
 /** The units' current ticks with one of them flipped, and whether every unit is now ticked. */
 export function flipTick(devices: DeviceRecord[], current: TickMap | undefined, id: Id) {
-  const map: TickMap = {};
-  for (const device of devices) {
-    const key = keyOf(device.customerEquipmentId);
-    if (key !== undefined) map[key] = current?.[key] === true;
-  }
+  const map = tickEach(devices, (key) => current?.[key] === true);
   const flipped = String(id);
   map[flipped] = !map[flipped];
   return { map, all: Object.values(map).every(Boolean) };
