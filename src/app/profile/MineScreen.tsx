@@ -121,8 +121,6 @@ export function MineScreen() {
   const dispatch = useAppDispatch();
   const pictures = useFirstShown();
 
-  const showMyInfo = () => navigation_.navigate('SysUser');
-
   /** Closes the platform login (iOS) and the backend session; clears the user's part of the store. */
   const destroyToken = async () => {
     // The platform login ends whatever the backend answers; its callback is not waited for.
@@ -156,7 +154,6 @@ export function MineScreen() {
     if (target === 'AboutMe') return navigation_.navigate('AboutMe');
     if (!signedIn) return navigation_.navigate('LoginView');
     if (target === 'loginOut') return loginOut();
-    if (target === 'SysUser') return showMyInfo();
     navigation_.navigate(target);
   };
 
@@ -166,7 +163,7 @@ export function MineScreen() {
         user={user}
         signedIn={signedIn}
         pictures={pictures}
-        onPress={() => (signedIn ? showMyInfo() : navigation_.navigate('LoginView'))}
+        onPress={() => navigation_.navigate(signedIn ? 'SysUser' : 'LoginView')}
       />
       {GROUPS.map((group, index) => (
         <View key={group[0].text}>
