@@ -87,8 +87,6 @@ export function SysUserScreen({ navigation }: Props) {
     uploadFileWithToken(localUri, localUri, (url) => setForm((f) => ({ ...f, imageUrl: url }))),
   );
 
-  const onValueChange = (value: string) => set('sex')(value);
-
   /** Saves the held values, then takes the backend's record as the new customer. */
   const doSave = async () => {
     const saved = await saveCustomer(form);
@@ -122,7 +120,7 @@ export function SysUserScreen({ navigation }: Props) {
               testID="sex-picker"
               items={SEXES}
               selectedValue={form.sex}
-              onValueChange={onValueChange}
+              onValueChange={set('sex')}
               pageTitle="性别"
               backText="返回"
             />
