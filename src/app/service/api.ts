@@ -1,4 +1,5 @@
 // The appointment screens' backend calls, each with its form fields in the order they are sent.
+import type { PageRequest } from '../components/usePagedList';
 import type { Envelope } from '../core/api';
 import { postOrNothing } from '../core/gateway';
 import type { AppointmentRecord, Id } from '../core/store';
@@ -8,24 +9,12 @@ export const RESERVATION_SAVED = 0;
 /** A customer's save always asks for the booking to be accepted anew. */
 export const RESERVATION_RECEIVED = 1;
 
-/** A page of a paged list: only `rows` is read. */
-export interface PageReply<T> {
-  rows?: T[];
-  total?: number;
-}
-
-/** The paging fields, then the appointment kind as text ("1", "2" or "3"). */
-export interface OperationPage {
-  offset: number;
-  limit: number;
-  sort: string;
-  order: string;
-  category?: string;
-}
-
-/** One page of the signed-in customer's appointments of one kind; the cookie names the customer. */
-export function getOperationList(page: OperationPage) {
-  return postOrNothing<PageReply<AppointmentRecord>>('reservation/getOperationList', {
+/**
+ * One page of the signed-in customer's appointments of one kind: the paging fields, then the kind
+ * as text ("1", "2" or "3"); the cookie names the customer. Only the reply's `rows` is read.
+ */
+export function getOperationList(page: PageRequest) {
+  return postOrNothing<{ rows?: AppointmentRecord[] }>('reservation/getOperationList', {
     offset: page.offset,
     limit: page.limit,
     sort: page.sort,
