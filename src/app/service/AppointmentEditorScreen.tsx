@@ -24,6 +24,7 @@ import {
   equipmentToSend,
   firstProblem,
   NO_DEVICE,
+  text,
 } from './booking';
 import { reservationStatusText } from './status';
 import { currentTimeText } from './time';
@@ -35,8 +36,6 @@ const NO_REPLY = '保存预约信息失败';
 const TIME_PLACEHOLDER = '请选择时间';
 /** The drop-down of unit types is this wide. */
 const DEVICE_WIDTH = 250;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 // react-native-web draws a view of this role as a label element; the phones know no such role.
 const LABEL_ELEMENT = (IS_WEB ? { role: 'label' } : {}) as ViewProps;

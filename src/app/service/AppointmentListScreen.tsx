@@ -15,9 +15,8 @@ import { colors } from '../core/theme';
 import { getOperationList } from './api';
 import { APPOINTMENT_LISTS, type AppointmentListRoute } from './appointmentKinds';
 import { appointmentHeader } from './appointmentHeader';
+import { text } from './booking';
 import { reservationStatusText } from './status';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A record that the service desk has dispatched carries a red dot at its bell. */
 const isMarked = (record: AppointmentRecord) => text(record.dispatchStatus) === '1';

@@ -17,7 +17,7 @@ export interface DeviceChoice {
   value: string;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A new booking starts both times at the current-time text; an opened one takes its record's values. */
 export function bookingTexts(record: AppointmentRecord | undefined, now: string): BookingTexts {
