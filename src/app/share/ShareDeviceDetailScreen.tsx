@@ -48,9 +48,6 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
     if (bound.ok) await answer(SHARE_ACCEPTED);
   };
 
-  const doAccept = () => track(accept());
-  const doRefuse = () => track(answer(SHARE_REFUSED));
-
   return (
     <View style={styles.page}>
       <ScrollView>
@@ -67,9 +64,9 @@ export function ShareDeviceDetailScreen({ navigation, route }: Props) {
         </FormRow>
         {Number(states) === SHARE_OFFERED ? (
           <View style={styles.answers}>
-            <PillButton name="接受" style={styles.answer} onPressCallback={() => void doAccept()} />
+            <PillButton name="接受" style={styles.answer} onPressCallback={() => void track(accept())} />
             <View style={styles.gap} />
-            <PillButton name="拒绝" style={styles.answer} onPressCallback={() => void doRefuse()} />
+            <PillButton name="拒绝" style={styles.answer} onPressCallback={() => void track(answer(SHARE_REFUSED))} />
           </View>
         ) : null}
       </ScrollView>
