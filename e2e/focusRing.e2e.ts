@@ -1,0 +1,31 @@
+import { expect, test } from './fixtures';
+
+/** The focused element's outline as the page draws it. */
+const focusOutline = (app: import('@playwright/test').Page) =>
+  app.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const { outlineStyle, outlineColor, outlineWidth, outlineOffset } = getComputedStyle(el);
+    return {
+      label: el.getAttribute('aria-label') ?? el.textContent,
+      outlineStyle,
+      outlineColor,
+      outlineWidth,
+      outlineOffset,
+    };
+  });
+
+test.describe('focus ring', () => {
+  test('the keyboard shows a ring in the text colour around the control; a click shows none', async ({ app }) => {
+    await expect(app.getByRole('tab', { name: '设备', exact: true })).toBeVisible();
+    for (let i = 0; i < 3; i++) await app.keyboard.press('Tab');
+    expect(await focusOutline(app)).toMatchObject({
+      outlineStyle: 'solid',
+      outlineColor: 'rgb(51, 51, 51)',
+      outlineWidth: '2px',
+      outlineOffset: '-2px',
+    });
+    await app.getByRole('tab', { name: '我的', exact: true }).click();
+    const clicked = await focusOutline(app);
+    expect(clicked.outlineStyle).toBe('none');
+  });
+});
