@@ -2,12 +2,14 @@
 // the list as well.
 import { getCurrentUserDevice } from './api';
 import { type AppDispatch, updateCurrrentDevice, updateDeviceDataSource } from './store';
+import { firstSelectable } from './store/selectable';
 
-/** Loads the device list, selecting the first unit whatever its share state, or none. */
+/** Loads the device list and selects the first unit the resident may run, or none. */
 export async function loadDevices(dispatch: AppDispatch): Promise<void> {
   const list = await getCurrentUserDevice();
   const devices = Array.isArray(list) ? list : [];
   dispatch(updateDeviceDataSource(devices));
-  // With no unit nothing is selected, so a unit left from an earlier account is never polled.
-  dispatch(updateCurrrentDevice(devices[0]?.equipmentNo));
+  // With no such unit nothing is selected: neither an offer nor a unit left from an earlier
+  // account is polled.
+  dispatch(updateCurrrentDevice(firstSelectable(devices)));
 }

@@ -26,6 +26,7 @@ import {
   useAppSelector,
   useAppStore,
 } from '../core/store';
+import { firstSelectable } from '../core/store/selectable';
 import { colors } from '../core/theme';
 import { type DeviceSaveForm, saveDevice } from './api';
 
@@ -80,13 +81,14 @@ function useDeviceSave(
   const { busy, track } = useBusy();
   const isNew = record === undefined;
 
-  /** Reloads the user's units and selects the first, whichever unit was saved. */
+  /** Reloads the user's units and selects the first one they may run, whichever unit was saved. */
   const reloadDevices = async () => {
     const list = await getCurrentUserDevice();
     // An error envelope is no list: the units the user has stay shown.
     if (!Array.isArray(list)) return;
     dispatch(updateDeviceDataSource(list));
-    if (list.length > 0) dispatch(updateCurrrentDevice(list[0].equipmentNo));
+    const first = firstSelectable(list);
+    if (first !== undefined) dispatch(updateCurrrentDevice(first));
   };
 
   /** Binds the unit to the platform and sends the save; the save's reply is still to come. */

@@ -93,9 +93,9 @@ describe(`start-up chain (${OS})`, () => {
     expect(store.getState().currrentDevice.device).toBeUndefined();
   });
 
-  test('a first record that is an open share offer is still selected', async () => {
+  test('a first record that is an open share offer is passed over for the unit of one’s own', async () => {
     const offered = aDevice({ states: 1, equipmentNo: 'QV20260001' });
-    const own = aDevice({ states: 0 });
+    const own = aDevice({ states: 0, equipmentNo: 'QV20260002' });
     backend = scriptBackend({
       'customerUser/findCurrentCustomer': envelope(10205, '', aCustomer()),
       'device/getCurrentUserDevice': { json: [offered, own] },
@@ -103,7 +103,7 @@ describe(`start-up chain (${OS})`, () => {
     const store = createAppStore();
     await findUserInfo(store.dispatch);
     expect(store.getState().deviceDataSource.dataList).toEqual([offered, own]);
-    expect(store.getState().currrentDevice.device).toBe('QV20260001');
+    expect(store.getState().currrentDevice.device).toBe('QV20260002');
   });
 
   test('an empty device reply gives an empty list and no selection', async () => {

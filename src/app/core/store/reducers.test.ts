@@ -2,7 +2,7 @@ import { rootReducer } from '.';
 import * as a from './actions';
 import type { AppAction } from './actions';
 import * as sliceReducers from './reducers';
-import type { DeviceStatus } from './types';
+import type { DeviceRecord, DeviceStatus } from './types';
 
 type State = ReturnType<typeof rootReducer>;
 const start = (): State => rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);
@@ -204,14 +204,17 @@ describe('store slices', () => {
   });
 
   describe('a reloaded device list and the selected unit', () => {
-    const selecting = (selected: string, ...lists: (ReturnType<typeof dev>[] | undefined)[]) =>
+    const selecting = (selected: string, ...lists: (DeviceRecord[] | undefined)[]) =>
       run(
         a.updateDeviceDataSource([dev(1, 'a'), dev(2, 'b'), dev(3, 'c')]),
         a.updateCurrrentDevice(selected),
         ...lists.map((list) => a.updateDeviceDataSource(list)),
       ).currrentDevice;
 
-    test.each<[string, string, (ReturnType<typeof dev>[] | undefined)[], string | undefined]>([
+    /** A record shared with the resident, in a share state. */
+    const shared = (id: number, states: number | string): DeviceRecord => ({ ...dev(id, `s${id}`), states });
+
+    test.each<[string, string, (DeviceRecord[] | undefined)[], string | undefined]>([
       ['the selected unit is still there (not first)', 'QV2', [[dev(3, 'c'), dev(2, 'b')]], 'QV2'],
       ['the selected unit left: the first remaining one', 'QV2', [[dev(3, 'c'), dev(1, 'a')]], 'QV3'],
       ['the first unit left: the new first one', 'QV1', [[dev(2, 'b'), dev(3, 'c')]], 'QV2'],
@@ -221,6 +224,17 @@ describe('store slices', () => {
       ['a reset, then the reload without the unit: the first remaining one', 'QV2', [undefined, [dev(3, 'c')]], 'QV3'],
       ['a reset, then the reload with the unit: kept', 'QV2', [undefined, [dev(1, 'a'), dev(2, 'b')]], 'QV2'],
       ['first remaining unit without an equipmentNo: none', 'QV2', [[{ customerEquipmentId: 9 } as never]], undefined],
+      ['the selected unit left, an offer first: the first own one', 'QV2', [[shared(1, 1), dev(3, 'c')]], 'QV3'],
+      [
+        'the selected unit now only an open offer: the first own or accepted one',
+        'QV2',
+        [[shared(1, 3), shared(2, 1), shared(3, 2)]],
+        'QV3',
+      ],
+      ['the selected unit refused: the first own one', 'QV2', [[shared(2, '3'), dev(1, 'a')]], 'QV1'],
+      ['only offers and refusals left: none', 'QV2', [[shared(1, '1'), shared(2, 3)]], undefined],
+      ['the selected unit accepted: kept', 'QV2', [[dev(1, 'a'), shared(2, '2')]], 'QV2'],
+      ['the unit listed as an offer and as one’s own: kept', 'QV2', [[shared(2, 1), dev(2, 'b')]], 'QV2'],
     ])('%s', (_name, selected, lists, device) => {
       expect(selecting(selected, ...lists).device).toBe(device);
     });
@@ -231,8 +245,13 @@ describe('store slices', () => {
       expect(after.currrentDevice).toBe(before.currrentDevice);
     });
 
-    test('with nothing selected a reload selects nothing by itself', () => {
-      expect(run(a.updateDeviceDataSource([dev(1, 'a')])).currrentDevice).toEqual({});
+    test.each<[string, (DeviceRecord[] | undefined)[], object]>([
+      ['a reload selects the first unit one may run', [[shared(1, 1), dev(2, 'b')]], { device: 'QV2' }],
+      ['a reload of offers and refusals alone selects nothing', [[shared(1, 1), shared(2, 3)]], {}],
+      ['a reset selects nothing', [undefined], {}],
+      ['an offer accepted in a later reload selects it', [[shared(1, 1)], [shared(1, 2)]], { device: 'QV1' }],
+    ])('with nothing selected, %s', (_name, lists, slice) => {
+      expect(run(...lists.map((list) => a.updateDeviceDataSource(list))).currrentDevice).toEqual(slice);
     });
   });
 

@@ -9,6 +9,7 @@ import type {
   OnlineMap,
   UserRecord,
 } from './types';
+import { firstSelectable, isSelectable } from './selectable';
 import { sameId } from './types';
 
 // One reducer per slice. Each leaves its slice as it is for a type that is not its own, and
@@ -92,19 +93,19 @@ export function currrentDevice(state: CurrrentDevice = {}, action: AppAction): C
 }
 
 /**
- * The selection after the device list is replaced. A unit gone from the list (a withdrawn or
- * dropped share, a removed unit) is no longer selected, so it is neither shown nor polled: the
- * first remaining unit takes its place, or none. A reset (no data) and a list that still holds
- * the unit leave the selection as it is.
+ * The selection after the device list is replaced: the first unit the resident may run, or none.
+ * A selected unit that stays in the list as one they may run stays selected; one gone from it (a
+ * withdrawn or dropped share, a removed unit) or left in it only as an open or refused offer is
+ * neither shown nor polled any more. A reset (no data) leaves the selection for the reload.
  */
 function keptInList(state: CurrrentDevice, list: DeviceRecord[] | null | undefined): CurrrentDevice {
-  const selected = state.device;
-  if (list === undefined || selected === undefined || selected === null || selected === '') return state;
+  if (list === undefined) return state;
   // What is no list empties the list, as the list slice reads it.
   const units = Array.isArray(list) ? list : [];
-  if (units.some((r) => r?.equipmentNo === selected)) return state;
-  const first = units[0]?.equipmentNo;
-  return typeof first === 'string' && first !== '' ? { device: first } : emptied(state);
+  const selected = state.device;
+  if (units.some((r) => r?.equipmentNo === selected && isSelectable(r))) return state;
+  const first = firstSelectable(units);
+  return first !== undefined ? { device: first } : emptied(state);
 }
 
 export function deviceData(state: Partial<DeviceStatus> = {}, action: AppAction): Partial<DeviceStatus> {
