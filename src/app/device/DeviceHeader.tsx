@@ -7,14 +7,8 @@ import { HitArea } from '../components/HitArea';
 import { DropDownPicker } from '../components/pickers';
 import { navigation_ } from '../core/navigationHolder';
 import { startLater } from '../core/startLater';
-import {
-  sameId,
-  selectSignedIn,
-  updateCurrrentDevice,
-  useAppDispatch,
-  useAppSelector,
-  useAppStore,
-} from '../core/store';
+import { selectSignedIn, updateCurrrentDevice, useAppDispatch, useAppSelector, useAppStore } from '../core/store';
+import { isSelectable } from '../core/store/selectable';
 import { colors, outlinedText } from '../core/theme';
 import { findPm25, type Pm25Reply } from './api';
 import { outdoorParts } from './readings';
@@ -30,7 +24,7 @@ function openAddDevice(signedIn: boolean): void {
   else navigation_.navigate('LoginView');
 }
 
-/** Chooses the unit both panels work on; units offered but not yet accepted are left out. */
+/** Chooses the unit both panels work on; offers not yet accepted, and refused ones, are left out. */
 export const DevicePicker = memo(function DevicePicker() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
@@ -39,7 +33,7 @@ export const DevicePicker = memo(function DevicePicker() {
   const items = useMemo<DropDownItem[]>(
     () =>
       (dataList ?? [])
-        .filter((d) => !sameId(d.states, 1))
+        .filter(isSelectable)
         .map((d) => ({ label: String(d.equipmentName ?? ''), value: String(d.equipmentNo ?? '') })),
     [dataList],
   );
