@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { renderWithStore, storeWith } from '../../test/render';
 import { scriptBackend, type ScriptedBackend } from '../../test/backend';
-import { aCustomer } from '../../test/builders';
+import { aCustomer, aDevice } from '../../test/builders';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import {
@@ -12,6 +12,7 @@ import {
   updateCurrentUserInfo,
   updateCurrrentDevice,
   updateDeviceData,
+  updateDeviceDataSource,
   updateDeviceDataState,
 } from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
@@ -197,6 +198,28 @@ describe(`function panel (${OS})`, () => {
     await flush();
     expect(frames()).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an open offer', 1, 0],
+    ['a refused share', '3', 0],
+    ['an accepted share', '2', 2],
+  ])('the selection listed only as %s (states %s): %i of two presses go out', async (_name, states, sent) => {
+    const listed = updateDeviceDataSource([aDevice({ equipmentNo: LIVING, states })]);
+    // selected after the list, as a screen could, so the press alone is what is judged
+    const store = storeWith(updateCurrentUserInfo(aCustomer()), listed, updateCurrrentDevice(LIVING));
+    await mountBoth(store);
+    await flush(2000);
+    fake.calls.length = 0;
+    await press('自动模式');
+    await press('送风');
+    await turnTo('高速');
+    await fireEvent.press(screen.getByText('确认'));
+    await flush();
+    expect(frames()).toHaveLength(sent);
+    // each command delivered is followed by its status query
+    expect(fake.calls.filter((c) => c.op === 'sendDevice' && c.args.puId === LIVING)).toHaveLength(2 * sent);
+    if (sent === 0) expect(toast).not.toHaveBeenCalled();
   });
 });
 

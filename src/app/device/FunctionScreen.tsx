@@ -8,6 +8,7 @@ import type { FeatherName } from '../core/icons';
 import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
+import { selectedRunnable } from '../core/store/selectable';
 import { colors, outlinedText } from '../core/theme';
 import * as frames from './frames';
 import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkState';
@@ -238,8 +239,9 @@ export function FunctionScreen() {
    */
   const doConfig = useCallback(
     async (frame: string) => {
-      const device = store.getState().currrentDevice.device;
-      if (!device) return;
+      // Only a unit the resident may run: an open or refused offer is refused by the platform.
+      const device = selectedRunnable(store.getState());
+      if (device === undefined) return;
       presses.press(frame);
       const answer = await sendOrRefused(device, frame);
       noteSendAnswer(answer);

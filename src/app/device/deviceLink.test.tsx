@@ -12,7 +12,8 @@ import {
 import { type FakePlatform } from '../../test/fakePlatform';
 import { renderWithStore } from '../../test/render';
 import { OS } from '../core/os';
-import { type AppAction, type AppStore } from '../core/store';
+import { type AppAction, type AppStore, updateCurrrentDevice, updateDeviceDataSource } from '../core/store';
+import { aDevice } from '../../test/builders';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { STATUS_QUERY } from './frames';
 import * as trend from './live/trend';
@@ -90,5 +91,38 @@ describe('work kept for later', () => {
     expect(runs).toEqual([atMount, atMount + 1]);
     await view.unmount();
     expect(runs).toEqual([atMount, atMount + 1, atMount + 2]);
+  });
+});
+
+describe(`units one may not run are never polled (${OS})`, () => {
+  const offer = (states: number | string) => aDevice({ equipmentNo: LIVING, equipmentName: '朋友的新风', states });
+  const own = aDevice({ equipmentNo: BEDROOM, equipmentName: '卧室新风', states: 0 });
+  const polled = () => ops('sendDevice').map((c) => c.args.puId);
+
+  test.each([
+    ['an open offer', 1],
+    ['a refused share', '3'],
+  ])('%s beside an own unit: only the own unit is asked, at mount and at every tick', async (_name, states) => {
+    await mountDevice(<EnvInfoScreen />, bench.signedInStore(updateDeviceDataSource([offer(states), own])));
+    await ticks(3);
+    expect(polled()).toEqual([BEDROOM, BEDROOM, BEDROOM, BEDROOM]);
+  });
+
+  test.each([
+    ['an open offer', '1'],
+    ['a refused share', 3],
+  ])('%s selected all the same: nothing is asked of it, nor the online map', async (_name, states) => {
+    const store = bench.signedInStore(updateDeviceDataSource([offer(states)]), updateCurrrentDevice(LIVING));
+    expect(store.getState().currrentDevice.device).toBe(LIVING);
+    await mountDevice(<EnvInfoScreen />, store);
+    await ticks(3);
+    expect(polled()).toEqual([]);
+    if (OS === 'android') expect(ops('deviceList')).toHaveLength(0);
+  });
+
+  test('an accepted share is polled like an own unit', async () => {
+    await mountDevice(<EnvInfoScreen />, bench.signedInStore(updateDeviceDataSource([offer(2)])));
+    await ticks(1);
+    expect(polled()).toEqual([LIVING, LIVING]);
   });
 });

@@ -17,6 +17,7 @@ import { startLater } from '../core/startLater';
 import { getRegistrationId, initPush, pushReadyForEvents } from '../core/platform/push';
 import { hideSplash } from '../core/platform/splash';
 import { type AppStore, selectSignedIn, updateDeviceData, updateDeviceDataState, useAppStore } from '../core/store';
+import { selectedRunnable } from '../core/store/selectable';
 import type { DeviceStatus, OnlineMap } from '../core/store/types';
 import { saveJpush, sendLvXinMessage } from './api';
 import { decodeDeviceStatus, resetDeviceStatus, STATUS_QUERY } from './frames';
@@ -90,11 +91,13 @@ interface Link {
   registrationId: string;
 }
 
-/** The unit polled now: none while signed out, so nothing is asked for a gone account. */
+/**
+ * The unit polled now: none while signed out, so nothing is asked for a gone account, and none
+ * that the list holds only as an open or refused offer, which the platform would refuse.
+ */
 function polledUnit(store: AppStore): string | undefined {
   const state = store.getState();
-  const device = state.currrentDevice.device;
-  return selectSignedIn(state) && typeof device === 'string' && device !== '' ? device : undefined;
+  return selectSignedIn(state) ? selectedRunnable(state) : undefined;
 }
 
 function query(link: Link, device: string): void {
