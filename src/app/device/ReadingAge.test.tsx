@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { aCustomer } from '../../test/builders';
+import { aCustomer, aDevice } from '../../test/builders';
 import {
   advance,
   type DeviceBench,
@@ -11,9 +11,16 @@ import {
   tearDownDeviceBench,
 } from '../../test/deviceScreens';
 import { type FakePlatform } from '../../test/fakePlatform';
-import { storeWith } from '../../test/render';
+import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { OS } from '../core/os';
-import { type AppAction, type AppStore, updateCurrentUserInfo, updateCurrrentDevice } from '../core/store';
+import {
+  type AppAction,
+  type AppStore,
+  type DeviceRecord,
+  updateCurrentUserInfo,
+  updateCurrrentDevice,
+  updateDeviceDataSource,
+} from '../core/store';
 import { EnvInfoScreen } from './EnvInfoScreen';
 import { STATUS_QUERY } from './frames';
 import { noteConnection } from './live/linkState';
@@ -185,5 +192,62 @@ describe(`polling follows the account (${OS})`, () => {
     expect(queries()).toHaveLength(3);
     expect(ops('deviceList')).toHaveLength(lists);
     expect(trendPoints(LIVING)).toEqual([]);
+  });
+});
+
+describe(`the way to an open offer (${OS})`, () => {
+  const offer = (n: number, states: number | string) => aDevice({ equipmentNo: `QV2026010${n}`, states });
+  const own = aDevice({ equipmentNo: LIVING, states: 0 });
+
+  /** The status line and the panel as the device home holds them, with the sharing screen behind a route. */
+  function Home() {
+    return (
+      <>
+        <LinkStatusBar />
+        <EnvInfoScreen />
+      </>
+    );
+  }
+  async function mountHome(list: DeviceRecord[]) {
+    await renderScreen('HomeScreen', Home, {
+      store: storeWith(updateCurrentUserInfo(aCustomer()), updateDeviceDataSource(list)),
+      routes: ['Share'],
+    });
+    await wait(0);
+  }
+  const hint = () => screen.queryByRole('button', { name: '有设备分享待接受' });
+
+  test.each<[string, DeviceRecord[], boolean]>([
+    ['only an open offer', [offer(1, 1)], true],
+    ['a refusal and an open offer', [offer(1, '3'), offer(2, '1')], true],
+    ['an open offer and an own unit', [offer(1, 1), own], false],
+    ['an open offer and an accepted share', [offer(1, 1), offer(2, 2)], false],
+    ['only a refused share', [offer(1, 3)], false],
+    ['no units', [], false],
+  ])('%s: the hint is shown (%s)', async (_name, list, shown) => {
+    await mountHome(list);
+    expect(hint() !== null).toBe(shown);
+    expect(screen.queryAllByText('有设备分享待接受')).toHaveLength(shown ? 1 : 0);
+  });
+
+  test('its press opens the sharing screen', async () => {
+    await mountHome([offer(1, 1)]);
+    await fireEvent.press(hint()!);
+    expect(screen.getByText('route:Share')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['HomeScreen', 'Share']);
+  });
+
+  test('the offer accepted (the list reloaded): the hint goes, and the unit is selected and asked at once', async () => {
+    const store = storeWith(updateCurrentUserInfo(aCustomer()), updateDeviceDataSource([offer(1, 1)]));
+    await mount(store);
+    await wait(4000);
+    expect(queries()).toHaveLength(0);
+    expect(hint()).not.toBeNull();
+    await act(async () => {
+      store.dispatch(updateDeviceDataSource([aDevice({ equipmentNo: LIVING, states: 2 })]));
+    });
+    await wait(0);
+    expect(hint()).toBeNull();
+    expect(queries().map((c) => c.args.puId)).toEqual([LIVING]);
   });
 });

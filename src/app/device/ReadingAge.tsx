@@ -1,6 +1,10 @@
+import Feather from '@expo/vector-icons/Feather';
 import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { navigation_ } from '../core/navigationHolder';
+import { useAppSelector } from '../core/store';
+import { selectOfferOnly } from '../core/store/selectable';
 import { colors } from '../core/theme';
 import {
   CONNECTION_LOST_TEXT,
@@ -61,10 +65,32 @@ function Age() {
   );
 }
 
-/** Under the device home's header: the offline banner, or else the age of the readings. */
+export const OFFER_HINT = '有设备分享待接受';
+
+/** With nothing to run but an offer to answer, the way to the sharing screen, where it is answered. */
+function OfferHint() {
+  return (
+    <Pressable
+      style={[styles.bar, styles.hint]}
+      onPress={() => navigation_.navigate('Share')}
+      accessibilityRole="button"
+      accessibilityLabel={OFFER_HINT}
+      testID="offer-hint"
+    >
+      <Text style={styles.hintText}>{OFFER_HINT}</Text>
+      <Feather name="chevron-right" size={16} color={colors.accent} aria-hidden />
+    </Pressable>
+  );
+}
+
+/**
+ * Under the device home's header: the offline banner, or else the way to an open offer when
+ * there is nothing else to run, or else the age of the readings.
+ */
 export const LinkStatusBar = memo(function LinkStatusBar() {
   const { offline, reason } = useLinkState();
   const shown = useReadingsShown();
+  const offerOnly = useAppSelector(selectOfferOnly);
   if (offline) {
     const text = reason === CONNECTION_LOST_TEXT ? CONNECTION_LOST_TEXT : OFFLINE_TEXT;
     return (
@@ -75,6 +101,7 @@ export const LinkStatusBar = memo(function LinkStatusBar() {
       </View>
     );
   }
+  if (offerOnly) return <OfferHint />;
   return <View style={styles.bar}>{shown && <Age />}</View>;
 });
 
@@ -84,4 +111,7 @@ const styles = StyleSheet.create({
   staleAge: { fontSize: 12, color: colors.danger },
   banner: { backgroundColor: colors.danger, paddingVertical: 4 },
   bannerText: { color: colors.onBrand, fontSize: 13, fontWeight: 'bold' },
+  // A press of its own: as tall as a finger needs.
+  hint: { minHeight: 44, flexDirection: 'row' },
+  hintText: { fontSize: 14, color: colors.accent },
 });
