@@ -92,15 +92,16 @@ describe.each([
     expect(notes()).toEqual([]);
   });
 
-  test.each<[string, Answer, string[]]>([
-    ['no addresses', { json: { rows: [] } }, ['没有更多数据了!']],
-    ['an HTTP error', { status: 500, body: '' }, ['获取区域信息失败']],
-    ['no reply', { fail: 'offline' }, ['获取区域信息失败']],
-  ])('%s: an empty list and the notice', async (_case, answer, shown) => {
+  test.each<[string, Answer, string[], string]>([
+    ['no addresses', { json: { rows: [] } }, ['没有更多数据了!'], '暂无地址'],
+    ['an HTTP error', { status: 500, body: '' }, ['获取区域信息失败'], '加载失败，下拉重试'],
+    ['no reply', { fail: 'offline' }, ['获取区域信息失败'], '加载失败，下拉重试'],
+  ])('%s: an empty list that says so, and the notice', async (_case, answer, shown, body) => {
     backend.on(PAGE, answer);
     await openOver(name, Screen);
     await layOut();
     expect(notes()).toEqual(shown);
+    expect(screen.getByTestId('paged-list-vacancy')).toHaveTextContent(body);
     expect(screen.queryByText(line(1))).toBeNull();
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
   });

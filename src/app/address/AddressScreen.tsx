@@ -77,6 +77,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         renderRow={renderRow}
         keyOf={(record, index) => `${textOf(record.emodelId)}:${index}`}
         style={{ height: Math.max(height - LIST_MARGIN, 0) }}
+        emptyText="暂无地址"
       />
       <ListFootBar name="添加地址" onPress={() => edit({})} />
       <SpinnerOverlay visible={list.busy || deleting.busy} />

@@ -52,6 +52,7 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
         renderRow={renderRow}
         keyOf={(record, index) => `${String(record.emodelId ?? '')}:${index}`}
         style={{ height: Math.max(height - LIST_MARGIN, 0) }}
+        emptyText="暂无地址"
       />
       <SpinnerOverlay visible={list.busy} />
     </View>

@@ -8,7 +8,7 @@ import { emitRefreshList } from '../core/events';
 import * as notices from '../core/notices';
 import { OS } from '../core/os';
 import { type AddressRecord, type AppStore, createAppStore, updateAddressDataSource } from '../core/store';
-import { PagedPullList } from './PagedPullList';
+import { EMPTY_TEXT, LOAD_FAILED_TEXT, PagedPullList } from './PagedPullList';
 import { PAGED_LISTS } from './pagedLists';
 import { SpinnerOverlay } from './SpinnerOverlay';
 import { NO_MORE_DATA, type PageFetcher, usePagedList } from './usePagedList';
@@ -28,7 +28,7 @@ const fetchPage: PageFetcher = (page) => {
   return new Promise((resolve) => held.push(resolve));
 };
 
-function Harness() {
+function Harness({ emptyText }: { emptyText?: string }) {
   const list = usePagedList(PAGED_LISTS.Address, fetchPage);
   return (
     <View>
@@ -36,6 +36,7 @@ function Harness() {
         list={list}
         renderRow={(r: AddressRecord) => <Text>{String(r.customerName)}</Text>}
         keyOf={(r, i) => `${String(r.emodelId)}:${i}`}
+        emptyText={emptyText}
       />
       <SpinnerOverlay visible={list.busy} />
     </View>
@@ -345,6 +346,157 @@ describe(`paged pull list (${OS})`, () => {
     expect(offsets()).toEqual([]);
     await first.unmount();
     expect(sliceRows()).toEqual([]);
+  });
+});
+
+interface VacancyCase {
+  name: string;
+  emptyText?: string;
+  drive: () => Promise<void>;
+  /** what the list's body says in place of rows; null when it says nothing */
+  body: string | null;
+  rows: number;
+  offsets: string[];
+  notes: string[];
+}
+
+const said = () => [EMPTY_TEXT, LOAD_FAILED_TEXT, '暂无地址'].filter((t) => screen.queryByText(t));
+const pull = async () => {
+  await drag(200);
+  await act(async () => void jest.advanceTimersByTime(1500));
+};
+
+describe(`paged pull list, empty and failed states (${OS})`, () => {
+  test.each<VacancyCase>([
+    {
+      name: 'before the first reply it says nothing',
+      drive: async () => {
+        backend.on(PAGE, 'hold');
+        await view.open();
+      },
+      body: null,
+      rows: 0,
+      offsets: ['0'],
+      notes: [],
+    },
+    {
+      name: 'an empty first page: the empty text beside the end notice',
+      drive: async () => {
+        serve(0);
+        await view.open();
+      },
+      body: EMPTY_TEXT,
+      rows: 0,
+      offsets: ['0'],
+      notes: [NO_MORE_DATA],
+    },
+    {
+      name: 'an empty first page of a screen that names its records',
+      emptyText: '暂无地址',
+      drive: async () => {
+        serve(0);
+        await view.open();
+      },
+      body: '暂无地址',
+      rows: 0,
+      offsets: ['0'],
+      notes: [NO_MORE_DATA],
+    },
+    {
+      name: 'a first page that fails with an HTTP error: the failed state, and no retry by itself',
+      drive: async () => {
+        backend.on(PAGE, { status: 500, body: '' });
+        await view.open();
+        await act(async () => void jest.advanceTimersByTime(5000));
+      },
+      body: LOAD_FAILED_TEXT,
+      rows: 0,
+      offsets: ['0'],
+      notes: [FAILED],
+    },
+    {
+      name: 'a first page answered with an error reply: the failed state',
+      drive: async () => {
+        backend.on(PAGE, { json: { code: 500, message: '服务器错误' } });
+        await view.open();
+      },
+      body: LOAD_FAILED_TEXT,
+      rows: 0,
+      offsets: ['0'],
+      notes: [FAILED],
+    },
+    {
+      name: 'a failed first page, then a pull that fails again: still the failed state',
+      drive: async () => {
+        backend.on(PAGE, { fail: 'offline' });
+        await view.open();
+        await pull();
+      },
+      body: LOAD_FAILED_TEXT,
+      rows: 0,
+      offsets: ['0', '0'],
+      notes: [FAILED, FAILED],
+    },
+    {
+      name: 'a failed first page, then a successful pull: the rows and nothing else',
+      drive: async () => {
+        backend.on(PAGE, { fail: 'offline' });
+        await view.open();
+        serve(3);
+        await pull();
+      },
+      body: null,
+      rows: 3,
+      offsets: ['0', '0'],
+      notes: [FAILED],
+    },
+    {
+      name: 'a failed first page, then a pull that finds no records: the empty text',
+      drive: async () => {
+        backend.on(PAGE, { status: 500, body: '' });
+        await view.open();
+        serve(0);
+        await pull();
+      },
+      body: EMPTY_TEXT,
+      rows: 0,
+      offsets: ['0', '0'],
+      notes: [FAILED, NO_MORE_DATA],
+    },
+    {
+      name: 'records, then a refresh that fails: the records stay and no state is drawn over them',
+      drive: async () => {
+        serve(3);
+        await view.open();
+        backend.on(PAGE, { status: 500, body: '' });
+        await pull();
+        await act(async () => emitRefreshList());
+      },
+      body: null,
+      rows: 3,
+      offsets: ['0', '0', '0'],
+      notes: [FAILED, FAILED],
+    },
+    {
+      name: 'records, then a pull that finds none: the empty text',
+      drive: async () => {
+        serve(3);
+        await view.open();
+        serve(0);
+        await pull();
+      },
+      body: EMPTY_TEXT,
+      rows: 0,
+      offsets: ['0', '0'],
+      notes: [NO_MORE_DATA],
+    },
+  ])('$name', async ({ emptyText, drive, body, rows, offsets: sentOffsets, notes: shown }) => {
+    await renderWithStore(<Harness emptyText={emptyText} />, store);
+    await drive();
+    expect(said()).toEqual(body === null ? [] : [body]);
+    expect(shownRows()).toHaveLength(rows);
+    expect(offsets()).toEqual(sentOffsets);
+    expect(notes()).toEqual(shown);
   });
 });
 

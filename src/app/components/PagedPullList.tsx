@@ -30,6 +30,11 @@ const CLOSE_MS = 200;
 
 export type PullState = 'pulling' | 'pullok' | 'released';
 
+/** Drawn in the list's body when a load brought no records. */
+export const EMPTY_TEXT = '暂无数据';
+/** Drawn in the list's body when a load failed and there are no records to show instead. */
+export const LOAD_FAILED_TEXT = '加载失败，下拉重试';
+
 /** The pull indicator: a small grey spinner and the text for the pull's state. */
 export function topIndicatorRender(state: PullState): ReactElement {
   const text = state === 'released' ? '玩命加载中' : state === 'pullok' ? '松开加载' : '下拉加载';
@@ -47,6 +52,14 @@ export interface PagedPullListProps<T> {
   keyOf: (row: T, index: number) => string;
   /** the list area's size; the rows scroll inside it */
   style?: StyleProp<ViewStyle>;
+  /** what an empty list says, naming what it would hold */
+  emptyText?: string;
+}
+
+/** What the list's body says in place of rows, if anything: nothing before a load has ended. */
+function vacancyText<T>(list: PagedList<T>, emptyText: string): string | undefined {
+  if (list.rows.length > 0 || list.outcome === undefined) return undefined;
+  return list.outcome === 'failed' ? LOAD_FAILED_TEXT : emptyText;
 }
 
 interface Metrics {
@@ -207,9 +220,10 @@ function usePull(onPullRelease: (done: () => void) => void, scrolled: () => bool
  * drag that starts while the rows are scrolled to the top moves the list down and reveals the
  * indicator above it.
  */
-export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullListProps<T>) {
+export function PagedPullList<T>({ list, renderRow, keyOf, style, emptyText = EMPTY_TEXT }: PagedPullListProps<T>) {
   const { scrolled, listEvents } = useEndReached(list.rows.length, list.resets, list.loadMore);
   const { pull, shift, area, gesture } = usePull(list.onPullRelease, scrolled);
+  const vacancy = vacancyText(list, emptyText);
 
   return (
     <View ref={area} style={[styles.area, style]} testID="paged-pull-area" {...gesture}>
@@ -228,6 +242,12 @@ export function PagedPullList<T>({ list, renderRow, keyOf, style }: PagedPullLis
           bounces={false}
           overScrollMode="never"
         />
+        {/* Beside the rows, not among them: it changes no content length, so it signals no end. */}
+        {vacancy !== undefined ? (
+          <View style={styles.vacancy} pointerEvents="box-none" testID="paged-list-vacancy">
+            <Text style={styles.vacancyText}>{vacancy}</Text>
+          </View>
+        ) : null}
       </Animated.View>
     </View>
   );
@@ -239,4 +259,15 @@ const styles = StyleSheet.create({
   indicatorSlot: { position: 'absolute', left: 0, right: 0, top: -INDICATOR_HEIGHT },
   indicator: { height: INDICATOR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   indicatorText: { marginLeft: 8, fontSize: 14, color: colors.mutedText },
+  vacancy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  vacancyText: { fontSize: 15, color: colors.mutedText, textAlign: 'center' },
 });

@@ -24,6 +24,9 @@ export const NO_MORE_DATA = '没有更多数据了!';
 /** How long the pull indicator stays open after a release, whether or not the reply came. */
 export const PULL_CLOSE_MS = 1000;
 
+/** How the list's latest load ended: a reply with rows, or a failed request or an error reply. */
+export type LoadOutcome = 'loaded' | 'failed';
+
 export interface PagedList<T> {
   /** what the list draws: the slice, or the rows shown before a reset until its reply rebuilds them */
   rows: readonly T[];
@@ -31,6 +34,8 @@ export interface PagedList<T> {
   busy: boolean;
   /** grows at each reset, so the list view can signal end-reached anew for the fresh list */
   resets: number;
+  /** undefined until the first load of this screen ends; a reset keeps it until the next load ends */
+  outcome?: LoadOutcome;
   /** resolves false when the load failed, so the list view may signal the same end again */
   loadMore: () => Promise<boolean>;
   refresh: () => Promise<void>;
@@ -100,6 +105,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
   const { busy, track, dismiss } = useBusy();
   const [frozen, setFrozen] = useState<readonly T[] | undefined>(undefined);
   const [resets, setResets] = useState(0);
+  const [outcome, setOutcome] = useState<LoadOutcome | undefined>(undefined);
   const later = useScreenTimeouts();
 
   const loadMore = useCallback(async (): Promise<boolean> => {
@@ -109,6 +115,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
       if (mounted.current) toastShort(text);
     };
     const failed = (text: string) => {
+      setOutcome('failed');
       notice(text);
       return false;
     };
@@ -121,6 +128,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
       if (!Array.isArray(reply)) return failed(s.failureNotice);
       dispatch(s.append(reply as T[]));
       setFrozen(undefined);
+      setOutcome('loaded');
       return true;
     }
 
@@ -130,6 +138,7 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
     if (rows.length < PAGE_SIZE) refreshFlag.current = false;
     dispatch(s.append(rows as T[]));
     setFrozen(undefined);
+    setOutcome('loaded');
     if (rows.length === 0) notice(NO_MORE_DATA);
     offset.current = page + 1;
     return true;
@@ -173,5 +182,5 @@ export function usePagedList<T>(setting: ListSetting<T>, fetcher: PageFetcher | 
     };
   }, [dispatch]);
 
-  return { rows: frozen ?? slice, busy, resets, loadMore, refresh, onPullRelease };
+  return { rows: frozen ?? slice, busy, resets, outcome, loadMore, refresh, onPullRelease };
 }

@@ -108,15 +108,16 @@ describe.each(KINDS)(`%s list (${OS})`, (name, title, category, editor, failure)
     expect(topRoute()?.params).toBeUndefined();
   });
 
-  test.each<[string, Answer, string]>([
-    ['an HTTP error', { status: 500, body: '' }, failure],
-    ['no reply', { fail: 'offline' }, failure],
-    ['no appointments', { json: { rows: [] } }, '没有更多数据了!'],
-  ])('%s: an empty list and its notice, the spinner gone', async (_case, answer, shown) => {
+  test.each<[string, Answer, string, string]>([
+    ['an HTTP error', { status: 500, body: '' }, failure, '加载失败，下拉重试'],
+    ['no reply', { fail: 'offline' }, failure, '加载失败，下拉重试'],
+    ['no appointments', { json: { rows: [] } }, '没有更多数据了!', '暂无预约'],
+  ])('%s: an empty list that says so, its notice, the spinner gone', async (_case, answer, shown, body) => {
     backend.on(PAGE, answer);
     await openList(name, editor);
     await layOut();
     expect(notes()).toEqual([shown]);
+    expect(screen.getByTestId('paged-list-vacancy')).toHaveTextContent(body);
     expect(screen.queryByText(/^客户姓名:/)).toBeNull();
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
   });

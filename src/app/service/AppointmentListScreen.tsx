@@ -86,6 +86,7 @@ export function AppointmentListScreen({ navigation, route }: Props) {
         renderRow={(record) => <AppointmentRow record={record} onOpen={onOpen} onHandled={onHandled} />}
         keyOf={(record, index) => `${text(record.reservationId)}:${index}`}
         style={styles.list}
+        emptyText="暂无预约"
       />
       <SpinnerOverlay visible={list.busy} />
     </View>
