@@ -17,13 +17,20 @@ type Props = Pick<TouchableOpacityProps, 'onPress' | 'onLongPress' | 'delayLongP
   name: string;
   address: string;
   offline: boolean;
+  /** nothing current is known of the unit's state (the platform link is down); offline wins */
+  unknown?: boolean;
   /** drawn before the name, as the mark of a shared unit */
   badge?: ReactNode;
 };
 
 /** A unit in a list: its name and online state in the colour of that state, its address below. */
-export function UnitSummary({ name, address, offline, badge, ...press }: Props) {
-  const tint = { color: offline ? colors.danger : colors.brand };
+export function UnitSummary({ name, address, offline, unknown = false, badge, ...press }: Props) {
+  const [mark, color] = offline
+    ? ['离线', colors.danger]
+    : unknown
+      ? ['未知', colors.secondaryText]
+      : ['在线', colors.brand];
+  const tint = { color };
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.summary} {...press}>
       <View style={styles.firstLine}>
@@ -31,7 +38,7 @@ export function UnitSummary({ name, address, offline, badge, ...press }: Props) 
         <Text style={[styles.name, tint]} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={[styles.online, tint]}>{offline ? '离线' : '在线'}</Text>
+        <Text style={[styles.online, tint]}>{mark}</Text>
       </View>
       <Text style={styles.line} numberOfLines={2}>
         {address}

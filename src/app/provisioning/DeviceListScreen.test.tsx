@@ -8,6 +8,7 @@ import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { aPlace } from '../../test/places';
 import { recordNotices } from '../../test/notices';
 import { emitRefreshList } from '../core/events';
+import { noteConnection } from '../device/live/linkState';
 import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
@@ -100,6 +101,35 @@ describe(`device list rows (${OS})`, () => {
     expect(screen.queryByText(shown.online ? '离线' : '在线')).toBeNull();
     const tint = shown.online ? colors.brand : colors.danger;
     expect([colour('客厅'), colour(state)]).toEqual([tint, tint]);
+  });
+
+  test.each<[string, boolean, OnlineMap, string, string]>([
+    ['link up, the map has it online', true, { QV1: 1 }, '在线', colors.brand],
+    ['link up, the map does not hold it', true, {}, '在线', colors.brand],
+    ['link up, the map has it offline', true, { QV1: 0 }, '离线', colors.danger],
+    ['link down, the map had it online', false, { QV1: 1 }, '未知', colors.secondaryText],
+    ['link down, the map does not hold it', false, {}, '未知', colors.secondaryText],
+    ['link down, the map has it offline', false, { QV1: 0 }, '离线', colors.danger],
+  ])('%s: the mark reads "%s"', async (_case, up, online, mark, tint) => {
+    noteConnection(up);
+    const store = storeOf([aDevice({ equipmentNo: 'QV1', equipmentName: '客厅' })], online);
+    await openList(store);
+    expect(['在线', '离线', '未知'].filter((t) => screen.queryByText(t))).toEqual([mark]);
+    expect([colour('客厅'), colour(mark)]).toEqual([tint, tint]);
+  });
+
+  test('the marks turn unknown when the link drops and come back with it', async () => {
+    const units = [
+      aDevice({ equipmentNo: 'QV1', equipmentName: '客厅' }),
+      aDevice({ equipmentNo: 'QV2', equipmentName: '卧室' }),
+    ];
+    await openList(storeOf(units, { QV1: 1, QV2: 0 }));
+    const marks = () => screen.getAllByText(/^(在线|离线|未知)$/).map((t) => t.props.children);
+    expect(marks()).toEqual(['在线', '离线']);
+    await act(async () => noteConnection(false));
+    expect(marks()).toEqual(['未知', '离线']);
+    await act(async () => noteConnection(true));
+    expect(marks()).toEqual(['在线', '离线']);
   });
 
   test('a change of the online map recolours the row', async () => {
@@ -229,9 +259,22 @@ describe(`device list loads (${OS})`, () => {
     await measure(2);
     expect(notes()).toEqual([FAILED]);
     expect(screen.getByText('客厅')).toBeTruthy();
+    expect(screen.queryByText('加载失败，下拉重试')).toBeNull();
     expect(store.getState().deviceDataSource.dataList).toEqual(devices);
     expect(store.getState().currrentDevice).toBe(before.currrentDevice);
     expect(screen.queryByTestId('spinner-overlay')).toBeNull();
+  });
+
+  test.each<[string, Answer, string]>([
+    ['no units', { json: [] }, '暂无设备'],
+    ['an HTTP error', { status: 500, body: '' }, '加载失败，下拉重试'],
+    ['an envelope instead of a list', envelope(10001, '未登录'), '加载失败，下拉重试'],
+  ])('an empty list and %s: the body says "%s"', async (_case, answer, body) => {
+    backend.on(LIST, answer);
+    await openList(storeOf([]));
+    expect(screen.queryByTestId('paged-list-vacancy')).toBeNull();
+    await measure(0);
+    expect(screen.getByTestId('paged-list-vacancy')).toHaveTextContent(body);
   });
 
   test("the refresh event empties the store's list and loads; a failed reload keeps the rows on screen", async () => {

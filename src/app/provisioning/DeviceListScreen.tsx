@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBackHeader } from '../components/useBackHeader';
@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../core/routes';
 import { type DeviceRecord, updateAddress, updateDevice, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
 import { addressLine } from '../address/addressLine';
+import { linkSnapshot, subscribeLink } from '../device/live/linkState';
 import { deleteDevice } from './api';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Device'>;
@@ -37,9 +38,16 @@ interface RowProps {
   onDelete: (record: DeviceRecord) => void;
 }
 
+/** While the platform link is down the online map is not current: an online mark there may be wrong. */
+function useConnectionLost(): boolean {
+  const read = () => linkSnapshot().connectionLost;
+  return useSyncExternalStore(subscribeLink, read, read);
+}
+
 /** One unit; it reads only its own entry of the online map, so a map update redraws only the rows it changes. */
 const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete }: RowProps) {
   const offline = useUnitOffline(record.equipmentNo);
+  const unknown = useConnectionLost();
   return (
     <View style={styles.row}>
       <View style={styles.dotSlot}>
@@ -49,6 +57,7 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
         name={String(record.equipmentName ?? '')}
         address={addressLine(record.emodel)}
         offline={offline}
+        unknown={unknown}
         badge={
           isShared(record) ? (
             <Feather
@@ -131,6 +140,7 @@ export function DeviceListScreen({ navigation }: Props) {
           `${String(record.shareId ?? '')}:${String(record.customerEquipmentId ?? '')}:${index}`
         }
         style={styles.list}
+        emptyText="暂无设备"
       />
       <ListFootBar name="添加设备" onPress={addDevice} />
       <SpinnerOverlay visible={list.busy || deleting.busy} />
