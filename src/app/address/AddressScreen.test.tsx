@@ -1,8 +1,12 @@
-import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { type Answer, envelope, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { aCustomer } from '../../test/builders';
 import { renderScreen, stackRoutes } from '../../test/render';
 import { recordNotices } from '../../test/notices';
 import { emitRefreshList, left } from '../core/events';
@@ -10,7 +14,8 @@ import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import * as alerts from '../core/platform/alert';
 import type { AlertButton } from '../core/platform/alert';
-import { type AddressRecord, type AppStore, createAppStore, updateAddress } from '../core/store';
+import { type AddressRecord, type AppStore, createAppStore, updateAddress, updateCurrentUserInfo } from '../core/store';
+import { AddressDetailScreen } from './AddressDetailScreen';
 import { AddressScreen } from './AddressScreen';
 import { AddressSelectorScreen } from './AddressSelectorScreen';
 
@@ -210,5 +215,90 @@ describe(`address selector (${OS})`, () => {
     await layOut();
     await fireEvent(screen.getByText(line(1)), 'longPress');
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe(`address selector without addresses (${OS})`, () => {
+  test.each<[string, Answer, boolean]>([
+    ['no addresses: "添加地址" under the empty list', { json: { rows: [] } }, true],
+    ['addresses: rows only, as ever', { json: { rows: [address(1)] } }, false],
+    ['an HTTP error: nothing known, nothing offered', { status: 500, body: '' }, false],
+    ['no reply: nothing known, nothing offered', { fail: 'offline' }, false],
+    ['the first page still out', 'hold', false],
+  ])('%s', async (_case, answer, offered) => {
+    backend.on(PAGE, answer);
+    await openOver('AddressSelector', AddressSelectorScreen);
+    await layOut();
+    expect(screen.queryByText('添加地址') !== null).toBe(offered);
+  });
+
+  const Stack = createNativeStackNavigator();
+  const screens: [string, ComponentType<any>][] = [
+    ['Caller', () => <Text>route:Caller</Text>],
+    ['AddressSelector', AddressSelectorScreen],
+    ['AddressDetail', AddressDetailScreen],
+  ];
+
+  /** The selector above its caller, with the real editor to push. */
+  async function openSelectorWithEditor() {
+    store.dispatch(updateCurrentUserInfo(aCustomer()));
+    await render(
+      <Provider store={store}>
+        <NavigationContainer
+          ref={rootNavigationRef}
+          initialState={{ index: 1, routes: [{ name: 'Caller' }, { name: 'AddressSelector' }] }}
+        >
+          <Stack.Navigator>
+            {screens.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+  }
+
+  test('"添加地址" opens an empty editor; its save reloads the selector, which then hands the new address back', async () => {
+    serve([]);
+    backend.on('emodel/findAllCity', {
+      json: [{ provinceName: '浙江省', cityList: [{ cityName: '杭州市', districtList: ['西湖区'] }] }],
+    });
+    const added = { ...address(7), customerName: '新住户', cellphone: '13900000007' };
+    backend.on('emodel/save', (fields) => {
+      serve([{ ...added, customerName: fields.customerName }]);
+      return envelope(10200, '保存成功', { emodelId: 7 });
+    });
+    // The device form shows an address picked before; the new address must not start from it.
+    store.dispatch(updateAddress(address(1)));
+    await openSelectorWithEditor();
+    await layOut();
+    expect(notes()).toEqual(['没有更多数据了!']);
+
+    await press('添加地址');
+    expect(stackRoutes()).toEqual(['Caller', 'AddressSelector', 'AddressDetail']);
+    expect(addressData()).toEqual({});
+    await act(async () => undefined);
+    expect(headerTitle()).toBe('地址信息');
+    expect(screen.getByPlaceholderText('联系人').props.value).toBe('');
+    expect(screen.getByPlaceholderText('联系方式').props.value).toBe('');
+    expect(screen.getByPlaceholderText('请输入详细地址').props.value).toBe('');
+
+    await fireEvent.changeText(screen.getByPlaceholderText('联系人'), '新住户');
+    await fireEvent.changeText(screen.getByPlaceholderText('联系方式'), '13900000007');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入详细地址'), '7幢101');
+    await press('保存');
+    await act(async () => undefined);
+    const [save] = backend.calls('emodel/save');
+    expect(save.fields).toMatchObject({ customerName: '新住户', cellphone: '13900000007', emodelPlace: '7幢101' });
+    expect(save.fields).not.toHaveProperty('emodelId');
+    expect(offsets()).toEqual(['0', '0']);
+
+    await fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+    expect(stackRoutes()).toEqual(['Caller', 'AddressSelector']);
+    expect(screen.queryByText('添加地址')).toBeNull();
+    await press(line(7));
+    expect(stackRoutes()).toEqual(['Caller']);
+    expect(addressData()).toMatchObject({ emodelId: 7, customerName: '新住户' });
+    expect(dataList()).toEqual([]);
   });
 });
