@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useNoticeRoom } from '../core/noticeRoom';
 import { colors } from '../core/theme';
 import { PillButton } from './PillButton';
 
@@ -22,10 +23,14 @@ export function FormSubmit({ name, onPress, roomy }: FormSubmitProps) {
   );
 }
 
-/** The white bar at the foot of a list, holding the pill that adds to it or sends it. */
+/**
+ * The white bar at the foot of a list, holding the pill that adds to it or sends it; notices show
+ * above it.
+ */
 export function ListFootBar({ name, onPress }: PillBarProps) {
+  const noticeRoom = useNoticeRoom();
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} onLayout={noticeRoom} testID="list-foot-bar">
       <PillButton name={name} style={styles.barPill} onPressCallback={onPress} />
     </View>
   );

@@ -1,8 +1,17 @@
-import { act, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-root-toast';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { Provider } from 'react-redux';
 
-import { renderWithStore } from '../../test/render';
+import { scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { installFakePlatform } from '../../test/fakePlatform';
+import { renderWithStore, storeWith } from '../../test/render';
+import { ListFootBar } from '../components/PillBars';
+import { HomeTabs } from '../root/navigation/HomeTabs';
+import { rootNavigationRef, setNavigation } from './navigationHolder';
 import { noticeOf, toastShort } from './notices';
 import { OS } from './os';
 
@@ -65,5 +74,103 @@ describe(`notices on screen (${OS})`, () => {
     });
     expect(screen.queryByText('第一条')).toBeNull();
     expect(screen.getByText('第二条')).toBeOnTheScreen();
+  });
+});
+
+describe(`where a notice sits (${OS})`, () => {
+  const Stack = createNativeStackNavigator<Record<string, undefined>>();
+  const Plain = () => <Text>登录</Text>;
+  const List = () => (
+    <View style={{ flex: 1 }}>
+      <ListFootBar name="添加设备" onPress={() => undefined} />
+    </View>
+  );
+
+  let backend: ScriptedBackend;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    installFakePlatform();
+    backend = scriptBackend();
+  });
+  afterEach(() => backend.restore());
+
+  async function renderStack(first: string) {
+    await render(
+      <Provider store={storeWith()}>
+        <RootSiblingParent>
+          <NavigationContainer ref={rootNavigationRef} onReady={() => setNavigation(rootNavigationRef as never)}>
+            <Stack.Navigator initialRouteName={first}>
+              <Stack.Screen name="Plain" component={Plain} />
+              <Stack.Screen name="List" component={List} />
+              <Stack.Screen name="HomeScreen" component={HomeTabs} options={{ headerShown: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RootSiblingParent>
+      </Provider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  type Step = () => Promise<void>;
+  const layOut =
+    (testID: string, height: number): Step =>
+    async () => {
+      const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } };
+      await fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', layout);
+    };
+  const open =
+    (route: string): Step =>
+    async () => {
+      await act(async () => rootNavigationRef.navigate(route as never));
+    };
+  const back: Step = async () => {
+    await act(async () => rootNavigationRef.goBack());
+  };
+
+  /** How far above the window's bottom edge the drawn notice's frame sits. */
+  function drawnBottom(text: string): number | undefined {
+    for (let node = screen.getByText(text).parent; node; node = node.parent) {
+      const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+      if (typeof bottom === 'number') return bottom;
+    }
+    return undefined;
+  }
+
+  // The tab bar's and a foot bar's heights span the home indicator below them (an inset of 34).
+  test.each<[string, string, Step[], number, number]>([
+    ['no bar, no inset', 'Plain', [], 0, 20],
+    ['no bar, above the home indicator', 'Plain', [], 34, 54],
+    ['the home tab bar', 'HomeScreen', [layOut('home-tab-bar', 94)], 34, 114],
+    ["a list's foot bar", 'List', [layOut('list-foot-bar', 80)], 34, 100],
+    ['the home screen under a screen without a bar', 'HomeScreen', [layOut('home-tab-bar', 94), open('Plain')], 34, 54],
+    ['a list under a screen without a bar', 'List', [layOut('list-foot-bar', 80), open('Plain')], 34, 54],
+    [
+      'back on the home tab bar from a list',
+      'HomeScreen',
+      [layOut('home-tab-bar', 94), open('List'), layOut('list-foot-bar', 80), back],
+      34,
+      114,
+    ],
+    [
+      'a bar laid out anew at another height',
+      'List',
+      [layOut('list-foot-bar', 80), layOut('list-foot-bar', 60)],
+      0,
+      80,
+    ],
+  ])('%s', async (_case, first, steps, inset, bottom) => {
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: inset },
+    };
+    // The module object itself: a namespace import would be a copy of it.
+    jest.replaceProperty(require('react-native-safe-area-context'), 'initialWindowMetrics', metrics);
+    await renderStack(first);
+    for (const step of steps) await step();
+    await act(async () => toastShort('操作成功!'));
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(drawnBottom('操作成功!')).toBe(bottom);
   });
 });

@@ -1,4 +1,7 @@
 import Toast from 'react-native-root-toast';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { barRoom, noticeBottom } from './noticeRoom';
 
 let onScreen: unknown;
 
@@ -11,14 +14,25 @@ export function noticeOf(message: unknown, fallback: string): string {
   return typeof message === 'string' ? message : fallback;
 }
 
-/** Shows a short notice at the bottom; the one before it goes at once, a tap hides it. */
+/**
+ * The bottom inset that the notice's own safe-area frame leaves uncovered. On a phone that frame
+ * pads only by what it still overlaps of the unsafe edge, so the notice is lifted past the home
+ * indicator here; on the web there are no initial metrics and the frame pads by the whole inset.
+ */
+const bottomInset = () => initialWindowMetrics?.insets.bottom ?? 0;
+
+/**
+ * Shows a short notice at the bottom, above the bar on show (tab bar, a list's foot bar); the one
+ * before it goes at once, a tap hides it.
+ */
 export function toastShort(text: unknown): void {
   // Anything but a non-empty text shows nothing, whoever passed it.
   if (typeof text !== 'string' || text === '') return;
   if (onScreen !== undefined) Toast.hide(onScreen as never);
   onScreen = Toast.show(text, {
     duration: Toast.durations.SHORT,
-    position: Toast.positions.BOTTOM,
+    // A negative position counts up from the bottom edge.
+    position: -noticeBottom(barRoom(), bottomInset()),
     shadow: true,
     animation: true,
     hideOnPress: true,

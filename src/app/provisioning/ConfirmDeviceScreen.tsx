@@ -6,6 +6,7 @@ import { onPaired, openNativeVC } from '../bridge';
 import { useBackHeader } from '../components/useBackHeader';
 import { HitArea } from '../components/HitArea';
 import { PillButton } from '../components/PillButton';
+import { useNoticeRoom } from '../core/noticeRoom';
 import { toastShort } from '../core/notices';
 import { OS } from '../core/os';
 import type { RootStackParamList } from '../core/routes';
@@ -26,6 +27,8 @@ const CAPTION = { width: 135, height: 20 };
 export function ConfirmDeviceScreen({ navigation }: Props) {
   const store = useAppStore();
   const [ready, setReady] = useState(false);
+  // The box and the pill at the foot: a notice shows above them.
+  const noticeRoom = useNoticeRoom();
 
   useBackHeader(navigation, '还原设备');
 
@@ -55,7 +58,7 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
           开机状态下，长按设备控制面板的“书”形按键直到显示屏wifi图标快闪，进入配网状态
         </Text>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={noticeRoom}>
         <View style={styles.confirmRow}>
           <NamedCheckbox
             testID="pairing-mode-box"

@@ -1,8 +1,14 @@
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { doShop, isWeixinAvilible } from '../../bridge';
+import { useNoticeRoom } from '../../core/noticeRoom';
 import { toastShort } from '../../core/notices';
 import { OS } from '../../core/os';
 import { showAlert } from '../../core/platform/alert';
@@ -84,6 +90,18 @@ export async function offerMall(): Promise<void> {
   ]);
 }
 
+/** The tab bar as drawn, in a frame that keeps the notices above it while the home screen shows. */
+function TabBar(props: BottomTabBarProps) {
+  const noticeRoom = useNoticeRoom();
+  return (
+    <View onLayout={noticeRoom} testID="home-tab-bar">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const drawTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 /**
  * The four-tab bar; every tab is built at once, and back never switches tabs. On the web, Mine and
  * service draw their empty frames until first shown, and load their code then.
@@ -93,6 +111,7 @@ export function HomeTabs() {
     <BottomTabNavigator.Navigator
       initialRouteName="Equipment"
       backBehavior="none"
+      tabBar={drawTabBar}
       screenOptions={{
         lazy: false,
         headerShown: false,

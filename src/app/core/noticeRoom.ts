@@ -1,0 +1,43 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { moduleStore } from './externalStore';
+
+/** The gap between a notice and what lies below it: a bar, or the window's safe bottom edge. */
+export const NOTICE_MARGIN = 20;
+
+interface Room {
+  height: number;
+}
+
+/** The room that each bar on show takes at the window's bottom (the tab bar, a list's foot bar…). */
+const rooms = moduleStore<readonly Room[]>([]);
+
+/** How far above the window's bottom edge a notice sits: over the bar on show, else over the inset. */
+export function noticeBottom(barRoom: number, bottomInset: number): number {
+  // A bar at the window's foot already spans the inset beneath it.
+  return (barRoom > 0 ? barRoom : bottomInset) + NOTICE_MARGIN;
+}
+
+/** The room that the bars on show take at the window's bottom; 0 when none is shown. */
+export function barRoom(): number {
+  return rooms.get().reduce((most, room) => Math.max(most, room.height), 0);
+}
+
+/**
+ * The `onLayout` of a bar at the window's foot, which keeps the notices above it. Its room counts
+ * while its screen is focused: a bar under a pushed screen, or gone with its screen, no longer
+ * holds notices up.
+ */
+export function useNoticeRoom(): (event: LayoutChangeEvent) => void {
+  const focused = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!focused || height === 0) return;
+    const room: Room = { height };
+    rooms.update((held) => [...held, room]);
+    return () => rooms.update((held) => held.filter((r) => r !== room));
+  }, [focused, height]);
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+}
