@@ -1,8 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { moduleStore } from './externalStore';
+import { IS_WEB } from './os';
 
 /** The gap between a notice and what lies below it: a bar, or the window's safe bottom edge. */
 export const NOTICE_MARGIN = 20;
@@ -25,6 +27,11 @@ export function barRoom(): number {
   return rooms.get().reduce((most, room) => Math.max(most, room.height), 0);
 }
 
+/** Hears every change of the bars on show; returns the unsubscription. */
+export function onRoomChange(listener: () => void): () => void {
+  return rooms.subscribe(listener);
+}
+
 /**
  * The `onLayout` of a bar at the window's foot, which keeps the notices above it. Its room counts
  * while its screen is focused: a bar under a pushed screen, or gone with its screen, no longer
@@ -32,12 +39,15 @@ export function barRoom(): number {
  */
 export function useNoticeRoom(): (event: LayoutChangeEvent) => void {
   const focused = useIsFocused();
+  const inset = useSafeAreaInsets().bottom;
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!focused || height === 0) return;
-    const room: Room = { height };
+    // In the browser the notice's safe-area frame pads by the whole bottom inset, which the bar's
+    // height spans already; on a phone it pads by nothing once clear of the unsafe edge.
+    const room: Room = { height: IS_WEB ? height - inset : height };
     rooms.update((held) => [...held, room]);
     return () => rooms.update((held) => held.filter((r) => r !== room));
-  }, [focused, height]);
+  }, [focused, height, inset]);
   return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 }

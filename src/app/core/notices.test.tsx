@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 
@@ -55,16 +54,14 @@ describe(`notices on screen (${OS})`, () => {
   }
 
   test.each(NOT_TEXTS)('%s handed to the notice draws nothing and throws nothing', async (_name, value) => {
-    const show = jest.spyOn(Toast, 'show');
     await showing(() => toastShort(value));
-    expect(show).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('page')).toBeOnTheScreen();
-    show.mockRestore();
   });
 
   test.each(NOT_TEXTS)('%s as message through the fixed text draws that text', async (_name, message) => {
     await showing(() => toastShort(noticeOf(message, FALLBACK)));
-    expect(screen.getByText(FALLBACK)).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(FALLBACK);
   });
 
   test('a second notice replaces the first', async () => {
@@ -128,6 +125,10 @@ describe(`where a notice sits (${OS})`, () => {
   const back: Step = async () => {
     await act(async () => rootNavigationRef.goBack());
   };
+  const showNotice: Step = async () => {
+    await act(async () => toastShort('操作成功!'));
+    await act(async () => jest.advanceTimersByTime(50));
+  };
 
   /** How far above the window's bottom edge the drawn notice's frame sits. */
   function drawnBottom(text: string): number | undefined {
@@ -160,6 +161,15 @@ describe(`where a notice sits (${OS})`, () => {
       0,
       80,
     ],
+    // A sign-in's notice, then the home tab bar beneath it.
+    [
+      'on show when the home tab bar comes',
+      'Plain',
+      [showNotice, open('HomeScreen'), layOut('home-tab-bar', 94)],
+      34,
+      114,
+    ],
+    ['on show when its foot bar goes', 'List', [layOut('list-foot-bar', 80), showNotice, open('Plain')], 34, 54],
   ])('%s', async (_case, first, steps, inset, bottom) => {
     const metrics = {
       frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -168,8 +178,8 @@ describe(`where a notice sits (${OS})`, () => {
     // The module object itself: a namespace import would be a copy of it.
     jest.replaceProperty(require('react-native-safe-area-context'), 'initialWindowMetrics', metrics);
     await renderStack(first);
-    for (const step of steps) await step();
-    await act(async () => toastShort('操作成功!'));
+    for (const step of steps.includes(showNotice) ? steps : [...steps, showNotice]) await step();
+    // The notice layer draws each change a tick later.
     await act(async () => jest.advanceTimersByTime(50));
     expect(drawnBottom('操作成功!')).toBe(bottom);
   });
