@@ -117,6 +117,25 @@ describe(`device home (${OS})`, () => {
     expect(queries()).toHaveLength(2);
   });
 
+  test('the page not shown is hidden from the reader, and the shown one is not', async () => {
+    await mountHome(...signedIn([LIVING]));
+    const page = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props;
+    const hiddenOf = (id: string) => [page(id).importantForAccessibility, page(id).accessibilityElementsHidden];
+    // [tab pressed, the environment page's props, the function page's props]
+    const steps: [string | null, unknown[], unknown[]][] = [
+      [null, ['auto', false], ['no-hide-descendants', true]],
+      ['功能列表', ['no-hide-descendants', true], ['auto', false]],
+      ['环境参数', ['auto', false], ['no-hide-descendants', true]],
+    ];
+    for (const [tab, env, fn] of steps) {
+      if (tab) await fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await flush();
+      expect([hiddenOf('env-page'), hiddenOf('function-page')]).toEqual([env, fn]);
+    }
+    expect(screen.getByText('滤网使用状况')).toBeTruthy();
+    expect(screen.queryByText('工作模式')).toBeNull();
+  });
+
   test('building the header hands the screen’s navigator to the navigation holder', async () => {
     const spy = jest.spyOn(holder, 'setNavigation');
     await mountHome(...signedIn([LIVING]));

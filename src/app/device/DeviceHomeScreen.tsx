@@ -1,8 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { setNavigation } from '../core/navigationHolder';
 import { IS_WEB } from '../core/os';
@@ -62,6 +62,61 @@ export function deviceHomeOptions({
   };
 }
 
+// The page not shown sits beside the shown one, out of view but not out of reach: the reader skips
+// it, and in the browser it is inert, so Tab never lands there (a focus there scrolls the pager).
+const HIDDEN_PAGE = (
+  IS_WEB ? { inert: true } : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+) as ViewProps;
+const SHOWN_PAGE = (
+  IS_WEB ? {} : { importantForAccessibility: 'auto', accessibilityElementsHidden: false }
+) as ViewProps;
+
+/**
+ * The pager lays its pages side by side and moves them with a transform, so at rest its box is
+ * never scrolled. A browser scrolls it all the same to show what gets focus or is found in the
+ * page; whatever scrolled it, it goes back to rest on the nearer page.
+ */
+function useSnapToPage(page: RefObject<View | null>) {
+  const navigation = useNavigation<NavigationProp<DeviceTabParamList>>();
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (!IS_WEB || !shown) return undefined;
+    const node = page.current as unknown as HTMLElement | null;
+    const onScroll = (event: Event) => {
+      const box = event.target;
+      if (!node || !(box instanceof HTMLElement) || box.scrollLeft === 0 || !box.contains(node)) return;
+      const offset = node.getBoundingClientRect().left - box.getBoundingClientRect().left;
+      box.scrollLeft = 0;
+      if (Math.abs(offset) <= node.offsetWidth / 2) return;
+      const { routes, index } = navigation.getState();
+      const nearer = routes[index + (offset < 0 ? 1 : -1)];
+      if (nearer) navigation.navigate(nearer.name);
+    };
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, [navigation, page, shown]);
+}
+
+/** A top tab's page: out of the reader's and the keyboard's way while another is shown. */
+function TabPage({ testID, children }: { testID: string; children: ReactNode }) {
+  const shown = useIsFocused();
+  const page = useRef<View>(null);
+  useSnapToPage(page);
+  return (
+    <View ref={page} testID={testID} style={styles.page} {...(shown ? SHOWN_PAGE : HIDDEN_PAGE)}>
+      {children}
+    </View>
+  );
+}
+
+function EnvPanel() {
+  return (
+    <TabPage testID="env-page">
+      <EnvInfoScreen />
+    </TabPage>
+  );
+}
+
 /**
  * The function panel, built just after the first commit of the device home: the home opens on the
  * environment panel, so the first page is drawn without waiting for the controls, and they are
@@ -72,7 +127,7 @@ function FunctionPanel() {
   useEffect(() => {
     startTransition(() => setBuilt(true));
   }, []);
-  return built ? <FunctionScreen /> : <View style={styles.functionPage} />;
+  return <TabPage testID="function-page">{built ? <FunctionScreen /> : <View style={styles.functionPage} />}</TabPage>;
 }
 
 /** The link status under the header, then the environment and function panels as top tabs, both mounted at start. */
@@ -94,7 +149,7 @@ export function DeviceHomeScreen() {
           tabBarStyle: styles.bar,
         }}
       >
-        <TopTabs.Screen name="EnvInfo" component={EnvInfoScreen} options={{ title: '环境参数' }} />
+        <TopTabs.Screen name="EnvInfo" component={EnvPanel} options={{ title: '环境参数' }} />
         <TopTabs.Screen name="Function" component={FunctionPanel} options={{ title: '功能列表' }} />
       </TopTabs.Navigator>
     </View>
@@ -103,6 +158,7 @@ export function DeviceHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
   functionPage: { flex: 1, backgroundColor: colors.surface },
   indicator: { backgroundColor: colors.brand, height: 3 },
   // the tab bar's own label metrics, with the design's size and weight
