@@ -1,15 +1,32 @@
 import { Checkbox } from 'expo-checkbox';
-import { type StyleProp, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import type { KeyboardEvent } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
-import { pressArea } from './touchTarget';
+import { MIN_TARGET, pressArea } from './touchTarget';
 import { IS_WEB } from '../core/os';
 
 /** The box as the checkbox draws it: 20 points on the phones, 16 in the browser. */
 const BOX = IS_WEB ? 16 : 20;
-const area = pressArea(BOX, BOX);
+const boxArea = pressArea(BOX, BOX);
+// With its name beside it the control is wider than a finger; only its height grows.
+const captionedArea = pressArea(MIN_TARGET, 20);
 
-// react-native-web draws a view of this role as a label element; the phones know no such role.
-const LABEL_ELEMENT = (IS_WEB ? { role: 'label' } : {}) as ViewProps;
+// The drawn box is only a picture inside the one control: the browser's input inside it stays out
+// of the tab order and the reader's tree (and lets clicks through to the control), the phones'
+// pressable is neither an element of its own nor touched.
+const DRAWN_ONLY = (
+  IS_WEB
+    ? { inert: true }
+    : { accessible: false, importantForAccessibility: 'no-hide-descendants', pointerEvents: 'none' }
+) as ViewProps;
 
 export interface NamedCheckboxProps {
   /** what ticking the box says: the name the reader gives it */
@@ -17,37 +34,45 @@ export interface NamedCheckboxProps {
   value: boolean;
   onValueChange(value: boolean): void;
   color?: string;
+  /** the drawn box's style */
   style?: StyleProp<ViewStyle>;
+  /** draws the name beside the box, in this style, as part of the control: a tap on it ticks too */
+  captionStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
 /**
- * A checkbox known by a name, with a 44-point press area around the drawn box. The browser's box is
- * an input inside the component that takes no props, so there a label element around it carries
- * the name (as unseen text) and its padding takes the press; the phones take the name and hitSlop.
+ * A checkbox known by a name, with a 44-point press area around what it draws. It is one control
+ * in every flavour, with its role, name and checked state: the box the library draws (and the
+ * caption, when shown) sit inside it.
  */
-export function NamedCheckbox({ name, value, onValueChange, color, style, testID }: NamedCheckboxProps) {
-  if (!IS_WEB) {
-    return (
-      <Checkbox
-        testID={testID}
-        accessibilityLabel={name}
-        hitSlop={area.hitSlop}
-        value={value}
-        onValueChange={onValueChange}
-        color={color}
-        style={style}
-      />
-    );
-  }
+export function NamedCheckbox({ name, value, onValueChange, color, style, captionStyle, testID }: NamedCheckboxProps) {
+  const area = captionStyle ? captionedArea : boxArea;
+  const toggle = () => onValueChange(!value);
+  // The browser's pressable answers Enter only; a checkbox also ticks with the space bar.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    toggle();
+  };
+  const web = IS_WEB ? ({ 'aria-checked': value, onKeyDown } as ViewProps) : {};
   return (
-    <View {...LABEL_ELEMENT} style={area.style}>
-      <Checkbox testID={testID} value={value} onValueChange={onValueChange} color={color} style={style} />
-      <Text style={styles.unseen}>{name}</Text>
-    </View>
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: value }}
+      hitSlop={area.hitSlop}
+      onPress={toggle}
+      style={[styles.control, area.style]}
+      {...web}
+    >
+      <Checkbox value={value} color={color} style={style} {...DRAWN_ONLY} />
+      {captionStyle ? <Text style={captionStyle}>{name}</Text> : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  control: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -131,7 +131,7 @@ describe(`pairing confirmation (${OS})`, () => {
 });
 
 describe(`pairing confirmation: the tick's name and state (${OS})`, () => {
-  // [case, taps on the caption, the checked state of the box and of the caption; "下一步" is disabled while unchecked]
+  // [case, taps on the caption, the checked state of the one control; "下一步" is disabled while unchecked]
   test.each<[string, number, boolean]>([
     ['untouched', 0, false],
     ['after a tap on the caption', 1, true],
@@ -139,10 +139,13 @@ describe(`pairing confirmation: the tick's name and state (${OS})`, () => {
   ])('%s', async (_case, taps, state) => {
     await openConfirm();
     for (let i = 0; i < taps; i++) await act(async () => fireEvent.press(screen.getByText('设备已进入配置模式')));
-    const named = screen.getAllByRole('checkbox', { name: '设备已进入配置模式' });
-    expect(named).toHaveLength(2);
-    expect(named.map((c) => c.props.accessibilityState?.checked === true)).toEqual([state, state]);
-    expect(box().props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+    // box and caption are one control, heard once with its state
+    const named = screen.getAllByRole('checkbox');
+    expect(named).toHaveLength(1);
+    expect(named[0]).toBe(screen.getByRole('checkbox', { name: '设备已进入配置模式' }));
+    expect(named[0].props.accessibilityState).toMatchObject({ checked: state });
+    // a caption line 20 high reaches 12 points up and down: a 44-point press
+    expect(box().props.hitSlop).toEqual({ top: 12, bottom: 12, left: 0, right: 0 });
     expect(screen.getByRole('button', { name: '下一步' }).props.accessibilityState).toMatchObject({ disabled: !state });
   });
 });

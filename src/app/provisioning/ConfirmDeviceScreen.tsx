@@ -4,7 +4,6 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onPaired, openNativeVC } from '../bridge';
 import { useBackHeader } from '../components/useBackHeader';
-import { HitArea } from '../components/HitArea';
 import { PillButton } from '../components/PillButton';
 import { useNoticeRoom } from '../core/noticeRoom';
 import { toastShort } from '../core/notices';
@@ -20,8 +19,6 @@ const unitPicture = require('../image/provisioning-unit.png');
 type Props = NativeStackScreenProps<RootStackParamList, 'ConfirmDevice'>;
 
 const READY_TEXT = '设备已进入配置模式';
-/** The caption ticks the box too: nine characters of 15 points on a line about 20 high. */
-const CAPTION = { width: 135, height: 20 };
 
 /** The user puts the unit into pairing mode and says so before the pairing starts. */
 export function ConfirmDeviceScreen({ navigation }: Props) {
@@ -47,8 +44,6 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
     else navigation.navigate('ConfigWifi');
   };
 
-  const toggle = () => setReady((ticked) => !ticked);
-
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -64,21 +59,11 @@ export function ConfirmDeviceScreen({ navigation }: Props) {
             testID="pairing-mode-box"
             name={READY_TEXT}
             value={ready}
-            onValueChange={toggle}
+            onValueChange={setReady}
             color={ready ? colors.brand : undefined}
             style={styles.box}
+            captionStyle={styles.boxLabel}
           />
-          <HitArea
-            drawn={CAPTION}
-            onPress={toggle}
-            accessibilityRole="checkbox"
-            accessibilityLabel={READY_TEXT}
-            accessibilityState={{ checked: ready }}
-            // the browser takes the checked state only from aria-checked
-            aria-checked={ready}
-          >
-            <Text style={styles.boxLabel}>{READY_TEXT}</Text>
-          </HitArea>
         </View>
         <PillButton
           name="下一步"
