@@ -25,14 +25,19 @@ jest.mock('expo-camera', () => {
 });
 
 /* eslint-disable import/first */
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, lazy } from 'react';
+import { Linking, Text } from 'react-native';
 
 import { installFakePlatform } from '../../test/fakePlatform';
-import { renderScreen, stackRoutes } from '../../test/render';
+import { stackRoutes } from '../../test/render';
+import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import { ALL_CODE_TYPES } from '../core/platform/scanner';
 import { BarcodeEquipmentScreen } from './BarcodeEquipmentScreen';
+import { barcodeEquipmentOptions, ScannerLayout } from './scannerPage';
 /* eslint-enable import/first */
 
 interface Answer {
@@ -56,11 +61,42 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const Stack = createNativeStackNavigator();
+const placeholder = (name: string) =>
+  function Placeholder() {
+    return <Text>{`route:${name}`}</Text>;
+  };
+const Home = placeholder('HomeScreen');
+const Confirm = placeholder('ConfirmDevice');
+
+/** The scanner opened from the device home, with the header and layout the root stack gives it. */
+async function openScannerWith(Scanner: ComponentType<any>) {
+  await render(
+    <NavigationContainer
+      ref={rootNavigationRef}
+      initialState={{ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'BarcodeEquipment' }] }}
+    >
+      <Stack.Navigator>
+        <Stack.Screen name="HomeScreen" component={Home} />
+        <Stack.Screen
+          name="BarcodeEquipment"
+          component={Scanner}
+          options={barcodeEquipmentOptions}
+          layout={ScannerLayout}
+        />
+        <Stack.Screen name="ConfirmDevice" component={Confirm} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
 async function openScanner(first: Answer, ...later: Answer[]) {
   camera.current = first;
   camera.answers = later;
-  await renderScreen('BarcodeEquipment', BarcodeEquipmentScreen, { routes: ['HomeScreen', 'ConfirmDevice'] });
+  await openScannerWith(BarcodeEquipmentScreen);
 }
+
+const HINT = '将设备上的二维码放入框内，即可自动扫描';
 
 const scanner = () => screen.queryByTestId('code-scanner');
 const read = (type: string, data: string) => fireEvent(scanner()!, 'barcodeScanned', { type, data });
@@ -82,8 +118,13 @@ describe(`code scanner (${OS})`, () => {
   ])('%s opens the confirmation', async (_c, type, data) => {
     await openScanner(GRANTED);
     await read(type, data);
-    expect(stackRoutes()).toEqual(['BarcodeEquipment', 'ConfirmDevice']);
+    // the confirmation takes the scanner's place: back from it is where "+" was pressed
+    expect(stackRoutes()).toEqual(['HomeScreen', 'ConfirmDevice']);
     expect(screen.getByText('route:ConfirmDevice')).toBeTruthy();
+    await act(async () => rootNavigationRef.goBack());
+    expect(stackRoutes()).toEqual(['HomeScreen']);
+    expect(screen.getByText('route:HomeScreen')).toBeTruthy();
+    expect(scanner()).toBeNull();
   });
 
   test('a code seen on several frames opens the confirmation once', async () => {
@@ -92,7 +133,7 @@ describe(`code scanner (${OS})`, () => {
     await fireEvent(view, 'barcodeScanned', { type: 'qr', data: 'a' });
     await fireEvent(view, 'barcodeScanned', { type: 'qr', data: 'a' });
     await fireEvent(view, 'barcodeScanned', { type: 'qr', data: 'b' });
-    expect(stackRoutes()).toEqual(['BarcodeEquipment', 'ConfirmDevice']);
+    expect(stackRoutes()).toEqual(['HomeScreen', 'ConfirmDevice']);
   });
 
   test('a refusal is said on the screen, with no camera; asking again and allowing shows the camera', async () => {
@@ -116,6 +157,25 @@ describe(`code scanner (${OS})`, () => {
     await openScanner(REFUSED_FOR_GOOD, REFUSED_FOR_GOOD);
     await fireEvent.press(screen.getByText('重新授权'));
     expect(settings).toHaveBeenCalledTimes(1);
+    expect(scanner()).toBeNull();
+  });
+});
+
+describe(`the scanner's first frame (${OS})`, () => {
+  // [case, how the screen is when first drawn]
+  test.each<[string, () => Promise<void>]>([
+    ['while its code is still loading', () => openScannerWith(lazy(() => new Promise<never>(() => undefined)))],
+    ['while the camera answer is not known', () => openScanner(UNDETERMINED, UNDETERMINED)],
+  ])('%s: the title, one back chevron and the frame with its hint, no spinner', async (_case, open) => {
+    await open();
+    // the phones' header is native: its title is a prop of the top screen's header
+    const titles = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { title?: string } }) => typeof n.type === 'string' && n.props.title !== undefined,
+    );
+    expect(titles.map((n: { props: { title?: string } }) => n.props.title)).toEqual(['HomeScreen', '添加设备']);
+    expect(screen.getAllByRole('button', { name: '返回' })).toHaveLength(1);
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(scanner()).toBeNull();
   });
 });

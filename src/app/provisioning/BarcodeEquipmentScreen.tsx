@@ -1,31 +1,27 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { useBackHeader } from '../components/useBackHeader';
 import { PillButton } from '../components/PillButton';
 import { IS_WEB } from '../core/os';
 import { CodeScanner, useCameraAccess } from '../core/platform/scanner';
 import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
+import { ScannerPage } from './scannerPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BarcodeEquipment'>;
 
-/** The first step of adding a unit: any code in front of the camera moves on to the confirmation. */
+/**
+ * The first step of adding a unit: any code in front of the camera moves on to the confirmation.
+ * Its header is the route's own (scannerPage.tsx), drawn before this screen's code is in.
+ */
 export function BarcodeEquipmentScreen({ navigation }: Props) {
   const [permission, requestPermission] = useCameraAccess();
   const focused = useIsFocused();
-  // The camera reports a code on every frame it sees it: only the first one moves on.
+  // The camera reports a code on every frame it sees it, also while the screen goes: only the
+  // first one moves on.
   const moved = useRef(false);
-
-  useBackHeader(navigation, '添加设备');
-
-  useFocusEffect(
-    useCallback(() => {
-      moved.current = false;
-    }, []),
-  );
 
   // Ask once when the screen opens; a refusal is shown with a way to ask again.
   useEffect(() => {
@@ -41,22 +37,13 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
   const onCode = () => {
     if (moved.current) return;
     moved.current = true;
-    navigation.navigate('ConfirmDevice');
+    // The confirmation takes the scanner's place: back from it goes to where the flow was started,
+    // not to a camera that would read the same code again at once.
+    navigation.replace('ConfirmDevice');
   };
 
-  if (!permission || permission.status === 'undetermined') {
-    return (
-      <View style={styles.notice}>
-        {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
-        <ActivityIndicator
-          color={colors.brand}
-          accessibilityLabel="加载中"
-          accessibilityState={{ busy: true }}
-          aria-busy
-        />
-      </View>
-    );
-  }
+  // Until the answer is known the page is drawn without the camera.
+  if (!permission || permission.status === 'undetermined') return <ScannerPage />;
 
   if (!permission.granted) {
     return (
@@ -69,21 +56,13 @@ export function BarcodeEquipmentScreen({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
+    <ScannerPage>
       {focused ? <CodeScanner testID="code-scanner" style={StyleSheet.absoluteFill} onCode={onCode} /> : null}
-      <View pointerEvents="none" style={styles.overlay}>
-        <View style={styles.frame} />
-        <Text style={styles.hint}>将设备上的二维码放入框内，即可自动扫描</Text>
-      </View>
-    </View>
+    </ScannerPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.backdrop },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 230, height: 230, borderWidth: 2, borderColor: colors.brand, borderRadius: 6 },
-  hint: { marginTop: 18, color: colors.onBrand, fontSize: 14 },
   notice: {
     flex: 1,
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../core/routes';
 import { colors } from '../../core/theme';
+import { barcodeEquipmentOptions, ScannerLayout } from '../../provisioning/scannerPage';
 import { MineScreen } from './homeTabScreens';
 import { HomeTabs } from './HomeTabs';
 import { AboutScreen, onDemand } from './stackScreens';
@@ -45,7 +46,12 @@ export function RootStack() {
       <Stack.Screen name="SysUser" component={onDemand('SysUserScreen')} />
       <Stack.Screen name="Address" component={onDemand('AddressScreen')} />
       <Stack.Screen name="AddressDetail" component={onDemand('AddressDetailScreen')} />
-      <Stack.Screen name="BarcodeEquipment" component={onDemand('BarcodeEquipmentScreen')} />
+      <Stack.Screen
+        name="BarcodeEquipment"
+        component={onDemand('BarcodeEquipmentScreen')}
+        options={barcodeEquipmentOptions}
+        layout={ScannerLayout}
+      />
       <Stack.Screen name="ConfirmDevice" component={onDemand('ConfirmDeviceScreen')} />
       <Stack.Screen name="ConfigWifi" component={onDemand('ConfigWifiScreen')} />
       <Stack.Screen name="MyDeviceInfo" component={onDemand('MyDeviceInfoScreen')} />
