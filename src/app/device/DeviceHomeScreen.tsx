@@ -1,5 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { type NavigationProp, type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  useIsFocused,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View, type ViewProps } from 'react-native';
@@ -74,34 +81,51 @@ const SHOWN_PAGE = (
 /**
  * The pager lays its pages side by side and moves them with a transform, so at rest its box is
  * never scrolled. A browser scrolls it all the same to show what gets focus or is found in the
- * page; whatever scrolled it, it goes back to rest on the nearer page.
+ * page, and may leave it so while the home is covered; whatever scrolled it, it goes back to rest
+ * on the nearer page, at once and whenever the home is shown again.
  */
-function useSnapToPage(page: RefObject<View | null>) {
+function useSnapToPage(page: RefObject<View | null>, shown: boolean) {
   const navigation = useNavigation<NavigationProp<DeviceTabParamList>>();
-  const shown = useIsFocused();
+  const homeShown = useIsFocused();
   useEffect(() => {
-    if (!IS_WEB || !shown) return undefined;
     const node = page.current as unknown as HTMLElement | null;
-    const onScroll = (event: Event) => {
-      const box = event.target;
-      if (!node || !(box instanceof HTMLElement) || box.scrollLeft === 0 || !box.contains(node)) return;
-      const offset = node.getBoundingClientRect().left - box.getBoundingClientRect().left;
-      box.scrollLeft = 0;
-      if (Math.abs(offset) <= node.offsetWidth / 2) return;
+    if (!IS_WEB || !shown || !node) return undefined;
+    const toNearer = (step: number) => {
       const { routes, index } = navigation.getState();
-      const nearer = routes[index + (offset < 0 ? 1 : -1)];
+      const nearer = routes[index + step];
       if (nearer) navigation.navigate(nearer.name);
     };
+    const onScroll = ({ target }: Event) => {
+      if (target instanceof HTMLElement && target.contains(node)) snapToPage(target, node, toNearer);
+    };
+    for (let box = node.parentElement; box; box = box.parentElement) snapToPage(box, node, toNearer);
     document.addEventListener('scroll', onScroll, true);
     return () => document.removeEventListener('scroll', onScroll, true);
-  }, [navigation, page, shown]);
+  }, [navigation, page, shown, homeShown]);
+}
+
+/** Puts a scrolled box around the shown page back at rest, and moves on a page if the other is nearer. */
+function snapToPage(box: HTMLElement, page: HTMLElement, toNearer: (step: number) => void) {
+  if (box.scrollLeft === 0) return;
+  const offset = page.getBoundingClientRect().left - box.getBoundingClientRect().left;
+  box.scrollLeft = 0;
+  if (Math.abs(offset) > page.offsetWidth / 2) toNearer(offset < 0 ? 1 : -1);
+}
+
+/**
+ * Whether this page is the pager's current one, also while another screen covers the home (the
+ * browser may scroll the pager then too, as the home comes back).
+ */
+function useShownInPager(): boolean {
+  const route = useRoute();
+  return useNavigationState((state) => state.routes[state.index]?.key === route.key);
 }
 
 /** A top tab's page: out of the reader's and the keyboard's way while another is shown. */
 function TabPage({ testID, children }: { testID: string; children: ReactNode }) {
-  const shown = useIsFocused();
+  const shown = useShownInPager();
   const page = useRef<View>(null);
-  useSnapToPage(page);
+  useSnapToPage(page, shown);
   return (
     <View ref={page} testID={testID} style={styles.page} {...(shown ? SHOWN_PAGE : HIDDEN_PAGE)}>
       {children}
