@@ -20,11 +20,12 @@ const boxArea = pressArea(BOX, BOX);
 const captionedArea = pressArea(MIN_TARGET, 20);
 
 // The drawn box is only a picture inside the one control: the browser's input inside it stays out
-// of the tab order and the reader's tree (and lets clicks through to the control), the phones'
-// pressable is neither an element of its own nor touched.
+// of the tab order and the reader's tree (inert lets clicks through to the control; aria-hidden
+// says the same to tools that do not know inert), the phones' pressable is neither an element of
+// its own nor touched.
 const DRAWN_ONLY = (
   IS_WEB
-    ? { inert: true }
+    ? { inert: true, 'aria-hidden': true }
     : { accessible: false, importantForAccessibility: 'no-hide-descendants', pointerEvents: 'none' }
 ) as ViewProps;
 
