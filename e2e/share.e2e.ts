@@ -77,8 +77,7 @@ const groupRow = (app: Page, title: string) =>
 /** The text of a unit row of the share device picker, by the unit's name. */
 const pickerRow = (app: Page, name: string) => visible(app.getByRole('button').filter({ hasText: name }));
 /** The tick box of a unit row, by the unit's key. */
-const tickBox = (app: Page, customerEquipmentId: number) =>
-  byTestId(app, `share-tick-${customerEquipmentId}`).getByRole('checkbox');
+const tickBox = (app: Page, customerEquipmentId: number) => byTestId(app, `share-tick-${customerEquipmentId}`);
 
 /** Whether the device home's picker offers the unit. */
 async function pickerOffers(app: Page, flavour: Flavour, name: string): Promise<boolean> {
@@ -135,10 +134,10 @@ test.describe('sharing a unit', () => {
 
     // 全选 ticks both; unticking one clears it; then only the bedroom unit stays ticked
     await text(app, '全选').click();
-    await expect(byTestId(app, 'share-tick-all').getByRole('checkbox')).toBeChecked();
+    await expect(byTestId(app, 'share-tick-all')).toBeChecked();
     await expect(tickBox(app, idOf(bedroom.equipmentName))).toBeChecked();
     await text(app, livingRoom.equipmentName).click();
-    await expect(byTestId(app, 'share-tick-all').getByRole('checkbox')).not.toBeChecked();
+    await expect(byTestId(app, 'share-tick-all')).not.toBeChecked();
     await expect(tickBox(app, idOf(livingRoom.equipmentName))).not.toBeChecked();
     await expect(tickBox(app, idOf(bedroom.equipmentName))).toBeChecked();
     await snap(app, 'picker-ticked');
