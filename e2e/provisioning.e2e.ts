@@ -348,6 +348,92 @@ test.describe('adding a unit', () => {
   });
 });
 
+interface Frame {
+  titles: string[];
+  backs: number;
+  spinner: boolean;
+}
+
+/** From now on, what each drawn frame shows of the screen on top: its titles, back controls and spinner. */
+function watchFrames() {
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return (
+      box.width > 0 && box.height > 0 && box.left >= 0 && box.left < innerWidth && !el.closest('[aria-hidden="true"]')
+    );
+  };
+  const frames: Frame[] = [];
+  (window as unknown as { __frames: Frame[] }).__frames = frames;
+  const look = () => {
+    frames.push({
+      titles: [...document.querySelectorAll('[role=heading]')].filter(shown).map((h) => h.textContent ?? ''),
+      backs: [...document.querySelectorAll('[aria-label="返回"], [aria-label$="back" i]')].filter(shown).length,
+      spinner: [...document.querySelectorAll('[aria-label="加载中"]')].some(shown),
+    });
+    if (frames.length < 600) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+test.describe('leaving the scanner', () => {
+  test('the scanner has its title from its first frame, and back after it returns to where "+" was', async ({
+    app,
+    flavour,
+  }) => {
+    await signIn(app);
+    await app.evaluate(watchFrames);
+    await app.getByTestId('add-device').click();
+    await expect(text(app, '还原设备')).toBeVisible();
+    const frames = await app.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    // every frame from leaving the home until the scanner hands on shows its title with one back
+    // chevron, never a spinner
+    const left = frames.findIndex((f) => f.backs > 0 || f.spinner || f.titles.length > 0);
+    expect(left).toBeGreaterThanOrEqual(0);
+    const handedOn = frames.findIndex((f, i) => i > left && !f.titles.includes('添加设备'));
+    const scanner = frames.slice(left, handedOn < 0 ? undefined : handedOn);
+    expect(scanner.length).toBeGreaterThan(0);
+    for (const frame of scanner) expect(frame).toEqual({ titles: ['添加设备'], backs: 1, spinner: false });
+    await snap(app, 'leave-confirm');
+    const box = app.getByRole('checkbox', { name: '设备已进入配置模式', exact: true });
+    await expect(box).toHaveCount(1);
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await expectNoSeriousViolations(app, 'the confirmation, ticked');
+
+    if (flavour === 'android') {
+      await button(app, '下一步').click();
+      await expect(text(app, '设备工作WIFI')).toBeVisible();
+      await back(app);
+      await expect(text(app, '请您确认:')).toBeVisible();
+    }
+    await back(app);
+    await expect(app.getByTestId('device-picker')).toBeVisible();
+    // the camera still sees the code: nothing reads it again
+    await app.waitForTimeout(2_000);
+    await expect(app.getByText('请您确认:', { exact: true })).toHaveCount(0);
+    await expect(app.getByTestId('code-scanner')).toHaveCount(0);
+    // and the home comes back at rest, nothing on it scrolled sideways
+    await expect
+      .poll(() => app.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0).length))
+      .toBe(0);
+    await snap(app, 'leave-home');
+  });
+
+  test('from the device list, back after the scanner returns to the list', async ({ app }) => {
+    await signIn(app);
+    await openMineItem(app, '设备管理');
+    await expect(text(app, '我的设备')).toBeVisible();
+    await button(app, '添加设备').click();
+    await expect(text(app, '还原设备')).toBeVisible();
+    await back(app);
+    await expect(text(app, '我的设备')).toBeVisible();
+    await app.waitForTimeout(2_000);
+    await expect(app.getByText('请您确认:', { exact: true })).toHaveCount(0);
+    await snap(app, 'leave-device-list');
+  });
+});
+
 withoutCamera.describe('adding a unit without a camera', () => {
   withoutCamera('signed out, "+" opens the login instead of the scanner', async ({ app }) => {
     await expect(text(app, '添加设备')).toBeVisible();
