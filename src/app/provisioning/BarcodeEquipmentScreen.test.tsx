@@ -37,6 +37,7 @@ import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import { ALL_CODE_TYPES } from '../core/platform/scanner';
 import { BarcodeEquipmentScreen } from './BarcodeEquipmentScreen';
+import type { RootStackParamList } from '../core/routes';
 import { barcodeEquipmentOptions, ScannerLayout } from './scannerPage';
 /* eslint-enable import/first */
 
@@ -61,7 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 const placeholder = (name: string) =>
   function Placeholder() {
     return <Text>{`route:${name}`}</Text>;

@@ -1,15 +1,18 @@
-import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { headerWithBack } from '../components/HeaderBack';
+import type { RootStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 
 // What the scanner shows before its own code is in (the web build loads it when first opened) and
 // before the camera is allowed: kept apart from the screen so the root stack can draw it at once.
 
 /** The scanner route's header: its title and back chevron from the route's first frame. */
-export function barcodeEquipmentOptions({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function barcodeEquipmentOptions({
+  navigation,
+}: Pick<NativeStackScreenProps<RootStackParamList, 'BarcodeEquipment'>, 'navigation'>) {
   return headerWithBack(navigation, '添加设备');
 }
 
