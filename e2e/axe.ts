@@ -3,17 +3,24 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { colors } from '../src/app/core/theme';
-import { PM25_COLOURS } from '../src/app/device/readings';
 import { expect } from './fixtures';
 
 /**
- * Colours the design fixes, kept as they are. White text on them carries a darker outline, which
- * the audit weighs, so those texts are checked like any other. Only text drawn in one of these
- * colours (the brand green of the active tabs and links) is the design's own choice and not
- * weighed here.
+ * The colours the design names that fall short of 4.5:1 on the screens the journeys audit, kept in
+ * the default palette: a text drawn in one of them, or on one of them, is the design's own choice.
+ * The high-contrast palette has none of them (e2e/contrast.e2e.ts audits it with no exemption).
  */
-const DESIGN_FIXED = [colors.brand, ...PM25_COLOURS];
+const DESIGN_SHORTFALLS = [
+  // the brand green: the headers, the pill buttons, the chosen settings, the units online
+  '#11B751',
+  // the PM2.5 band of clean air, under the white reading
+  '#2AD9AC',
+  // the chosen tab's blue; the other tabs' grey, which is also the picture sheet's title
+  '#119DFF',
+  '#999999',
+  // the picture sheet's cancel
+  '#0084ff',
+];
 
 const IMPACTS = new Set(['serious', 'critical']);
 
@@ -23,7 +30,7 @@ function hex6(colour: string): string {
   return /^#[0-9a-f]{3}$/.test(c) ? `#${[...c.slice(1)].map((d) => d + d).join('')}` : c;
 }
 
-const FIXED = new Set(DESIGN_FIXED.map(hex6));
+const FIXED = new Set(DESIGN_SHORTFALLS.map(hex6));
 
 let source: string | undefined;
 
@@ -52,8 +59,15 @@ interface Finding {
   nodes: { target: unknown[]; html: string; any: { id: string; data?: { fgColor?: string; bgColor?: string } }[] }[];
 }
 
-/** Runs the audit on the page as it shows now and fails listing every serious or critical finding. */
-export async function expectNoSeriousViolations(page: Page, screenName: string): Promise<void> {
+/**
+ * Runs the audit on the page as it shows now and fails listing every serious or critical finding;
+ * with `everyColour`, the design's shortfalls are weighed like any other colour.
+ */
+export async function expectNoSeriousViolations(
+  page: Page,
+  screenName: string,
+  { everyColour = false } = {},
+): Promise<void> {
   // Injected by evaluation: the page's content policy refuses inline script tags.
   source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -79,7 +93,8 @@ export async function expectNoSeriousViolations(page: Page, screenName: string):
       f.id === 'color-contrast'
         ? f.nodes.filter((n) => {
             const data = n.any.find((a) => a.id === 'color-contrast')?.data;
-            return !(data?.fgColor && FIXED.has(hex6(data.fgColor)));
+            const designs = [data?.fgColor, data?.bgColor].some((c) => c && FIXED.has(hex6(c)));
+            return everyColour || !designs;
           })
         : f.nodes;
     if (nodes.length === 0) continue;

@@ -1,7 +1,7 @@
 // The phone's own Wi-Fi pairing page as the browser shows it: a full-screen layer over the app,
 // outside its screens, as the native view would be. It shows the phone's network, takes the
 // password and hands both to the platform; the app learns the result only from `EventReminder`.
-import { colors, outlinedText } from '../core/theme';
+import { colors } from '../core/theme';
 import type { NativePairingView } from './simModules';
 
 /** Element ids (also `data-testid`) of the pairing page. */
@@ -100,8 +100,6 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
       background: colors.brand,
       color: colors.onBrand,
       border: 'none',
-      // white on the brand green, with the app's outline of such text
-      textShadow: `${outlinedText.textShadowOffset.width}px ${outlinedText.textShadowOffset.height}px ${outlinedText.textShadowRadius}px ${outlinedText.textShadowColor}`,
     },
     CONNECT,
   );

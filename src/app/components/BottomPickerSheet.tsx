@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 10, justifyContent: 'space-between' },
   box: { backgroundColor: colors.surface, borderRadius: 5, overflow: 'hidden' },
   titleRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.mutedText, fontSize: 14 },
+  title: { color: colors.faintText, fontSize: 14 },
   hairline: { height: 0.5, backgroundColor: colors.mediumDivider },
   entryRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   entry: { fontSize: 17 },

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, t
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IS_WEB, OS } from '../core/os';
-import { colors, outlinedText } from '../core/theme';
+import { colors } from '../core/theme';
 import { dropDownBox, fixedWidth, shownArea } from './dropDownBox';
 import { Picker } from './platformPicker';
 
@@ -23,8 +23,6 @@ export interface DropDownPickerProps {
   backText?: string;
   /** colour of the shown choice and its arrow */
   color?: string;
-  /** drawn on a fill the design fixes: the shown choice gets the darker outline of white text there */
-  onFixedFill?: boolean;
   /** a fixed width in points; without it the control keeps to the width of a short label */
   width?: number;
   style?: StyleProp<ViewStyle>;
@@ -42,15 +40,14 @@ export function pickerName(what: string, items: readonly DropDownItem[], selecte
 
 /**
  * What both kinds of the control draw alike, worked out once: its name with the current choice,
- * the colour of the shown choice and its arrow, the fixed width, and the shown choice's text (its
- * colour, and the darker outline on a fixed fill).
+ * the colour of the shown choice and its arrow, the fixed width, and the shown choice's text.
  */
-function shownLook({ items, selectedValue, pageTitle, color = colors.text, onFixedFill, width }: DropDownPickerProps) {
+function shownLook({ items, selectedValue, pageTitle, color = colors.text, width }: DropDownPickerProps) {
   return {
     name: pickerName(pageTitle, items, selectedValue),
     color,
     width: fixedWidth(width),
-    text: [{ color }, onFixedFill && outlinedText],
+    text: { color },
   };
 }
 
@@ -72,7 +69,7 @@ function DropDownList({ items, selectedValue, onValueChange, style, testID, look
           if (index >= 0) onValueChange(items[index].value, index);
         }}
         dropdownIconColor={color}
-        style={[dropDownBox.list, styles.list, IS_WEB && styles.webList, look.width, ...look.text]}
+        style={[dropDownBox.list, styles.list, IS_WEB && styles.webList, look.width, look.text]}
       >
         {matched ? null : <Picker.Item label="" value={NONE} enabled={false} />}
         {items.map((item) => (
@@ -113,7 +110,7 @@ function DropDownPage({
         accessibilityLabel={look.name}
       >
         <View style={[dropDownBox.shown, look.width, style]}>
-          <Text style={[dropDownBox.shownText, ...look.text]} numberOfLines={1}>
+          <Text style={[dropDownBox.shownText, look.text]} numberOfLines={1}>
             {shown}
           </Text>
           <Feather name="chevron-down" size={16} color={look.color} aria-hidden />

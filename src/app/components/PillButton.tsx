@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { IS_WEB } from '../core/os';
-import { colors, outlinedText } from '../core/theme';
+import { colors } from '../core/theme';
 import { MIN_TARGET, reachFor } from './touchTarget';
 
 export interface PillButtonProps {
@@ -102,7 +102,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    ...outlinedText,
     width: 80,
     textAlign: 'center',
     color: colors.onBrand,

@@ -26,7 +26,7 @@ type Props = Pick<TouchableOpacityProps, 'onPress' | 'onLongPress' | 'delayLongP
 /** A unit in a list: its name and online state in the colour of that state, its address below. */
 export function UnitSummary({ name, address, offline, unknown = false, badge, ...press }: Props) {
   const [mark, color] = offline
-    ? ['离线', colors.danger]
+    ? ['离线', colors.offline]
     : unknown
       ? ['未知', colors.secondaryText]
       : ['在线', colors.brand];

@@ -1,11 +1,13 @@
+import { prefersMoreContrast } from './contrast';
+
 /**
  * The design's colours, by value. The roles below take theirs from here, so a palette of the
- * same keys (a high-contrast one, say) changes every role at once.
+ * same keys changes every role at once.
  */
-const palette = {
+const designPalette = {
   green: '#11B751',
   blue: '#0A6EBD',
-  linkBlue: '#006ADB',
+  brightBlue: '#0084ff',
   skyBlue: '#119DFF',
   teal: '#137A73',
   cyan: '#20ACBE',
@@ -18,8 +20,8 @@ const palette = {
   grey33: '#555',
   grey40: '#666',
   grey42: '#6B6B6B',
-  grey46: '#767676',
   grey48: '#7A7A7A',
+  grey60: '#999',
   grey66: '#a9a9a9',
   grey75: '#C0C0C0',
   grey80: '#ccc',
@@ -33,12 +35,72 @@ const palette = {
   grey97: '#F7F7F7',
   readingBlue: '#2F6FAF',
   readingSlate: '#4A6E94',
+  readingPale: 'rgba(255,255,255,0.85)',
+  // The panels' pictures' mean colours, drawn under them while they load.
+  filterGreen: '#17AB68',
+  indoorBlue: '#3392E1',
+  climateTeal: '#1EA5A9',
   pm25Clean: '#2AD9AC',
   pm25Fair: '#519fd9',
   pm25Light: '#3563d9',
   pm25Moderate: '#d9b839',
   pm25Heavy: '#d91815',
 };
+
+/**
+ * The same keys for a system that asks for more contrast: every text 4.5:1 on its fill (the white
+ * ones on the brand green, the PM2.5 bands and the panels' fills included), the icons and marks
+ * 3:1, the hues kept.
+ */
+const highContrastPalette: typeof designPalette = {
+  green: '#08793A',
+  blue: '#0A6EBD',
+  brightBlue: '#006ADB',
+  skyBlue: '#0A6EBD',
+  teal: '#137A73',
+  cyan: '#0E6E7A',
+  paleBlue: '#E8F4FD',
+  red: '#D70015',
+  crimson: '#D70015',
+  white: '#fff',
+  black: '#000',
+  grey20: '#333',
+  grey33: '#555',
+  grey40: '#595959',
+  grey42: '#595959',
+  grey48: '#666',
+  grey60: '#6B6B6B',
+  grey66: '#a9a9a9',
+  grey75: '#767676',
+  grey80: '#ccc',
+  grey87: '#DDD',
+  grey90: '#e5e5e5',
+  grey93: '#eee',
+  lilacGrey: '#F0EFF4',
+  blueGrey: '#EFEFF4',
+  grey94: '#f0f0f0',
+  grey95: '#F2F4F5',
+  grey97: '#F7F7F7',
+  readingBlue: '#1F4F80',
+  readingSlate: '#34506E',
+  readingPale: '#fff',
+  filterGreen: '#0E6B40',
+  indoorBlue: '#1A5A9A',
+  climateTeal: '#0E6466',
+  pm25Clean: '#0A7A5E',
+  pm25Fair: '#2B6CA8',
+  pm25Light: '#2D55BF',
+  pm25Moderate: '#806A00',
+  pm25Heavy: '#B81411',
+};
+
+/**
+ * Chosen once, as this module loads, before any screen builds its styles from the roles below: a
+ * change of the system's setting applies at the next start on a phone and at the next load of the
+ * page in the browser (core/contrast).
+ */
+const moreContrast = prefersMoreContrast();
+const palette = moreContrast ? highContrastPalette : designPalette;
 
 /** Colours by role: what a colour is for, never where it is drawn. */
 export const colors = {
@@ -47,7 +109,10 @@ export const colors = {
   secondaryText: palette.grey40,
   /** hints, placeholders, values that cannot be changed, cancel texts */
   mutedText: palette.grey42,
-  inactiveText: palette.grey46,
+  /** the picture sheet's title: a heading the design keeps light */
+  faintText: palette.grey60,
+  /** the labels of the tabs not chosen */
+  inactiveText: palette.grey60,
   disabled: palette.grey48,
   icon: palette.grey33,
   /** chevrons and the icons of what is not chosen */
@@ -56,15 +121,19 @@ export const colors = {
   onBrand: palette.white,
   // The brand and the marks that stand out.
   brand: palette.green,
-  /** what is chosen or pressable beside the brand: the active tab, an alert's buttons */
+  /** what is pressable beside the brand: the Mine tab's icons, an alert's buttons */
   accent: palette.blue,
-  /** the buttons of the picture sheet */
-  action: palette.linkBlue,
+  /** the tab that is chosen, its icon and label */
+  selected: palette.skyBlue,
+  /** the cancel button of the picture sheet */
+  action: palette.brightBlue,
   /** the marks of shares and appointments */
   info: palette.skyBlue,
   /** a share group's fold toggle */
   secondaryAction: palette.teal,
-  /** what is offline */
+  /** a unit's line in the lists while it is offline */
+  offline: palette.red,
+  /** what is out of date or failed: stale readings, the pairing page's errors */
   danger: palette.crimson,
   /** unread dots and the withdrawal of a share */
   attention: palette.red,
@@ -98,8 +167,12 @@ export const colors = {
   // The environment panel's readings, on its pictures.
   readingValue: palette.readingBlue,
   readingUnit: palette.readingSlate,
-  readingPale: 'rgba(255,255,255,0.85)',
+  readingPale: palette.readingPale,
   barTrack: 'rgba(255,255,255,0.25)',
+  /** the fills under the panels' pictures, which where more contrast is asked show alone */
+  filterPanel: palette.filterGreen,
+  indoorPanel: palette.indoorBlue,
+  climatePanel: palette.climateTeal,
   // Dims over what lies beneath, from the spinner's to the modal's.
   dimLight: 'rgba(0,0,0,0.15)',
   dimSheet: 'rgba(0,0,0,0.3)',
@@ -111,9 +184,6 @@ export const colors = {
   pm25Light: palette.pm25Light,
   pm25Moderate: palette.pm25Moderate,
   pm25Heavy: palette.pm25Heavy,
-  // White text on a fill the design fixes (the brand green, the PM2.5 bands, the panels' pictures)
-  // stays under 3:1; a darker outline around each glyph gives it the contrast.
-  textOutline: palette.black,
 };
 
 /** Sizes that several screens share. */
@@ -122,9 +192,8 @@ export const sizes = {
   row: 50,
 } as const;
 
-/** The outline of white text drawn on a fill the design fixes: see `colors.textOutline`. */
-export const outlinedText = {
-  textShadowColor: colors.textOutline,
-  textShadowOffset: { width: 0, height: 0 },
-  textShadowRadius: 0.5,
-} as const;
+/**
+ * The panels' pictures: left out where more contrast is asked, so that the white texts over them
+ * sit on their plain, darker fills.
+ */
+export const panelPicture = { opacity: moreContrast ? 0 : 1 } as const;

@@ -9,7 +9,7 @@ import { navigation_ } from '../core/navigationHolder';
 import { startLater } from '../core/startLater';
 import { selectSignedIn, updateCurrrentDevice, useAppDispatch, useAppSelector, useAppStore } from '../core/store';
 import { isSelectable } from '../core/store/selectable';
-import { colors, outlinedText } from '../core/theme';
+import { colors } from '../core/theme';
 import { findPm25, type Pm25Reply } from './api';
 import { outdoorParts } from './readings';
 
@@ -59,7 +59,6 @@ export const DevicePicker = memo(function DevicePicker() {
       pageTitle="设备"
       backText="返回"
       color={colors.onBrand}
-      onFixedFill
       style={styles.left}
     />
   );
@@ -130,10 +129,10 @@ export const AddDeviceButton = memo(function AddDeviceButton() {
 
 const styles = StyleSheet.create({
   left: { marginLeft: 4 },
-  addText: { ...outlinedText, color: colors.onBrand, fontSize: 15 },
+  addText: { color: colors.onBrand, fontSize: 15 },
   // One line between the picker and "+" at 390 points: the header bounds the title's width, and the
   // labels are drawn smaller than the readings they name.
-  title: { ...outlinedText, color: colors.onBrand, fontSize: 11, lineHeight: 15, textAlign: 'center' },
+  title: { color: colors.onBrand, fontSize: 11, lineHeight: 15, textAlign: 'center' },
   titleLabel: { fontSize: 9 },
   right: { marginRight: 4, paddingHorizontal: 4 },
   // Nothing is drawn behind the text but the header's green: a taller box grows the hit area alone.

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { IS_WEB } from '../core/os';
-import { colors, outlinedText } from '../core/theme';
+import { colors, panelPicture } from '../core/theme';
 import { useDeviceLink } from './deviceLink';
 import { READING_AGE_ID, useReadingsShown, useReadingsStale } from './live/linkState';
 import { NO_READING_SPOKEN, pm25Colour, spokenReading, vocText } from './readings';
@@ -156,7 +156,12 @@ function WorkState() {
 
 const FilterCard = memo(function FilterCard() {
   return (
-    <ImageBackground source={filterBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+    <ImageBackground
+      source={filterBg}
+      style={[styles.card, styles.filterCard]}
+      imageStyle={styles.cardImage}
+      resizeMode="cover"
+    >
       <Text style={styles.cardTitle}>滤网使用状况</Text>
       <SpokenReading reading="lvWang" style={styles.filterRow}>
         <Text style={styles.filterLabel} {...HIDDEN_IN_BROWSER}>
@@ -225,7 +230,12 @@ const Circle = memo(function Circle({ reading, format, unit, label, banded, test
 
 const IndoorCard = memo(function IndoorCard() {
   return (
-    <ImageBackground source={indoorBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+    <ImageBackground
+      source={indoorBg}
+      style={[styles.card, styles.indoorCard]}
+      imageStyle={styles.cardImage}
+      resizeMode="cover"
+    >
       <Text style={styles.cardTitle}>室内指数</Text>
       <View style={styles.circles}>
         <Circle reading="voc" format={vocText} unit="ppm" label="VOC" />
@@ -285,7 +295,12 @@ const ClimateRow = memo(function ClimateRow({
 
 const ClimateCard = memo(function ClimateCard() {
   return (
-    <ImageBackground source={climateBg} style={styles.card} imageStyle={styles.cardImage} resizeMode="cover">
+    <ImageBackground
+      source={climateBg}
+      style={[styles.card, styles.climateCard]}
+      imageStyle={styles.cardImage}
+      resizeMode="cover"
+    >
       <ClimateRow label="温度" picture={thermometerPic} reading="wenDu" perUnit={BAR_PER_DEGREE} format={asDegrees} />
       <ClimateRow label="湿度" picture={dropsPic} reading="shiDu" perUnit={BAR_PER_PERCENT} format={asPercent} />
     </ImageBackground>
@@ -328,11 +343,14 @@ const styles = StyleSheet.create({
   stale: { opacity: 0.5 },
   neverDrawn: { display: 'none' },
   card: { borderRadius: 10, overflow: 'hidden', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 14 },
-  cardImage: { borderRadius: 10 },
-  cardTitle: { ...outlinedText, color: colors.onBrand, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  cardImage: { borderRadius: 10, ...panelPicture },
+  filterCard: { backgroundColor: colors.filterPanel },
+  indoorCard: { backgroundColor: colors.indoorPanel },
+  climateCard: { backgroundColor: colors.climatePanel },
+  cardTitle: { color: colors.onBrand, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
   filterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  filterLabel: { ...outlinedText, color: colors.onBrand, fontSize: 15 },
-  filterValue: { ...outlinedText, color: colors.onBrand, fontSize: 15, fontWeight: 'bold' },
+  filterLabel: { color: colors.onBrand, fontSize: 15 },
+  filterValue: { color: colors.onBrand, fontSize: 15, fontWeight: 'bold' },
   whiteLine: { height: 1, backgroundColor: colors.surface, opacity: 0.8, marginVertical: 4 },
   circles: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 4 },
   circleCell: { alignItems: 'center' },
@@ -346,17 +364,16 @@ const styles = StyleSheet.create({
   },
   circlePale: { backgroundColor: colors.readingPale },
   circleValue: { fontSize: 20, fontWeight: 'bold', color: colors.readingValue },
-  circleValueOnFill: { ...outlinedText, fontSize: 20, fontWeight: 'bold', color: colors.onBrand },
+  circleValueOnFill: { fontSize: 20, fontWeight: 'bold', color: colors.onBrand },
   circleUnit: { fontSize: 11, color: colors.readingUnit, marginTop: 2 },
-  circleUnitOnFill: { ...outlinedText, fontSize: 11, color: colors.onBrand, marginTop: 2 },
-  circleLabel: { ...outlinedText, color: colors.onBrand, fontSize: 13, marginTop: 6 },
+  circleUnitOnFill: { fontSize: 11, color: colors.onBrand, marginTop: 2 },
+  circleLabel: { color: colors.onBrand, fontSize: 13, marginTop: 6 },
   climateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  climateLabel: { ...outlinedText, color: colors.onBrand, fontSize: 15, width: 40 },
+  climateLabel: { color: colors.onBrand, fontSize: 15, width: 40 },
   climatePicture: { width: 24, height: 24, marginRight: 8 },
   barTrack: { flex: 1, height: 10, borderRadius: 5, backgroundColor: colors.barTrack, overflow: 'hidden' },
   bar: { height: 10, borderRadius: 5, backgroundColor: colors.surface },
   climateValue: {
-    ...outlinedText,
     color: colors.onBrand,
     fontSize: 15,
     fontWeight: 'bold',

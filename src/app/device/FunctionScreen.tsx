@@ -9,7 +9,7 @@ import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
 import { type DeviceStatus, useAppStore } from '../core/store';
 import { selectedRunnable } from '../core/store/selectable';
-import { colors, outlinedText } from '../core/theme';
+import { colors } from '../core/theme';
 import * as frames from './frames';
 import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkState';
 import {
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingLabel: { marginTop: 8, fontSize: 14, color: colors.text },
-  settingLabelOn: { ...outlinedText, color: colors.onBrand },
+  settingLabelOn: { color: colors.onBrand },
   emptyPlace: { flex: 1, marginHorizontal: 6 },
   blocked: { opacity: 0.5 },
   pendingMark: { position: 'absolute', top: 6, right: 6 },

@@ -99,7 +99,7 @@ describe(`device list rows (${OS})`, () => {
     );
     const state = shown.online ? '在线' : '离线';
     expect(screen.queryByText(shown.online ? '离线' : '在线')).toBeNull();
-    const tint = shown.online ? colors.brand : colors.danger;
+    const tint = shown.online ? colors.brand : '#FF0000';
     expect([colour('客厅'), colour(state)]).toEqual([tint, tint]);
   });
 
@@ -136,7 +136,7 @@ describe(`device list rows (${OS})`, () => {
     const store = storeOf([aDevice({ equipmentNo: 'QV1', equipmentName: '客厅' })], { QV1: 1 });
     await openList(store);
     await act(async () => void store.dispatch(updateDeviceDataState({ QV1: 0 })));
-    expect(colour('离线')).toBe(colors.danger);
+    expect(colour('离线')).toBe('#FF0000');
   });
 });
 

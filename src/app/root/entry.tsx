@@ -34,12 +34,37 @@ export function QuorvelRoot() {
 }
 
 /**
- * Registers the app under the name that the phones start it by, and `others` under theirs; the web
- * build mounts the same app.
+ * A root that draws nothing until `ready` has settled, and only then looks `root` up: its modules,
+ * and the styles they build from the theme, load after what `ready` reads.
  */
-export function registerRoots(others: Record<string, () => ComponentType>): void {
-  AppRegistry.registerComponent('quorvelapp', () => QuorvelRoot);
-  for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, root);
+function afterReady(root: () => ComponentType, ready: Promise<void>): () => ComponentType {
+  return () =>
+    function AfterReady(props: object) {
+      const [Root, setRoot] = useState<ComponentType>();
+      useEffect(() => {
+        let mounted = true;
+        void ready.then(() => {
+          if (mounted) setRoot(() => root());
+        });
+        return () => {
+          mounted = false;
+        };
+      }, []);
+      return Root ? createElement(Root, props) : null;
+    };
+}
+
+/**
+ * Registers the app under the name that the phones start it by, and `others` under theirs; the web
+ * build mounts the same app. With `ready`, every root waits for it (see `afterReady`).
+ */
+export function registerRoots(others: Record<string, () => ComponentType>, ready?: Promise<void>): void {
+  const gate = (root: () => ComponentType) => (ready ? afterReady(root, ready) : root);
+  AppRegistry.registerComponent(
+    'quorvelapp',
+    gate(() => QuorvelRoot),
+  );
+  for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, gate(root));
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -80,7 +80,7 @@ async function openPicker(store: AppStore) {
 
 describe(`share device picker: rows (${OS})`, () => {
   test.each<[string, OnlineMap, string, string]>([
-    ['state 0', { QV1: 0 }, '离线', colors.danger],
+    ['state 0', { QV1: 0 }, '离线', '#FF0000'],
     ['state 1', { QV1: 1 }, '在线', colors.brand],
     ['another state', { QV1: 2 }, '在线', colors.brand],
     ['no state yet', {}, '在线', colors.brand],

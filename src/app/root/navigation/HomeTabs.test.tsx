@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { scriptBackend, type ScriptedBackend } from '../../../test/backend';
 import { installFakePlatform } from '../../../test/fakePlatform';
@@ -40,6 +41,31 @@ describe(`home tab bar (${OS})`, () => {
       expect(within(tab).getAllByText(privateGlyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
       expect(within(tab).queryByText(privateGlyph)).toBeNull();
     }
+  });
+
+  test('the chosen tab is drawn in the design’s blue, the others’ icons and labels in its greys', async () => {
+    await renderScreen('HomeScreen', HomeTabs, { store: storeWith() });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const role = OS === 'ios' ? 'button' : 'tab';
+    const privateGlyph = /[\uE000-\uF8FF]/;
+    type Drawn = ReturnType<typeof screen.getByText>;
+    const colour = (text: Drawn) => StyleSheet.flatten(text.props.style).color;
+    // The bar draws each tab's icon twice, chosen and not, and fades between them: the one shown is opaque.
+    const shown = (text: Drawn) => {
+      for (let node: Drawn | null = text; node; node = node.parent) {
+        if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+      }
+      return true;
+    };
+    const drawn = (name: string) => {
+      const tab = screen.getByRole(role, { name });
+      const icons = within(tab).getAllByText(privateGlyph, { includeHiddenElements: true }).filter(shown);
+      return { icon: icons.map(colour), label: colour(within(tab).getByText(name)) };
+    };
+    expect(drawn('设备')).toEqual({ icon: ['#119DFF'], label: '#119DFF' });
+    for (const name of ['服务', '商城', '我的']) expect(drawn(name)).toEqual({ icon: ['#C0C0C0'], label: '#999' });
   });
 
   test('the function panel is built beside the environment panel without being opened', async () => {

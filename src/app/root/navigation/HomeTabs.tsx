@@ -68,7 +68,7 @@ function tab(label: string, icon: MaterialIconsName): BottomTabNavigationOptions
       <MaterialIcon
         name={icon}
         size={TAB_ICON_SIZE}
-        color={focused ? colors.accent : colors.inactiveIcon}
+        color={focused ? colors.selected : colors.inactiveIcon}
         style={styles.tabIcon}
         aria-hidden
       />
@@ -115,7 +115,7 @@ export function HomeTabs() {
       screenOptions={{
         lazy: false,
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
+        tabBarActiveTintColor: colors.selected,
         tabBarInactiveTintColor: colors.inactiveText,
         tabBarLabelStyle: { fontSize: 14, lineHeight: 18, height: 18 },
         tabBarStyle: { backgroundColor: colors.surface, height: 60 },
