@@ -106,11 +106,11 @@ describe(`device list rows (${OS})`, () => {
   test.each<[string, boolean, OnlineMap, string, string]>([
     ['link up, the map has it online', true, { QV1: 1 }, '在线', colors.brand],
     ['link up, the map does not hold it', true, {}, '在线', colors.brand],
-    ['link up, the map has it offline', true, { QV1: 0 }, '离线', colors.danger],
+    ['link up, the map has it offline', true, { QV1: 0 }, '离线', '#FF0000'],
     ['link down, the map had it online', false, { QV1: 1 }, '未知', colors.secondaryText],
     ['link down, the map does not hold it', false, {}, '未知', colors.secondaryText],
-    ['link down, the map has it offline', false, { QV1: 0 }, '离线', colors.danger],
-  ])('%s: the mark reads "%s"', async (_case, up, online, mark, tint) => {
+    ['link down, the map has it offline', false, { QV1: 0 }, '离线', '#FF0000'],
+  ])('%s', async (_case, up, online, mark, tint) => {
     noteConnection(up);
     const store = storeOf([aDevice({ equipmentNo: 'QV1', equipmentName: '客厅' })], online);
     await openList(store);
