@@ -13,8 +13,11 @@ import { expect } from './fixtures';
 const DESIGN_SHORTFALLS = [
   // the brand green: the headers, the pill buttons, the chosen settings, the units online
   '#11B751',
-  // the PM2.5 band of clean air, under the white reading
+  // the PM2.5 bands of clean air, fair air and moderate pollution, under the white reading (the
+  // other two bands reach 4.5:1)
   '#2AD9AC',
+  '#519fd9',
+  '#d9b839',
   // the chosen tab's blue; the other tabs' grey, which is also the picture sheet's title
   '#119DFF',
   '#999999',
