@@ -48,39 +48,22 @@ const designPalette = {
 };
 
 /**
- * The same keys for a system that asks for more contrast: every text 4.5:1 on its fill (the white
- * ones on the brand green, the PM2.5 bands and the panels' fills included), the icons and marks
- * 3:1, the hues kept.
+ * The design's palette for a system that asks for more contrast, with the colours it darkens: every
+ * text 4.5:1 on its fill (the white ones on the brand green, the PM2.5 bands and the panels' fills
+ * included), the icons and marks 3:1, the hues kept.
  */
 const highContrastPalette: typeof designPalette = {
+  ...designPalette,
   green: '#08793A',
-  blue: '#0A6EBD',
   brightBlue: '#006ADB',
   skyBlue: '#0A6EBD',
-  teal: '#137A73',
   cyan: '#0E6E7A',
-  paleBlue: '#E8F4FD',
   red: '#D70015',
-  crimson: '#D70015',
-  white: '#fff',
-  black: '#000',
-  grey20: '#333',
-  grey33: '#555',
   grey40: '#595959',
   grey42: '#595959',
   grey48: '#666',
   grey60: '#6B6B6B',
-  grey66: '#a9a9a9',
   grey75: '#767676',
-  grey80: '#ccc',
-  grey87: '#DDD',
-  grey90: '#e5e5e5',
-  grey93: '#eee',
-  lilacGrey: '#F0EFF4',
-  blueGrey: '#EFEFF4',
-  grey94: '#f0f0f0',
-  grey95: '#F2F4F5',
-  grey97: '#F7F7F7',
   readingBlue: '#1F4F80',
   readingSlate: '#34506E',
   readingPale: '#fff',
