@@ -14,7 +14,9 @@ jest.mock('@react-native-community/datetimepicker', () => {
 jest.mock('../app/bridge/modules', () => ({ modules: require('./fakePlatform').fakeModules }));
 
 // The module-level stores (the web alerts, the link state) start every case
-// from their first values, whatever the case before left in them.
-afterEach(() => {
+// from their first values, whatever the case before left in them. What a case rendered is
+// unmounted first, so that no screen hears the reset outside act.
+afterEach(async () => {
+  await require('@testing-library/react-native/build/pure').cleanupAsync();
   require('../app/core/externalStore').resetModuleStores();
 });
