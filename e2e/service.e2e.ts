@@ -204,6 +204,35 @@ test.describe('service bookings', () => {
     expect((await deskBooking(sim, contact)).statusText).toBe('未受理');
   });
 
+  test('"标为已读" puts out a dispatched booking\'s dot, also when the list is opened again', async ({ app }) => {
+    const dispatched = DEMO_BOOKINGS.filter((b) => b.owner === demo.userName && b.kind === 2 && b.dispatchStatus === 1);
+    expect(dispatched.length).toBeGreaterThan(0);
+    const dots = app.getByTestId('appointment-dispatched').filter({ visible: true });
+    const openRepairs = async () => {
+      await openTab(app, '服务');
+      await text(app, '报修预约').click();
+      await expect(
+        app
+          .getByText(/^客户姓名:/)
+          .filter({ visible: true })
+          .first(),
+      ).toBeVisible();
+    };
+    await signIn(app);
+    await openRepairs();
+    await expect(dots).toHaveCount(dispatched.length);
+    const row = visible(app.getByTestId('appointment-handled').and(app.getByRole('button', { disabled: false })));
+    await row.first().click();
+    await expect(dots).toHaveCount(dispatched.length - 1);
+    await snap(app, 'repair-list-read');
+    await expectNoSeriousViolations(app, 'the repair list, a booking read');
+
+    // The browser keeps the marks for the page's life, as it does the app's other stored values.
+    await back(app);
+    await openRepairs();
+    await expect(dots).toHaveCount(dispatched.length - 1);
+  });
+
   test('a mouse pull that starts and ends on one row reloads the list and leaves the row closed', async ({
     app,
     recorder,

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../core/theme';
 import { pressArea } from './touchTarget';
@@ -11,11 +11,13 @@ export interface RowChevronProps {
   /** what the press does, told to the reader */
   label: string;
   onPress(): void;
+  /** nothing to do for this row: the chevron stays, dimmed, and takes no press */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The chevron at a list row's right end: a button of its own, apart from the row's text. */
-export function RowChevron({ label, onPress, testID }: RowChevronProps) {
+export function RowChevron({ label, onPress, disabled = false, testID }: RowChevronProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -23,9 +25,16 @@ export function RowChevron({ label, onPress, testID }: RowChevronProps) {
       testID={testID}
       hitSlop={area.hitSlop}
       style={area.style}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
       onPress={onPress}
     >
-      <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
+      {/* Dimmed in a box of its own: the touchable keeps its opacity for the press feedback. */}
+      <View style={disabled && styles.dimmed}>
+        <Feather name="chevron-right" size={CHEVRON} color={colors.inactiveIcon} />
+      </View>
     </TouchableOpacity>
   );
 }
+
+const styles = StyleSheet.create({ dimmed: { opacity: 0.35 } });

@@ -2,13 +2,20 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
+import { memory } from '../../test/memorySecureStore';
 import { renderScreen, stackRoutes } from '../../test/render';
 import { recordNotices } from '../../test/notices';
 import { emitRefreshList } from '../core/events';
+import { resetModuleStores } from '../core/externalStore';
 import { rootNavigationRef } from '../core/navigationHolder';
 import { OS } from '../core/os';
 import { type AppointmentRecord, type AppStore, createAppStore } from '../core/store';
+import { closeStorageForTests, initStorage } from '../core/storage';
 import { AppointmentListScreen } from './AppointmentListScreen';
+import { READ_MARKS_KEY } from './readMarks';
+
+// The read marks are kept in storage: here in a map, so a case can start the app again.
+jest.mock('../core/platform/secureBackend', () => require('../../test/memorySecureStore'));
 
 const PAGE = 'reservation/getOperationList';
 
@@ -37,6 +44,9 @@ let store: AppStore;
 beforeEach(() => {
   backend = scriptBackend();
   store = createAppStore();
+  memory.clear();
+  closeStorageForTests();
+  initStorage();
 });
 afterEach(() => {
   backend.restore();
@@ -153,15 +163,39 @@ describe(`appointment list rows and lifecycle (${OS})`, () => {
     );
   });
 
-  test("the row's chevron takes its own tap: it marks the row's message handled and opens nothing", async () => {
-    serve([booking(1), booking(2)]);
+  test("the chevron takes its own tap: the row's dot goes out, also in a list opened after a restart", async () => {
+    serve([booking(1, { dispatchStatus: 1 }), booking(2, { dispatchStatus: 1 }), booking(3)]);
     store.dispatch({ type: 'INCREASE', messageId: 'm-1' });
     store.dispatch({ type: 'INCREASE', messageId: 'm-2' });
     await openList('Upkeep', 'UpKeepDetail');
     await layOut();
-    await fireEvent.press(screen.getAllByTestId('appointment-handled')[1]);
+    const dots = () => screen.queryAllByTestId('appointment-dispatched', { includeHiddenElements: true });
+    expect(dots()).toHaveLength(2);
+    const chevrons = screen.getAllByTestId('appointment-handled');
+    // A row with nothing unread has nothing to mark: its chevron is dimmed and takes no press.
+    expect(chevrons.map((c) => c.props.accessibilityState?.disabled)).toEqual([false, false, true]);
+
+    await fireEvent.press(chevrons[1]);
+    expect(dots()).toHaveLength(1);
+    expect(screen.getAllByTestId('appointment-handled')[1].props.accessibilityState?.disabled).toBe(true);
     expect(store.getState().counter).toEqual({ defaultState: ['m-1'], count: 1 });
     expect(stackRoutes()).toEqual(['Caller', 'Upkeep']);
+    await act(async () => undefined);
+    expect(JSON.parse(JSON.parse(memory.get(READ_MARKS_KEY) ?? '{}').value)).toEqual(['m-2']);
+
+    // The app starts again: only what storage kept marks the rows.
+    await screen.unmount();
+    closeStorageForTests();
+    initStorage();
+    resetModuleStores();
+    await openList('Install', 'InstallDetail');
+    await layOut();
+    expect(dots()).toHaveLength(1);
+    expect(screen.getAllByTestId('appointment-handled').map((c) => c.props.accessibilityState?.disabled)).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   test('the refresh event reloads from page 1; the green back chevron closes the list and empties the slice', async () => {

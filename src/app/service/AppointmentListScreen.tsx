@@ -16,27 +16,36 @@ import { getOperationList } from './api';
 import { APPOINTMENT_LISTS, type AppointmentListRoute } from './appointmentKinds';
 import { appointmentHeader } from './appointmentHeader';
 import { text } from './booking';
+import { markRead, useReadMarks } from './readMarks';
 import { reservationStatusText } from './status';
 
-/** A record that the service desk has dispatched carries a red dot at its bell. */
-const isMarked = (record: AppointmentRecord) => text(record.dispatchStatus) === '1';
-
-/** What the chevron does: the row's message counts as read. */
+/** What the chevron does: the row's message counts as read, and its red dot goes out. */
 export const MARK_READ = '标为已读';
+
+/** The key of the row's message: its message id, or the booking itself when it has none. */
+function messageKey(record: AppointmentRecord): string {
+  const id = record.messageId;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : `reservation:${text(record.reservationId)}`;
+}
+
+/** A booking the service desk has dispatched carries a red dot at its bell until it is read. */
+const isUnread = (record: AppointmentRecord, read: readonly string[]) =>
+  text(record.dispatchStatus) === '1' && !read.includes(messageKey(record));
 
 interface RowProps {
   record: AppointmentRecord;
+  unread: boolean;
   onOpen: (record: AppointmentRecord) => void;
   onHandled: (record: AppointmentRecord) => void;
 }
 
-const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled }: RowProps) {
+const AppointmentRow = memo(function AppointmentRow({ record, unread, onOpen, onHandled }: RowProps) {
   return (
     <View style={styles.row}>
       <TouchableOpacity accessibilityRole="button" style={styles.open} onPress={() => onOpen(record)}>
         <View style={styles.bell} aria-hidden>
           <Feather name="bell" size={28} color={colors.info} />
-          {isMarked(record) ? <View style={styles.dot} testID="appointment-dispatched" /> : null}
+          {unread ? <View style={styles.dot} testID="appointment-dispatched" /> : null}
         </View>
         <View style={styles.lines}>
           <Text style={styles.line}>{`客户姓名: ${text(record.customerUserName)}`}</Text>
@@ -46,7 +55,7 @@ const AppointmentRow = memo(function AppointmentRow({ record, onOpen, onHandled 
           <Text style={styles.line}>{`工单状态:${reservationStatusText(record.reservationStatus)}`}</Text>
         </View>
       </TouchableOpacity>
-      <RowChevron label={MARK_READ} testID="appointment-handled" onPress={() => onHandled(record)} />
+      <RowChevron label={MARK_READ} testID="appointment-handled" disabled={!unread} onPress={() => onHandled(record)} />
     </View>
   );
 });
@@ -68,9 +77,12 @@ export function AppointmentListScreen({ navigation, route }: Props) {
     [navigation, editor],
   );
 
-  // The chevron marks the row's message as handled: it leaves the set of message ids.
+  // The chevron marks the row's message read: its dot goes out, on this phone for good, and the
+  // message leaves the counter's set of unhandled ones.
+  const read = useReadMarks();
   const onHandled = useCallback(
     (record: AppointmentRecord) => {
+      markRead(messageKey(record));
       const messageId = record.messageId;
       if (typeof messageId === 'string' || typeof messageId === 'number') {
         dispatch({ type: 'DECREASE', messageId: messageId as Id });
@@ -83,7 +95,9 @@ export function AppointmentListScreen({ navigation, route }: Props) {
     <View style={styles.page}>
       <PagedPullList
         list={list}
-        renderRow={(record) => <AppointmentRow record={record} onOpen={onOpen} onHandled={onHandled} />}
+        renderRow={(record) => (
+          <AppointmentRow record={record} unread={isUnread(record, read)} onOpen={onOpen} onHandled={onHandled} />
+        )}
         keyOf={(record, index) => `${text(record.reservationId)}:${index}`}
         style={styles.list}
         emptyText="暂无预约"
