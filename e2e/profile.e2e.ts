@@ -76,6 +76,17 @@ test.describe('profile', () => {
     await expect(visible(app.getByText('请选择照片'))).toBeVisible();
     await expect(visible(app.getByTestId('picker-sheet-panel'))).toBeInViewport({ ratio: 1 });
     await snap(app, 'sysuser-sheet');
+    // The dim covers the header as well: its back chevron is under the dim, and a press there
+    // leaves the screen and the sheet as they were.
+    const backBox = await visible(app.getByTestId('header-back')).boundingBox();
+    const atBack = await app.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [backBox!.x + backBox!.width / 2, backBox!.y + backBox!.height / 2],
+    );
+    expect(atBack).toBe('picker-sheet-dim');
+    await app.mouse.click(backBox!.x + backBox!.width / 2, backBox!.y + backBox!.height / 2);
+    await expect(visible(app.getByTestId('picker-sheet-panel'))).toBeInViewport({ ratio: 1 });
+    await expect(nickname).toBeVisible();
     const chooser = app.waitForEvent('filechooser');
     await visible(app.getByText('图库')).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });

@@ -2,6 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import {
   Animated,
   Easing,
+  Modal,
   type StyleProp,
   StyleSheet,
   Text,
@@ -113,9 +114,14 @@ function SheetPanel({
 export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function BottomPickerSheet(_props, ref) {
   const { width, height } = useWindowDimensions();
   const [hidden, setHidden] = useState(true);
-  // The host area's height, once laid out: the shown panel never reaches below it, so a host
-  // under a tall header still shows the whole cancel button.
-  const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
+  // The host area's place in the window, once measured. The panel is placed from the host's top,
+  // and never reaches below its bottom, so a host under a tall header still shows the whole
+  // cancel button; the dim layer covers the whole window, the header too.
+  const [host, setHost] = useState<{ top: number; height: number } | undefined>(undefined);
+  const hostBox = useRef<View>(null);
+  // Each opening gets a modal of its own, as the browser's modal shown again at once may keep
+  // the last one's state.
+  const [openings, setOpenings] = useState(0);
   const [content, setContent] = useState<Content>(NO_CONTENT);
   const [slide] = useState(() => new Animated.Value(0));
   // Read synchronously by the operations: state would lag a render behind two quick taps.
@@ -124,6 +130,12 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   const callback = useRef<((index: number) => void) | undefined>(undefined);
   const choiceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useMounted();
+
+  const measureHost = useCallback(() => {
+    hostBox.current?.measureInWindow((_x, top, _width, hostHeight) => {
+      if (mounted.current && hostHeight > 0) setHost({ top, height: hostHeight });
+    });
+  }, [mounted]);
 
   useEffect(() => {
     return () => {
@@ -156,6 +168,8 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         up.current = true;
         leaving.current = false;
         slide.setValue(0);
+        measureHost();
+        setOpenings((n) => n + 1);
         setHidden(false);
         slideTo(slide, 1);
       },
@@ -173,34 +187,51 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         }, CHOICE_DELAY_MS);
       },
     };
-  }, [slide, slideOut]);
+  }, [slide, slideOut, measureHost]);
   useImperativeHandle(ref, () => sheet, [sheet]);
 
-  if (hidden) return null;
-
   const { panelHeight } = content;
-  const top = slide.interpolate({ inputRange: [0, 1], outputRange: panelTravel(height, hostHeight, panelHeight) });
+  const hostTop = host?.top ?? 0;
+  const top = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: panelTravel(height, host?.height, panelHeight).map((y) => hostTop + y),
+  });
 
   return (
-    <View style={styles.layer} pointerEvents="box-none" onLayout={(e) => setHostHeight(e.nativeEvent.layout.height)}>
-      <View
-        testID="picker-sheet-dim"
-        style={[styles.dim, { width, height: height + DIM_EXTRA }]}
-        // Swallows the touches so the screen below cannot be used while the sheet is up.
-        onStartShouldSetResponder={() => true}
-      />
-      <SheetPanel
-        content={content}
-        style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
-        onChoose={(index) => sheet.choose(index)}
-        onCancel={() => sheet.cancel()}
-      />
-    </View>
+    <>
+      {/* Where the host area lies in the window; it draws nothing and takes no touch. */}
+      <View ref={hostBox} style={styles.host} pointerEvents="none" collapsable={false} onLayout={measureHost} />
+      <Modal
+        key={openings}
+        visible={!hidden}
+        transparent
+        animationType="none"
+        onRequestClose={() => sheet.cancel()}
+        accessibilityLabel={content.title}
+      >
+        {hidden ? null : (
+          <>
+            <View
+              testID="picker-sheet-dim"
+              style={[styles.dim, { width, height: height + DIM_EXTRA }]}
+              // Swallows the touches so nothing below, the header neither, can be used while the sheet is up.
+              onStartShouldSetResponder={() => true}
+            />
+            <SheetPanel
+              content={content}
+              style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
+              onChoose={(index) => sheet.choose(index)}
+              onCancel={() => sheet.cancel()}
+            />
+          </>
+        )}
+      </Modal>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900, elevation: 900 },
+  host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   dim: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.dimSheet },
   panel: { position: 'absolute', left: 10, justifyContent: 'space-between' },
   box: { backgroundColor: colors.surface, borderRadius: 5, overflow: 'hidden' },
