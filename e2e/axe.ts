@@ -37,23 +37,37 @@ const FIXED = new Set(DESIGN_SHORTFALLS.map(hex6));
 
 let source: string | undefined;
 
-/** The page's markup without what the reader never hears, as a waiting animation that runs for ever. */
+/**
+ * The page's markup without what the reader never hears, as a waiting animation that runs for ever,
+ * and the style sheet animations still under way: a modal's fade runs in a style sheet, with no
+ * change to the markup until it ends.
+ */
 function heardMarkup(): string {
   const body = document.body.cloneNode(true) as HTMLElement;
   for (const hidden of body.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
-  return body.innerHTML;
+  const moving = document
+    .getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+  return `${moving}:${body.innerHTML}`;
 }
 
-/** Waits until the page stops changing (a screen sliding or fading in would be judged mid-way). */
+/**
+ * Waits until the page stops changing (a screen sliding or fading in would be judged mid-way). A
+ * page that never rests (a banner that turns every few seconds) is judged after a few seconds:
+ * the audit's second look below still asks for a page that did not change meanwhile.
+ */
 async function settled(page: Page): Promise<string> {
   let last: string | undefined;
-  for (;;) {
+  for (let look = 0; ; look++) {
     const markup = await page.evaluate(heardMarkup);
-    if (markup === last) return markup;
+    if ((markup === last && markup.startsWith('0:')) || look === SETTLE_LOOKS) return markup;
     last = markup;
     await page.waitForTimeout(150);
   }
 }
+
+/** At 150 ms apart, about five seconds. */
+const SETTLE_LOOKS = 32;
 
 interface Finding {
   id: string;
