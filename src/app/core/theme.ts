@@ -64,6 +64,8 @@ const highContrastPalette: typeof designPalette = {
   grey48: '#666',
   grey60: '#6B6B6B',
   grey75: '#767676',
+  // the boxes of the fields: 3.4:1 on white
+  grey80: '#8A8A8A',
   readingBlue: '#1F4F80',
   readingSlate: '#34506E',
   readingPale: '#fff',

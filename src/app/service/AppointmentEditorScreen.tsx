@@ -136,7 +136,7 @@ interface FieldRowProps {
   id: string;
 }
 
-/** A captioned text field without placeholder, capitalisation or Android underline. */
+/** A captioned text field in a box, without placeholder, capitalisation or Android underline. */
 function TextRow({
   form,
   label,
@@ -221,6 +221,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   row: { ...listRow, minHeight: sizes.row, paddingHorizontal: 15, paddingVertical: 6 },
   label: { width: 110, fontSize: 15, color: colors.text },
-  input: { flex: 1, minHeight: 36, fontSize: 15, color: colors.text, paddingVertical: 6, paddingHorizontal: 0 },
+  // Boxed like the time fields, so that an empty field shows where to type.
+  input: {
+    flex: 1,
+    minHeight: 36,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+  },
   value: { flex: 1, fontSize: 15, color: colors.text },
 });
