@@ -33,6 +33,8 @@ const designPalette = {
   grey94: '#f0f0f0',
   grey95: '#F2F4F5',
   grey97: '#F7F7F7',
+  /** what a text box shows while it is empty: lighter than the typed text */
+  placeholderGrey: '#999',
   readingBlue: '#2F6FAF',
   readingSlate: '#4A6E94',
   readingPale: 'rgba(255,255,255,0.85)',
@@ -66,6 +68,8 @@ const highContrastPalette: typeof designPalette = {
   grey75: '#767676',
   // the boxes of the fields: 3.4:1 on white
   grey80: '#8A8A8A',
+  // still lighter than the typed text (grey20), and 4.5:1 on the white of the text boxes
+  placeholderGrey: '#6B6B6B',
   readingBlue: '#1F4F80',
   readingSlate: '#34506E',
   readingPale: '#fff',
@@ -92,8 +96,10 @@ export const colors = {
   // Texts and icons.
   text: palette.grey20,
   secondaryText: palette.grey40,
-  /** hints, placeholders, values that cannot be changed, cancel texts */
+  /** hints, values that cannot be changed, cancel texts */
   mutedText: palette.grey42,
+  /** what an empty text box, or a field that holds no choice yet, says it wants */
+  placeholder: palette.placeholderGrey,
   /** the picture sheet's title: a heading the design keeps light */
   faintText: palette.grey60,
   /** the labels of the tabs not chosen */
