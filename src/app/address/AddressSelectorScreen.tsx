@@ -58,7 +58,7 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
       style={styles.row}
       onPress={() => confirmSelect(record)}
     >
-      <Text style={styles.line} numberOfLines={2}>
+      <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
         {addressLine(record)}
       </Text>
       <Feather name="arrow-right" size={20} color={colors.inactiveIcon} aria-hidden />
@@ -82,6 +82,7 @@ export function AddressSelectorScreen({ navigation }: NativeStackScreenProps<Roo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  // The pressable is the row itself, padding and all.
   row: { ...listRow, paddingHorizontal: 15, paddingVertical: 16 },
-  line: { flex: 1, marginRight: 10, fontSize: 15, color: colors.text },
+  line: { flex: 1, minWidth: 0, marginRight: 10, fontSize: 15, color: colors.text },
 });

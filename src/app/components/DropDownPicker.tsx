@@ -63,6 +63,8 @@ function DropDownList({ items, selectedValue, onValueChange, style, testID, look
         testID={testID}
         accessibilityLabel={look.name}
         mode="dropdown"
+        // Android: a long choice ends in "…" in the closed drop-down
+        numberOfLines={1}
         selectedValue={matched ? (selectedValue as string) : NONE}
         onValueChange={(value) => {
           const index = items.findIndex((item) => item.value === value);
@@ -103,14 +105,14 @@ function DropDownPage({
     <>
       <Pressable
         testID={testID}
-        style={shownArea.style}
+        style={[shownArea.style, dropDownBox.shownPress]}
         onPress={() => setOpen(true)}
         hitSlop={shownArea.hitSlop}
         accessibilityRole="button"
         accessibilityLabel={look.name}
       >
         <View style={[dropDownBox.shown, look.width, style]}>
-          <Text style={[dropDownBox.shownText, look.text]} numberOfLines={1}>
+          <Text style={[dropDownBox.shownText, look.text]} numberOfLines={1} ellipsizeMode="tail">
             {shown}
           </Text>
           <Feather name="chevron-down" size={16} color={look.color} aria-hidden />
@@ -171,7 +173,15 @@ export function DropDownPicker(props: DropDownPickerProps) {
 
 const styles = StyleSheet.create({
   list: { backgroundColor: 'transparent', borderWidth: 0, fontSize: 15 },
-  webList: { appearance: 'none', paddingRight: 18, cursor: 'pointer' } as ViewStyle,
+  // A choice longer than the box ends in "…" (the browser's select clips it mid-character otherwise).
+  webList: {
+    appearance: 'none',
+    paddingRight: 18,
+    cursor: 'pointer',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+  } as ViewStyle,
   webArrow: { position: 'absolute', right: 0 },
   page: { flex: 1, backgroundColor: colors.surface },
   pageHeader: {

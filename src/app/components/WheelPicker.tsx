@@ -88,7 +88,7 @@ function WheelSheet(props: WheelPickerProps) {
       <View style={styles.sheet} testID={testID}>
         <View style={styles.bar}>
           <BarButton text={cancelText} onPress={onCancel} textStyle={styles.cancel} />
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
           <BarButton
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.toolbar,
   },
   cancel: { fontSize: 16, color: colors.mutedText },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: colors.text, marginHorizontal: 12 },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 16, color: colors.text, marginHorizontal: 12 },
   confirm: { fontSize: 16, color: colors.brand, fontWeight: 'bold' },
   columns: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 12, gap: 8 },
   column: { flex: 1, minHeight: 44, fontSize: 17, color: colors.text },

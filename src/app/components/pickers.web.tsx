@@ -12,7 +12,7 @@ import type { WheelPickerProps } from './WheelPicker';
 function DropDownPlace({ width, style }: DropDownPickerProps) {
   if (OS === 'ios') {
     return (
-      <View style={shownArea.style}>
+      <View style={[shownArea.style, dropDownBox.shownPress]}>
         <View style={[dropDownBox.shown, fixedWidth(width), style]}>
           <Text style={dropDownBox.shownText}> </Text>
         </View>

@@ -118,7 +118,12 @@ export function ConfigWifiScreen({ navigation }: Props) {
         </View>
         <View style={styles.wifiRow}>
           <Feather name="wifi" size={20} style={styles.wifiIcon} aria-hidden />
-          <Text testID="wifi-name" numberOfLines={1} style={[styles.wifiName, ssid === '' ? styles.noWifi : undefined]}>
+          <Text
+            testID="wifi-name"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.wifiName, ssid === '' ? styles.noWifi : undefined]}
+          >
             {ssid === undefined ? '' : ssid === '' ? NO_WIFI : ssid}
           </Text>
         </View>
@@ -157,6 +162,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.text,
   },
   wifiIcon: { marginLeft: 10, color: colors.text },
-  wifiName: { flex: 1, marginHorizontal: 18, fontSize: 16, color: colors.text },
+  wifiName: { flex: 1, minWidth: 0, marginHorizontal: 18, fontSize: 16, color: colors.text },
   noWifi: { color: colors.mutedText },
 });

@@ -24,7 +24,7 @@ export function ShareHeader({ navigation, title }: { navigation: Navigation; tit
       <View style={styles.side}>
         <HeaderBack navigation={navigation} />
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
       <View style={styles.side} />
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   // White over a hairline, as the rows below it.
   bar: listRow,
   side: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 8 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
+  title: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
 });
