@@ -1,8 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { TextInput } from 'react-native';
 
 import { CountdownButton } from '../components/CountdownButton';
+import { FocusBox } from '../components/FocusBox';
 import { inputRowStyles } from '../components/IconInputRow';
+import { colors } from '../core/theme';
 import { smsButtonEnabled } from './validation';
 
 export interface CodeInputRowProps {
@@ -13,15 +16,21 @@ export interface CodeInputRowProps {
   onRequestCode: (done: (sent: boolean) => void) => void;
 }
 
-/** The SMS code field in the look of the icon input row, with the code button at its right end. */
+/**
+ * The SMS code field in the look of the icon input row, with the code button at its right end; a
+ * press anywhere on the row but the button focuses the field.
+ */
 export function CodeInputRow({ phone, value, onChangeText, onRequestCode }: CodeInputRowProps) {
+  const field = useRef<TextInput>(null);
   return (
-    <View style={styles.row}>
+    <FocusBox field={field} style={styles.row}>
       <Feather name="unlock" size={20} style={styles.icon} />
       <TextInput
+        ref={field}
         testID="sms-code"
         style={styles.field}
         placeholder="验证码"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="验证码"
         value={value}
         onChangeText={onChangeText}
@@ -31,7 +40,7 @@ export function CodeInputRow({ phone, value, onChangeText, onRequestCode }: Code
         keyboardType="number-pad"
       />
       <CountdownButton testID="sms-button" enabled={smsButtonEnabled(phone)} onPress={onRequestCode} />
-    </View>
+    </FocusBox>
   );
 }
 

@@ -135,7 +135,7 @@ function useAddressPickers(editor: AddressEditor, setEditor: SetEditor, track: T
 function PickerRow({ valueTestID, ...row }: Omit<FormRowProps, 'children'> & { valueTestID: string }) {
   return (
     <FormRow {...row}>
-      <Text style={formRowText.value} testID={valueTestID} numberOfLines={1}>
+      <Text style={formRowText.value} testID={valueTestID} numberOfLines={1} ellipsizeMode="tail">
         {row.value}
       </Text>
     </FormRow>
@@ -203,6 +203,7 @@ export function AddressDetailScreen({ navigation }: Props) {
         <TextInput
           style={styles.detail}
           placeholder="请输入详细地址"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="详细地址"
           multiline
           textAlignVertical="top"

@@ -9,7 +9,7 @@ import { RowChevron } from '../components/RowChevron';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { useBusy } from '../components/useBusy';
 import { usePagedList } from '../components/usePagedList';
-import { listRow } from '../components/listRow';
+import { listRow, ROW_SIDE } from '../components/listRow';
 import { showAlert } from '../core/platform/alert';
 import type { RootStackParamList } from '../core/routes';
 import { type AddressRecord, type Id, updateAddress, useAppDispatch } from '../core/store';
@@ -50,6 +50,7 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
     ]);
   };
 
+  // The text and the chevron between them cover the whole row, each with its part of the padding.
   const renderRow = (record: AddressRecord) => (
     <View style={styles.row}>
       <TouchableOpacity
@@ -59,14 +60,14 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
         onPress={() => edit(record)}
         onLongPress={() => confirmDelete(record.emodelId)}
       >
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {`${textOf(record.customerName)} ${textOf(record.cellphone)}`}
         </Text>
-        <Text style={styles.line} numberOfLines={2}>
+        <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
           {addressLine(record)}
         </Text>
       </TouchableOpacity>
-      <RowChevron label="编辑" testID="address-open" onPress={() => edit(record)} />
+      <RowChevron label="编辑" testID="address-open" fillsRowEnd onPress={() => edit(record)} />
     </View>
   );
 
@@ -87,8 +88,8 @@ export function AddressScreen({ navigation }: NativeStackScreenProps<RootStackPa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 12 },
-  rowText: { flex: 1, marginRight: 10 },
+  row: listRow,
+  rowText: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingLeft: ROW_SIDE, paddingVertical: 12 },
   name: { fontSize: 18, color: colors.text },
   line: { marginTop: 6, fontSize: 13, color: colors.mutedText },
 });

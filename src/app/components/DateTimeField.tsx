@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OS } from '../core/os';
 import { colors } from '../core/theme';
-import { type DateTimeFieldProps, fieldBox } from './dateTimeFieldBox';
+import { type DateTimeFieldProps, fieldBox, fieldReach } from './dateTimeFieldBox';
 import { dateTimeText, notBefore, parseDateTimeText } from './dateTimeText';
 
 export type { DateTimeFieldProps } from './dateTimeFieldBox';
@@ -39,6 +39,7 @@ function Shown({ value, placeholder, accessibilityLabel, onPress, testID }: Date
       accessibilityLabel={dateTimeFieldName(accessibilityLabel, value)}
       testID={testID}
       style={fieldBox.field}
+      hitSlop={fieldReach}
       onPress={onPress}
     >
       <Text style={[fieldBox.text, value === '' && fieldBox.placeholder]} numberOfLines={1}>

@@ -1,7 +1,7 @@
 import { type ChangeEvent, type CSSProperties, type MouseEvent, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { type DateTimeFieldProps, fieldBox } from './dateTimeFieldBox';
+import { type DateTimeFieldProps, fieldBox, fieldReach } from './dateTimeFieldBox';
 import { dateTimeText, localInputValue, notBefore, parseDateTimeText } from './dateTimeText';
 
 export type { DateTimeFieldProps } from './dateTimeFieldBox';
@@ -53,11 +53,14 @@ export function DateTimeField({ value, onChange, placeholder, testID }: DateTime
   );
 }
 
+// Over the whole drawn box, and a little above and below it: the press area is 44 high.
 const overlay: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  top: -fieldReach.top,
+  bottom: -fieldReach.bottom,
+  left: 0,
+  right: 0,
   width: '100%',
-  height: '100%',
   margin: 0,
   padding: 0,
   border: 0,

@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ReactNode } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import { StyleSheet, type TextInput, TouchableOpacity, View } from 'react-native';
 
 import { IS_WEB } from '../core/os';
 import { colors, sizes } from '../core/theme';
 import type { FeatherName } from '../core/icons';
+import { FocusBox } from './FocusBox';
 
 export interface FormRowProps {
   /** drawn at the left in the brand colour */
@@ -15,6 +16,8 @@ export interface FormRowProps {
   label?: string;
   /** the text the row draws, as the reader is told it; a row holding a field leaves both out */
   value?: string;
+  /** the field the row holds: a press anywhere on the row, its icon and padding too, focuses it */
+  focuses?: RefObject<TextInput | null>;
   testID?: string;
   children: ReactNode;
 }
@@ -25,7 +28,7 @@ export function formRowName(label: string, value?: string): string {
 }
 
 /** A white form row of the edit screens: an optional icon, the field or value, a chevron when it opens something. */
-export function FormRow({ icon, onPress, label, value, testID, children }: FormRowProps) {
+export function FormRow({ icon, onPress, label, value, focuses, testID, children }: FormRowProps) {
   const content = (
     <>
       {icon ? <Feather name={icon} size={20} style={styles.icon} aria-hidden /> : null}
@@ -34,6 +37,13 @@ export function FormRow({ icon, onPress, label, value, testID, children }: FormR
     </>
   );
   const name = label === undefined ? undefined : formRowName(label, value);
+  if (!onPress && focuses) {
+    return (
+      <FocusBox field={focuses} style={styles.row} testID={testID}>
+        {content}
+      </FocusBox>
+    );
+  }
   if (!onPress) {
     // A named row is one stop for the reader on phones; the browser names only elements with a
     // role, so there it is a group named by what it holds, its drawn text read within.
@@ -66,7 +76,8 @@ export function FormRow({ icon, onPress, label, value, testID, children }: FormR
 export const formRowText = StyleSheet.create({
   input: { flex: 1, height: 40, fontSize: 16, color: colors.text, padding: 0 },
   value: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
-  placeholder: { color: colors.mutedText },
+  /** a value row's text while it holds no choice yet */
+  placeholder: { color: colors.placeholder },
 });
 
 const styles = StyleSheet.create({

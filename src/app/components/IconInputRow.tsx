@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { FeatherName } from '../core/icons';
 import { navigation_ } from '../core/navigationHolder';
 import { colors } from '../core/theme';
+import { FocusBox } from './FocusBox';
 import { pressArea } from './touchTarget';
 
 export interface IconInputRowProps {
@@ -26,16 +28,22 @@ function openForgetPassword() {
   navigation_.navigate('ForgetPassword');
 }
 
-/** A one-line field with a leading icon and an optional small button at the right end. */
+/**
+ * A one-line field with a leading icon and an optional small button at the right end; a press
+ * anywhere on the row but the button focuses the field.
+ */
 export function IconInputRow(props: IconInputRowProps) {
   const { iconName, name, secureTextEntry, onChangeText, showBtn, btnText, btnColor, value, testID } = props;
+  const field = useRef<TextInput>(null);
   return (
-    <View style={styles.row}>
+    <FocusBox field={field} style={styles.row}>
       <Feather name={iconName} size={20} style={styles.icon} />
       <TextInput
+        ref={field}
         testID={testID}
         style={styles.field}
         placeholder={name}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={name}
         secureTextEntry={secureTextEntry}
         onChangeText={onChangeText}
@@ -58,7 +66,7 @@ export function IconInputRow(props: IconInputRowProps) {
           </View>
         </TouchableOpacity>
       ) : null}
-    </View>
+    </FocusBox>
   );
 }
 

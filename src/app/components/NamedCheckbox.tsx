@@ -14,8 +14,8 @@ import { MIN_TARGET, pressArea } from './touchTarget';
 import { IS_WEB } from '../core/os';
 
 /** The box as the checkbox draws it: 20 points on the phones, 16 in the browser. */
-const BOX = IS_WEB ? 16 : 20;
-const boxArea = pressArea(BOX, BOX);
+export const CHECKBOX_BOX = IS_WEB ? 16 : 20;
+const boxArea = pressArea(CHECKBOX_BOX, CHECKBOX_BOX);
 // With its name beside it the control is wider than a finger; only its height grows.
 const captionedArea = pressArea(MIN_TARGET, 20);
 
@@ -39,6 +39,11 @@ export interface NamedCheckboxProps {
   style?: StyleProp<ViewStyle>;
   /** draws the name beside the box, in this style, as part of the control: a tap on it ticks too */
   captionStyle?: StyleProp<TextStyle>;
+  /**
+   * the control's own box, in place of the 44-point press area around the drawn box: as a list
+   * row's right end (listRow's rowEnd), which takes the row's whole height
+   */
+  areaStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -47,7 +52,16 @@ export interface NamedCheckboxProps {
  * in every flavour, with its role, name and checked state: the box the library draws (and the
  * caption, when shown) sit inside it.
  */
-export function NamedCheckbox({ name, value, onValueChange, color, style, captionStyle, testID }: NamedCheckboxProps) {
+export function NamedCheckbox({
+  name,
+  value,
+  onValueChange,
+  color,
+  style,
+  captionStyle,
+  areaStyle,
+  testID,
+}: NamedCheckboxProps) {
   const area = captionStyle ? captionedArea : boxArea;
   const toggle = () => onValueChange(!value);
   // The browser's pressable answers Enter only; a checkbox also ticks with the space bar.
@@ -63,9 +77,9 @@ export function NamedCheckbox({ name, value, onValueChange, color, style, captio
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: value }}
-      hitSlop={area.hitSlop}
+      hitSlop={areaStyle ? undefined : area.hitSlop}
       onPress={toggle}
-      style={[styles.control, area.style]}
+      style={[styles.control, areaStyle ?? area.style]}
       {...web}
     >
       <Checkbox value={value} color={color} style={style} {...DRAWN_ONLY} />

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../core/theme';
+import { reachFor } from './touchTarget';
 
 // What the phones' date-time field and its web twin share.
 
@@ -17,12 +18,15 @@ export interface DateTimeFieldProps {
 }
 
 export const FIELD_WIDTH = 200;
+export const FIELD_HEIGHT = 36;
+/** How far past the drawn box, above and below, a press still opens the picker: to 44 high. */
+export const fieldReach = reachFor(FIELD_WIDTH, FIELD_HEIGHT);
 
 /** The box that shows the held time, or the placeholder. */
 export const fieldBox = StyleSheet.create({
   field: {
     width: FIELD_WIDTH,
-    height: 36,
+    height: FIELD_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 8,
     borderWidth: StyleSheet.hairlineWidth,
@@ -31,5 +35,5 @@ export const fieldBox = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   text: { fontSize: 15, color: colors.text },
-  placeholder: { color: colors.mutedText },
+  placeholder: { color: colors.placeholder },
 });

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { SEXES } from '../account/ProfileFields';
 import { AvatarRow, type AvatarRowLook } from '../components/AvatarRow';
 import { BottomPickerSheet } from '../components/BottomPickerSheet';
+import { FocusBox } from '../components/FocusBox';
 import { DropDownPicker } from '../components/pickers';
 import { useBackHeader } from '../components/useBackHeader';
 import { FormSubmit } from '../components/PillBars';
@@ -52,22 +53,25 @@ function ValueRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** An editable value; the label is its placeholder too. */
+/** An editable value; the label is its placeholder too. A press anywhere on the row focuses the field. */
 function InputRow({
   label,
   ...input
 }: { label: string } & Pick<TextInputProps, 'value' | 'onChangeText' | 'keyboardType' | 'autoCapitalize'>) {
+  const field = useRef<TextInput>(null);
   return (
-    <View style={styles.row}>
+    <FocusBox field={field} style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
+        ref={field}
         style={styles.input}
         placeholder={label}
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={label}
         underlineColorAndroid="transparent"
         {...input}
       />
-    </View>
+    </FocusBox>
   );
 }
 

@@ -44,20 +44,25 @@ function useConnectionLost(): boolean {
   return useSyncExternalStore(subscribeLink, read, read);
 }
 
-/** One unit; it reads only its own entry of the online map, so a map update redraws only the rows it changes. */
+/**
+ * One unit; it reads only its own entry of the online map, so a map update redraws only the rows it
+ * changes. The summary (with the unanswered dot) and the chevron between them cover the whole row.
+ */
 const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete }: RowProps) {
   const offline = useUnitOffline(record.equipmentNo);
   const unknown = useConnectionLost();
   return (
     <View style={styles.row}>
-      <View style={styles.dotSlot}>
-        {shareState(record) === 1 ? <View style={styles.dot} testID="device-unanswered" /> : null}
-      </View>
       <UnitSummary
         name={String(record.equipmentName ?? '')}
         address={addressLine(record.emodel)}
         offline={offline}
         unknown={unknown}
+        leading={
+          <View style={styles.dotSlot}>
+            {shareState(record) === 1 ? <View style={styles.dot} testID="device-unanswered" /> : null}
+          </View>
+        }
         badge={
           isShared(record) ? (
             <Feather
@@ -70,11 +75,12 @@ const DeviceRow = memo(function DeviceRow({ record, onOpen, onOpenForm, onDelete
             />
           ) : null
         }
+        style={styles.summary}
         delayLongPress={LONG_PRESS_MS}
         onPress={() => onOpen(record)}
         onLongPress={() => onDelete(record)}
       />
-      <RowChevron label="设备信息" testID="device-open-form" onPress={() => onOpenForm(record)} />
+      <RowChevron label="设备信息" testID="device-open-form" fillsRowEnd onPress={() => onOpenForm(record)} />
     </View>
   );
 });
@@ -151,7 +157,9 @@ export function DeviceListScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  row: { ...listRow, paddingRight: 15, paddingVertical: 12 },
+  // The summary and the chevron share the row's whole box: each carries its part of the padding.
+  row: listRow,
+  summary: { paddingVertical: 12 },
   dotSlot: { width: 20, alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.attention },
   shareIcon: { marginRight: 6 },

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { MIN_TARGET } from '../components/touchTarget';
 import type { Id } from '../core/store';
 import { colors, sizes } from '../core/theme';
 import type { GroupItem } from './shareGroups';
@@ -27,7 +28,7 @@ export function CollapsibleGroup({ title, cars, child }: CollapsibleGroupProps) 
         style={styles.titleRow}
         onPress={() => setOpen((was) => !was)}
       >
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
         <Text style={styles.toggle}>{open ? '收起 ' : '展开 '}</Text>
@@ -39,13 +40,15 @@ export function CollapsibleGroup({ title, cars, child }: CollapsibleGroupProps) 
               key={String(car.id)}
               accessibilityRole="button"
               accessibilityLabel={`${ITEM_ACTION} ${car.name}`}
-              style={styles.item}
+              style={styles.itemArea}
               onPress={() => child(car.id)}
             >
-              <Feather name="x-circle" size={18} color={colors.attention} style={styles.mark} aria-hidden />
-              <Text style={styles.name} numberOfLines={1}>
-                {car.name}
-              </Text>
+              <View style={styles.item}>
+                <Feather name="x-circle" size={18} color={colors.attention} style={styles.mark} aria-hidden />
+                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                  {car.name}
+                </Text>
+              </View>
             </TouchableOpacity>
           ))
         : null}
@@ -53,17 +56,21 @@ export function CollapsibleGroup({ title, cars, child }: CollapsibleGroupProps) 
   );
 }
 
+const ITEM = 40;
+const ITEM_GAP = 6;
+/** An item's press area reaches into the gap below its drawn box, to MIN_TARGET high. */
+const ITEM_REACH = MIN_TARGET - ITEM;
+
 const styles = StyleSheet.create({
   group: { backgroundColor: colors.surface, marginTop: 10 },
   titleRow: { height: sizes.row, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  title: { flex: 1, fontSize: 16, color: colors.text },
-  toggle: { fontSize: 14, color: colors.secondaryAction },
+  title: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text },
+  toggle: { flexShrink: 0, fontSize: 14, color: colors.secondaryAction },
+  itemArea: { marginHorizontal: 15, marginBottom: ITEM_GAP - ITEM_REACH, paddingBottom: ITEM_REACH },
   item: {
-    height: 40,
+    height: ITEM,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 15,
-    marginBottom: 6,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderStyle: 'dashed',
@@ -71,5 +78,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   mark: { marginRight: 10 },
-  name: { flex: 1, fontSize: 15, color: colors.text },
+  name: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text },
 });

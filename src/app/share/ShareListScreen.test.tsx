@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { type Answer, scriptBackend, type ScriptedBackend } from '../../test/backend';
 import { aCustomer, aDevice } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
+import { hostParent } from '../../test/hostTree';
 import { aPlace } from '../../test/places';
 import { recordNotices } from '../../test/notices';
 import { left } from '../core/events';
@@ -247,19 +248,55 @@ describe(`share device picker: offering (${OS})`, () => {
 });
 
 describe(`share device picker: the tick boxes' names and states (${OS})`, () => {
-  // [case, the box's name, taps on 全选 before, its checked state then]
-  test.each<[string, string, number, boolean]>([
-    ['a unit, untouched', '客厅新风', 0, false],
-    ['a unit after 全选', '卧室新风', 1, true],
-    ['全选, untouched', '全选', 0, false],
-    ['全选 after a tap', '全选', 1, true],
-    ['全选 after two taps', '全选', 2, false],
-  ])('%s: "%s"', async (_case, name, taps, state) => {
+  // [case, the box's name, taps on 全选 before, its checked state then, its press area]
+  test.each<[string, string, number, boolean, 'the row end' | 'around the box']>([
+    ['a unit, untouched', '客厅新风', 0, false, 'the row end'],
+    ['a unit after 全选', '卧室新风', 1, true, 'the row end'],
+    ['全选, untouched', '全选', 0, false, 'around the box'],
+    ['全选 after a tap', '全选', 1, true, 'around the box'],
+    ['全选 after two taps', '全选', 2, false, 'around the box'],
+  ])('%s: "%s"', async (_case, name, taps, state, area) => {
     await openPicker(storeOf(THREE));
     for (let i = 0; i < taps; i++) await act(async () => fireEvent.press(allBox()));
     const box = screen.getByRole('checkbox', { name });
     expect(checked(box)).toBe(state);
-    // a 20-point box reaches 12 points further each way: a 44-point press
-    expect(box.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+    if (area === 'around the box') {
+      // a 20-point box reaches 12 points further each way: a 44-point press
+      expect(box.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+      return;
+    }
+    // the row's right end, its whole height, from the unit's texts to the row's edge
+    expect(box.props.hitSlop).toBeUndefined();
+    const end = StyleSheet.flatten(box.props.style) as {
+      alignSelf?: string;
+      paddingLeft: number;
+      paddingRight: number;
+    };
+    expect(end.alignSelf).toBe('stretch');
+    expect(end.paddingRight).toBe(15);
+    expect(end.paddingLeft + 20 + end.paddingRight).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe(`share device picker: a press anywhere on a row (${OS})`, () => {
+  test("the row is the unit's text and its box, side by side, both ticking the unit", async () => {
+    const store = storeOf(THREE);
+    await openPicker(store);
+    const text = screen.getByRole('button', { name: /客厅新风/ });
+    const box = boxOf(501);
+    // siblings in the row: no padding of the row is left over for a press to miss both
+    const row = hostParent(box)!;
+    expect(hostParent(text)).toBe(row);
+    const rowStyle = StyleSheet.flatten(row.props.style) as Record<string, unknown>;
+    expect(Object.keys(rowStyle).filter((key) => key.startsWith('padding'))).toEqual([]);
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      paddingLeft: 15,
+      paddingVertical: 12,
+      alignSelf: 'stretch',
+    });
+    await fireEvent.press(text);
+    expect(ticks(store)?.[501]).toBe(true);
+    await fireEvent.press(box);
+    expect(ticks(store)?.[501]).toBe(false);
   });
 });

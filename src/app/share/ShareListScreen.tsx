@@ -22,8 +22,9 @@ import {
 import { colors } from '../core/theme';
 import { saveShare, SHARE_SAVED } from './api';
 import { ShareHeader } from './ShareHeader';
-import { NamedCheckbox } from '../components/NamedCheckbox';
-import { listRow } from '../components/listRow';
+import { CHECKBOX_BOX, NamedCheckbox } from '../components/NamedCheckbox';
+import { listRow, ROW_SIDE, rowEnd } from '../components/listRow';
+import { MIN_TARGET } from '../components/touchTarget';
 import { flipTick, isTicked, tickedKeys, tickEvery } from './ticks';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareList'>;
@@ -38,7 +39,10 @@ interface RowProps {
   onTick: (id: Id) => void;
 }
 
-/** One unit; it reads only its own online state and tick, so a change elsewhere leaves it alone. */
+/**
+ * One unit; it reads only its own online state and tick, so a change elsewhere leaves it alone. The
+ * summary and the box between them cover the whole row: a press anywhere on it ticks.
+ */
 const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
   const offline = useUnitOffline(record.equipmentNo);
   const ticked = useAppSelector((s) => isTicked(s.currentShareDevice.shareDevice, record.customerEquipmentId));
@@ -52,6 +56,7 @@ const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
         name={String(record.equipmentName ?? '')}
         address={addressLine(record.emodel)}
         offline={offline}
+        style={styles.summary}
         onPress={tick}
       />
       <NamedCheckbox
@@ -60,6 +65,7 @@ const DeviceRow = memo(function DeviceRow({ record, onTick }: RowProps) {
         value={ticked}
         onValueChange={tick}
         color={colors.brand}
+        areaStyle={tickEnd}
       />
     </View>
   );
@@ -133,15 +139,17 @@ export function ShareListScreen({ navigation }: Props) {
       <ShareHeader navigation={navigation} title="添加分享设备" />
       {/* The whole row ticks for a finger; the reader ticks the box named "全选", which a button
           around it would hide. */}
-      <TouchableOpacity accessible={false} focusable={false} style={styles.allRow} onPress={checkAll}>
-        <Text style={styles.allText}>全选</Text>
-        <NamedCheckbox
-          testID="share-tick-all"
-          name="全选"
-          value={allTicked}
-          onValueChange={checkAll}
-          color={colors.brand}
-        />
+      <TouchableOpacity accessible={false} focusable={false} style={styles.allArea} onPress={checkAll}>
+        <View style={styles.allRow}>
+          <Text style={styles.allText}>全选</Text>
+          <NamedCheckbox
+            testID="share-tick-all"
+            name="全选"
+            value={allTicked}
+            onValueChange={checkAll}
+            color={colors.brand}
+          />
+        </View>
       </TouchableOpacity>
       <FlatList
         style={styles.list}
@@ -155,17 +163,25 @@ export function ShareListScreen({ navigation }: Props) {
   );
 }
 
+const ALL_ROW = 40;
+/** The band above the "全选" row; the row's press area reaches into it, to MIN_TARGET high. */
+const ALL_ROW_MARGIN = 10;
+const ALL_ROW_REACH = MIN_TARGET - ALL_ROW;
+
+const tickEnd = rowEnd(CHECKBOX_BOX);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  allArea: { marginTop: ALL_ROW_MARGIN - ALL_ROW_REACH, paddingTop: ALL_ROW_REACH },
   allRow: {
-    height: 40,
+    height: ALL_ROW,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    marginTop: 10,
+    paddingHorizontal: ROW_SIDE,
     backgroundColor: colors.surface,
   },
   allText: { flex: 1, fontSize: 16, color: colors.text },
   list: { flex: 1 },
-  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 12 },
+  row: listRow,
+  summary: { paddingLeft: ROW_SIDE, paddingVertical: 12 },
 });

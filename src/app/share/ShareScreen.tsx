@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { FocusBox } from '../components/FocusBox';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { MIN_TARGET } from '../components/touchTarget';
 import { useBusy } from '../components/useBusy';
 import { deleteShare } from '../core/api';
 import { useRefreshEvent } from '../core/events';
@@ -41,6 +43,7 @@ export function ShareScreen({ navigation }: Props) {
   const reply = useAppSelector((s) => s.currentMyShareDevice.myShareDevice);
   const groups = useMemo(() => shareGroups(reply), [reply]);
   const [username, setUsername] = useState('');
+  const search = useRef<TextInput>(null);
   const { busy, track } = useBusy();
 
   const initShareList = useCallback(async () => {
@@ -90,21 +93,25 @@ export function ShareScreen({ navigation }: Props) {
     <View style={styles.page}>
       <ShareHeader navigation={navigation} title="设备分享" />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={styles.searchBox}>
-          <Feather name="search" size={18} color={colors.mutedText} aria-hidden />
-          <TextInput
-            style={styles.input}
-            placeholder="搜索新的朋友并分享"
-            accessibilityLabel="搜索新的朋友并分享"
-            placeholderTextColor={colors.mutedText}
-            value={username}
-            onChangeText={setUsername}
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-        </View>
+        {/* A press on the box, its icon and its round ends too, or just above or below it, types. */}
+        <FocusBox field={search} style={styles.searchArea}>
+          <View style={styles.searchBox}>
+            <Feather name="search" size={18} color={colors.mutedText} aria-hidden />
+            <TextInput
+              ref={search}
+              style={styles.input}
+              placeholder="搜索新的朋友并分享"
+              accessibilityLabel="搜索新的朋友并分享"
+              placeholderTextColor={colors.placeholder}
+              value={username}
+              onChangeText={setUsername}
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoCorrect={false}
+              underlineColorAndroid="transparent"
+            />
+          </View>
+        </FocusBox>
         {username !== '' ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -113,7 +120,7 @@ export function ShareScreen({ navigation }: Props) {
             style={styles.searchRow}
             onPress={() => void searchUser()}
           >
-            <Text style={styles.searchText} numberOfLines={1}>
+            <Text style={styles.searchText} numberOfLines={1} ellipsizeMode="tail">
               {username}
             </Text>
             <Feather name="chevron-right" size={20} color={colors.inactiveIcon} aria-hidden />
@@ -128,18 +135,27 @@ export function ShareScreen({ navigation }: Props) {
   );
 }
 
+const SEARCH_BOX = 40;
+const SEARCH_MARGIN = 10;
+/** How far the search box's press area reaches into the band around it, to MIN_TARGET high. */
+const SEARCH_REACH = (MIN_TARGET - SEARCH_BOX) / 2;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  searchArea: {
+    marginHorizontal: SEARCH_MARGIN,
+    marginVertical: SEARCH_MARGIN - SEARCH_REACH,
+    paddingVertical: SEARCH_REACH,
+  },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 40,
-    margin: 10,
+    height: SEARCH_BOX,
     paddingHorizontal: 12,
     borderRadius: 20,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, height: 40, marginLeft: 8, fontSize: 15, color: colors.text, padding: 0 },
+  input: { flex: 1, height: SEARCH_BOX, marginLeft: 8, fontSize: 15, color: colors.text, padding: 0 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -147,5 +163,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: colors.surface,
   },
-  searchText: { flex: 1, fontSize: 16, color: colors.text },
+  searchText: { flex: 1, minWidth: 0, fontSize: 16, color: colors.text },
 });
