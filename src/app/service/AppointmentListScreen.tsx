@@ -8,7 +8,7 @@ import { PAGED_LISTS } from '../components/pagedLists';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { RowChevron } from '../components/RowChevron';
 import { usePagedList } from '../components/usePagedList';
-import { listRow } from '../components/listRow';
+import { listRow, ROW_SIDE } from '../components/listRow';
 import type { RootStackParamList } from '../core/routes';
 import { type AppointmentRecord, type Id, useAppDispatch } from '../core/store';
 import { colors } from '../core/theme';
@@ -55,7 +55,13 @@ const AppointmentRow = memo(function AppointmentRow({ record, unread, onOpen, on
           <Text style={styles.line}>{`工单状态:${reservationStatusText(record.reservationStatus)}`}</Text>
         </View>
       </TouchableOpacity>
-      <RowChevron label={MARK_READ} testID="appointment-handled" disabled={!unread} onPress={() => onHandled(record)} />
+      <RowChevron
+        label={MARK_READ}
+        testID="appointment-handled"
+        disabled={!unread}
+        fillsRowEnd
+        onPress={() => onHandled(record)}
+      />
     </View>
   );
 });
@@ -112,8 +118,17 @@ const DOT = 8;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  row: { ...listRow, paddingHorizontal: 15, paddingVertical: 10 },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 10 },
+  row: listRow,
+  // The text and the chevron between them cover the whole row, each with its part of the padding.
+  open: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: ROW_SIDE,
+    paddingVertical: 10,
+  },
   bell: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   dot: {
     position: 'absolute',
