@@ -189,38 +189,59 @@ describe(`function panel (${OS})`, () => {
       STATUS_QUERY,
     ]);
   });
+});
 
-  test('no unit selected: nothing is sent and nothing is said', async () => {
-    await mountPanel(storeWith(updateDeviceData(resetDeviceStatus())));
-    await press('自动模式');
-    await press('送风');
-    await fireEvent.press(screen.getByText('确认'));
-    await flush();
-    expect(frames()).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
-  });
+describe(`controls with no unit one may run (${OS})`, () => {
+  const OTHER = 'QV20269999';
+  const records = (...states: (number | string)[]) =>
+    updateDeviceDataSource(states.map((s, i) => aDevice({ equipmentNo: i === 0 ? LIVING : OTHER, states: s })));
+  const CONTROLS = [...SETTINGS, ...FANS];
 
+  // Selected after the list, as a screen could: the panel itself must judge what it may run.
   test.each([
-    ['an open offer', 1, 0],
-    ['a refused share', '3', 0],
-    ['an accepted share', '2', 2],
-  ])('the selection listed only as %s (states %s): %i of two presses go out', async (_name, states, sent) => {
-    const listed = updateDeviceDataSource([aDevice({ equipmentNo: LIVING, states })]);
-    // selected after the list, as a screen could, so the press alone is what is judged
-    const store = storeWith(updateCurrentUserInfo(aCustomer()), listed, updateCurrrentDevice(LIVING));
-    await mountBoth(store);
-    await flush(2000);
-    fake.calls.length = 0;
-    await press('自动模式');
-    await press('送风');
-    await turnTo('高速');
-    await fireEvent.press(screen.getByText('确认'));
-    await flush();
-    expect(frames()).toHaveLength(sent);
-    // each command delivered is followed by its status query
-    expect(fake.calls.filter((c) => c.op === 'sendDevice' && c.args.puId === LIVING)).toHaveLength(2 * sent);
-    if (sent === 0) expect(toast).not.toHaveBeenCalled();
-  });
+    { case: 'no unit at all', given: [], reason: '暂无设备' },
+    { case: 'only an open offer', given: [records(1), updateCurrrentDevice(LIVING)], reason: '有设备分享待接受' },
+    { case: 'only a refused share', given: [records('3'), updateCurrrentDevice(LIVING)], reason: '暂无设备' },
+    {
+      case: 'a refused share and an open offer',
+      given: [records('3', 1), updateCurrrentDevice(LIVING)],
+      reason: '有设备分享待接受',
+    },
+    { case: 'an own unit', given: [records(0), updateCurrrentDevice(LIVING)], reason: undefined },
+    { case: 'an accepted share', given: [records('2'), updateCurrrentDevice(LIVING)], reason: undefined },
+    {
+      case: 'an own unit offline',
+      given: [records(0), updateCurrrentDevice(LIVING), updateDeviceDataState({ [LIVING]: 0 })],
+      offline: true,
+      // Android hears the platform refuse the status query, iOS only the online map
+      reason: OS === 'android' ? '设备不在线' : '设备离线',
+    },
+  ] as { case: string; given: AppAction[]; offline?: boolean; reason?: string }[])(
+    '$case: every control tells $reason, and the presses go out only without one',
+    async ({ given, offline, reason }) => {
+      if (offline) fake.core.updateUnit(LIVING, { online: false });
+      await mountBoth(storeWith(updateCurrentUserInfo(aCustomer()), ...given));
+      await flush(2000);
+      fake.calls.length = 0;
+      for (const name of CONTROLS) {
+        expect(button(name).props.accessibilityState).toMatchObject({ disabled: reason !== undefined });
+        expect(button(name).props.accessibilityHint).toBe(reason);
+      }
+      await press('自动模式');
+      await press('送风');
+      expect(screen.queryByText('请选择风速') !== null).toBe(reason === undefined);
+      if (reason === undefined) {
+        await turnTo('高速');
+        await fireEvent.press(screen.getByText('确认'));
+        await flush();
+      }
+      const sent = reason === undefined ? 2 : 0;
+      expect(frames()).toHaveLength(sent);
+      // each command delivered is followed by its status query, and nothing else goes to the unit
+      expect(fake.calls.filter((c) => c.op === 'sendDevice' && c.args.puId === LIVING)).toHaveLength(2 * sent);
+      if (reason !== undefined) expect(toast).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe(`speed picker (${OS})`, () => {

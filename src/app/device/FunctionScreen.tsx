@@ -7,8 +7,8 @@ import { WheelPicker } from '../components/pickers';
 import type { FeatherName } from '../core/icons';
 import { toastShort } from '../core/notices';
 import { IS_WEB } from '../core/os';
-import { type DeviceStatus, useAppStore } from '../core/store';
-import { selectedRunnable } from '../core/store/selectable';
+import { type DeviceStatus, useAppSelector, useAppStore } from '../core/store';
+import { selectedRunnable, selectOfferOnly } from '../core/store/selectable';
 import { colors } from '../core/theme';
 import * as frames from './frames';
 import { noteSendAnswer, OFFLINE_BANNER_ID, useLinkState } from './live/linkState';
@@ -24,6 +24,7 @@ import {
   type PressGroup,
 } from './live/pending';
 import { useLiveField } from './live/liveValues';
+import { OFFER_HINT } from './ReadingAge';
 
 type Fan = 'exhaust' | 'supply';
 
@@ -61,10 +62,33 @@ const PATHS: Setting[] = [
   { label: '热交换', icon: 'repeat', flag: 'reJiaoHuan', frame: frames.RJH_MO_SHI },
 ];
 
-/** Why the controls are off, when they are: the unit cannot be reached. */
+/** Why the controls are off, when they are: no unit that may be run, or it cannot be reached. */
 interface Blocked {
-  /** the reason, as the link states it; undefined while the controls work */
+  /** the reason, as the reader hears it; undefined while the controls work */
   reason?: string;
+  /** the element that says it in the browser, whose reader hears no hint */
+  reasonId?: string;
+}
+
+/** With nothing one may run, the device list's own words for it. */
+export const NO_UNIT_TEXT = '暂无设备';
+/**
+ * The browser's reader hears no hint, and nothing drawn on the device home says why no unit may be
+ * run when the list holds only a refused share: there a text of the panel, never drawn, says it.
+ */
+const UNIT_REASON_ID = 'function-unit-reason';
+
+/**
+ * Why no press could reach a unit now, if none could: the link's reason first, as the banner over
+ * the panels shows it, then an offer to answer, then no unit at all.
+ */
+function useBlocked(): Blocked {
+  const link = useLinkState();
+  const noUnit = useAppSelector((s) => selectedRunnable(s) === undefined);
+  const offerOnly = useAppSelector(selectOfferOnly);
+  if (link.offline) return { reason: link.reason, reasonId: OFFLINE_BANNER_ID };
+  if (!noUnit) return {};
+  return { reason: offerOnly ? OFFER_HINT : NO_UNIT_TEXT, reasonId: UNIT_REASON_ID };
 }
 
 /**
@@ -105,9 +129,9 @@ interface SettingButtonProps extends Blocked {
   onSend(frame: string): void;
 }
 
-/** Why a control is disabled, for the reader: a hint on phones, the banner's text in the browser. */
-const disabledReason = (reason: string | undefined) =>
-  IS_WEB ? { 'aria-describedby': reason === undefined ? undefined : OFFLINE_BANNER_ID } : { accessibilityHint: reason };
+/** Why a control is disabled, for the reader: a hint on phones, the element that says it in the browser. */
+const disabledReason = ({ reason, reasonId }: Blocked) =>
+  IS_WEB ? { 'aria-describedby': reason === undefined ? undefined : reasonId } : { accessibilityHint: reason };
 
 /** Highlighted only while the stored status reports the setting; a press only sends. */
 const SettingButton = memo(function SettingButton({
@@ -117,6 +141,7 @@ const SettingButton = memo(function SettingButton({
   frame,
   pending,
   reason,
+  reasonId,
   onSend,
 }: SettingButtonProps) {
   const on = useLiveField(flag, isOn);
@@ -128,7 +153,7 @@ const SettingButton = memo(function SettingButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...disabledReason(reason)}
+      {...disabledReason({ reason, reasonId })}
       accessibilityState={{ selected: IS_WEB ? undefined : on, busy: pending, disabled: off }}
       aria-busy={pending}
       {...pressedOnWeb(on)}
@@ -155,6 +180,7 @@ const FanButton = memo(function FanButton({
   field,
   pending,
   reason,
+  reasonId,
   onOpen,
 }: Blocked & {
   name: string;
@@ -172,7 +198,7 @@ const FanButton = memo(function FanButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={fanName(name, speed)}
-      {...disabledReason(reason)}
+      {...disabledReason({ reason, reasonId })}
       accessibilityState={{ busy: pending, disabled: off }}
       aria-busy={pending}
     >
@@ -227,8 +253,7 @@ export function FunctionScreen() {
   const store = useAppStore();
   const [picking, setPicking] = useState<{ fan: Fan; present: string } | undefined>(undefined);
   const [presses, waiting] = usePendingPresses();
-  const link = useLinkState();
-  const reason = link.offline ? link.reason : undefined;
+  const blocked = useBlocked();
   const isWaiting = (group: PressGroup, frame?: string) =>
     frame === undefined ? waiting[group] !== undefined : waiting[group] === frame;
 
@@ -278,21 +303,26 @@ export function FunctionScreen() {
 
   return (
     <View style={styles.screen}>
+      {IS_WEB && blocked.reasonId === UNIT_REASON_ID && (
+        <Text nativeID={UNIT_REASON_ID} style={styles.neverDrawn}>
+          {blocked.reason}
+        </Text>
+      )}
       <ScrollView>
         <Section title="工作模式">
           {MODES.map((m) => (
-            <SettingButton key={m.frame} {...m} pending={isWaiting('mode', m.frame)} reason={reason} onSend={send} />
+            <SettingButton key={m.frame} {...m} pending={isWaiting('mode', m.frame)} {...blocked} onSend={send} />
           ))}
           <View style={styles.emptyPlace} />
         </Section>
         <Section title="旁通阀">
           {PATHS.map((m) => (
-            <SettingButton key={m.frame} {...m} pending={isWaiting('path', m.frame)} reason={reason} onSend={send} />
+            <SettingButton key={m.frame} {...m} pending={isWaiting('path', m.frame)} {...blocked} onSend={send} />
           ))}
         </Section>
         <Section title="风速设置">
           {FANS.map((f) => (
-            <FanButton key={f.fan} {...f} pending={isWaiting(f.fan)} reason={reason} onOpen={openPicker} />
+            <FanButton key={f.fan} {...f} pending={isWaiting(f.fan)} {...blocked} onOpen={openPicker} />
           ))}
         </Section>
       </ScrollView>
@@ -329,6 +359,7 @@ const styles = StyleSheet.create({
   settingLabelOn: { color: colors.onBrand },
   emptyPlace: { flex: 1, marginHorizontal: 6 },
   blocked: { opacity: 0.5 },
+  neverDrawn: { display: 'none' },
   pendingMark: { position: 'absolute', top: 6, right: 6 },
   fan: {
     flex: 1,
