@@ -9,7 +9,7 @@ import { HeaderText } from './HeaderText';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SupplementUserScreen } from '../account/SupplementUserScreen';
-import { ScreenLayout } from '../root/navigation/RootStack';
+import { ScreenLayout, SPINNER_DELAY_MS } from '../root/navigation/RootStack';
 import { OS } from '../core/os';
 import { AlertHost, showAlert } from '../core/platform/alert.web';
 import { updateCurrentUserInfo } from '../core/store';
@@ -233,13 +233,20 @@ describe(`the busy spinner and the pages of choices are named (${OS})`, () => {
     ["a list's pull, far enough", () => render(topIndicatorRender('pullok')), indicator, '松开加载', undefined],
     ['the wheel of speeds', () => render(speeds()), dialog, '请选择风速', undefined],
     [
-      "the spinner while a screen's code loads",
-      () =>
-        render(
-          <ScreenLayout>
-            <StillLoading />
-          </ScreenLayout>,
-        ),
+      "the spinner while a screen's code loads, once it is late",
+      async () => {
+        jest.useFakeTimers();
+        try {
+          await render(
+            <ScreenLayout>
+              <StillLoading />
+            </ScreenLayout>,
+          );
+          await act(async () => void jest.advanceTimersByTime(SPINNER_DELAY_MS));
+        } finally {
+          jest.useRealTimers();
+        }
+      },
       indicator,
       '加载中',
       { busy: true },

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../core/routes';
@@ -11,20 +11,30 @@ import { AboutScreen, onDemand } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Screens that load when first opened show a spinner meanwhile (web). */
-export function ScreenLayout({ children }: { children: ReactNode }) {
+/**
+ * How long a screen's code may take before the spinner shows. Once a screen waits, React shows it
+ * no sooner than 300 ms later, however quick its code: a spinner due by then would only flash.
+ */
+export const SPINNER_DELAY_MS = 500;
+
+/** The blank page of a screen whose code is on its way, with the spinner once it is late. */
+function LoadingPage() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
-    <Suspense
-      fallback={
-        <View style={styles.loading}>
-          {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
-          <ActivityIndicator accessibilityLabel="加载中" accessibilityState={{ busy: true }} aria-busy />
-        </View>
-      }
-    >
-      {children}
-    </Suspense>
+    <View style={styles.loading}>
+      {/* Phones take the busy state from accessibilityState, the browser only from aria-busy. */}
+      {late && <ActivityIndicator accessibilityLabel="加载中" accessibilityState={{ busy: true }} aria-busy />}
+    </View>
   );
+}
+
+/** Screens that load when first opened show a blank page meanwhile, and a spinner if it takes long (web). */
+export function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
 }
 
 /** The root stack: every screen of the app lives here; the tab bar is its first route. */
