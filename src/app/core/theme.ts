@@ -142,7 +142,10 @@ export const colors = {
   /** where a picture goes while it loads */
   pictureBackdrop: palette.paleBlue,
   avatarPlaceholder: palette.grey93,
-  /** the Mine tab's header until its picture is wanted: the picture's mean colour */
+  /**
+   * the Mine tab's header until its picture is wanted: the picture's mean colour; where more
+   * contrast is asked, the darker fill its texts sit on alone
+   */
   headerBackdrop: palette.cyan,
   /** around the camera's picture */
   backdrop: palette.black,
@@ -184,7 +187,7 @@ export const sizes = {
 } as const;
 
 /**
- * The panels' pictures: left out where more contrast is asked, so that the white texts over them
- * sit on their plain, darker fills.
+ * The pictures under white texts, the device home's panels' and the Mine tab's header's: left out
+ * where more contrast is asked, so that the texts over them sit on their plain, darker fills.
  */
 export const panelPicture = { opacity: moreContrast ? 0 : 1 } as const;

@@ -18,7 +18,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { colors, sizes } from '../core/theme';
+import { colors, panelPicture, sizes } from '../core/theme';
 import { LOGGED_OUT, logout } from './api';
 
 const defaultAvatar = require('../image/profile-avatar-default.png');
@@ -187,8 +187,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     backgroundColor: colors.headerBackdrop,
   },
-  // The picture's own size would otherwise win on the web: stretch it over the whole block.
-  headerPicture: { width: '100%', height: '100%' },
+  // The picture's own size would otherwise win on the web: stretch it over the whole block. Where
+  // more contrast is asked the white texts sit on the backdrop alone.
+  headerPicture: { width: '100%', height: '100%', ...panelPicture },
   avatar: {
     width: 60,
     height: 60,
