@@ -50,6 +50,10 @@ const TEXTS_ON_FILLS: [keyof Theme['colors'], keyof Theme['colors'], number][] =
   ...(['icon', 'inactiveIcon', 'info', 'attention', 'selected'] as const).map(
     (mark) => [mark, 'surface', 3] as [keyof Theme['colors'], keyof Theme['colors'], number],
   ),
+  // the keyboard's ring, drawn inside the focused control's box on whatever fills it
+  ...(['surface', 'formBackground', 'brand', 'headerBackdrop'] as const).map(
+    (fill) => ['focusRing', fill, 3] as [keyof Theme['colors'], keyof Theme['colors'], number],
+  ),
 ];
 
 /** Never answers, as a phone does when asked for the other phone's setting. */

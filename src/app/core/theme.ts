@@ -47,6 +47,7 @@ const designPalette = {
   pm25Light: '#3563d9',
   pm25Moderate: '#d9b839',
   pm25Heavy: '#d91815',
+  focusRing: '#333',
 };
 
 /**
@@ -81,6 +82,8 @@ const highContrastPalette: typeof designPalette = {
   pm25Light: '#2D55BF',
   pm25Moderate: '#806A00',
   pm25Heavy: '#B81411',
+  // 3:1 on the darker brand green and the Mine header's fill too, where the text's grey falls short
+  focusRing: '#000',
 };
 
 /**
@@ -178,6 +181,8 @@ export const colors = {
   pm25Light: palette.pm25Light,
   pm25Moderate: palette.pm25Moderate,
   pm25Heavy: palette.pm25Heavy,
+  /** the keyboard's focus ring, which the page's own style sheet draws in the browser */
+  focusRing: palette.focusRing,
 };
 
 /** Sizes that several screens share. */
