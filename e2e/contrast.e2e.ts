@@ -2,13 +2,13 @@
 // high-contrast palette when the browser asks for more contrast before the page loads. axe weighs
 // the styles; the pixels of a screenshot say what a reader actually sees, which no text shadow or
 // computed colour can fake.
-import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 
-import { contrastRatio, rgbOf, type Rgb } from '../src/test/contrastRatio';
+import { rgbOf, type Rgb } from '../src/test/contrastRatio';
 import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test, type SimApi } from './fixtures';
-import { back, byTestId, openMineItem, openTab, signIn, text, visible } from './steps';
+import { hex, measure, type Measured } from './pixels';
+import { back, byTestId, demo, openMineItem, openTab, signIn, text, visible } from './steps';
 
 const LIVING = 'QV20260001';
 /** Two polls of 2 s, with room for the start-up chain before the first. */
@@ -18,8 +18,9 @@ const CLEAN_PM25 = 10;
 
 /**
  * What falls short under the design's colours, and may: white text on the fills the design fixes
- * (the brand green, the PM2.5 band of clean air) and on the panels' pictures. Every other text
- * measured reaches 4.5:1 in both palettes; in the high-contrast one these do too.
+ * (the brand green, the PM2.5 band of clean air) and on the pictures under it (the device home's
+ * panels, the Mine header). Every other text measured reaches 4.5:1 in both palettes; in the
+ * high-contrast one these do too.
  */
 const DESIGN_SHORTFALLS: Record<string, string> = {
   'header title': '#11B751',
@@ -29,52 +30,21 @@ const DESIGN_SHORTFALLS: Record<string, string> = {
   'filter panel title': 'the filter panel’s picture',
   'indoor panel title': 'the indoor panel’s picture',
   'climate panel label': 'the climate panel’s picture',
+  'Mine user name': 'the Mine header’s picture',
+  'Mine nickname': 'the Mine header’s picture',
 };
 
-interface Measured {
-  what: string;
-  text: Rgb;
-  fill: Rgb;
-  ratio: number;
-}
-
-const hex = (c: Rgb) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 3);
 
-/**
- * The text's colour against the fill behind it, from the pixels of a screenshot of the text's box
- * and a few points around it: the fill is the commonest colour there, the text the pixel that
- * differs from it most. Every other colour that covers a tenth of the box and is not the text's
- * (a lighter part of a picture) is weighed too, and the least ratio counts.
- */
-async function measure(page: Page, what: string, target: Locator): Promise<Measured> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`${what} is not drawn`);
-  const pad = 4;
-  const clip = { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad };
-  const png = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
-  const counts = new Map<number, number>();
-  for (let i = 0; i < png.data.length; i += 4) {
-    const key = (png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2];
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const rgb = (key: number): Rgb => [(key >> 16) & 255, (key >> 8) & 255, key & 255];
-  const byShare = [...counts].sort((a, b) => b[1] - a[1]);
-  const fill = rgb(byShare[0][0]);
-  let textColour = fill;
-  for (const [key] of byShare) {
-    if (contrastRatio(rgb(key), fill) > contrastRatio(textColour, fill)) textColour = rgb(key);
-  }
-  const pixels = png.width * png.height;
-  const fills = byShare
-    .filter(([key, n]) => n >= pixels / 10 && contrastRatio(rgb(key), textColour) >= 1.5)
-    .map(([key]) => rgb(key));
-  let least = { fill, ratio: contrastRatio(textColour, fill) };
-  for (const f of fills) {
-    const ratio = contrastRatio(textColour, f);
-    if (ratio < least.ratio) least = { fill: f, ratio };
-  }
-  return { what, text: textColour, ...least };
+/** Until the picture of the box with `testId` has come, whether it is drawn or left out. */
+async function pictureLoaded(page: Page, testId: string) {
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"] img`)].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    testId,
+  );
 }
 
 async function setUnit(sim: SimApi) {
@@ -129,6 +99,17 @@ for (const palette of PALETTES) {
       await audit('the function panel');
       measured.push(await measure(app, 'selected function button', auto.getByText('自动模式', { exact: true })));
       await snap(app, `contrast-${tag}-function-panel`);
+
+      await openTab(app, '我的');
+      const header = byTestId(app, 'mine-header');
+      await expect(header).toBeVisible();
+      // the picture is in: the design's texts are read on it, and where more contrast is asked it must not show
+      await pictureLoaded(app, 'mine-header-picture');
+      await audit('the Mine tab');
+      measured.push(await measure(app, 'Mine user name', header.getByText(demo.userName, { exact: true })));
+      // in its white-edged box: measured with the box, so the edge is not taken for the fill
+      measured.push(await measure(app, 'Mine nickname', header.getByText(/^昵称: /).locator('..')));
+      await snap(app, `contrast-${tag}-mine`);
 
       await openMineItem(app, '设备管理');
       await expect(text(app, '我的设备')).toBeVisible();
