@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS, DEMO_UNITS } from '../server/seed-data';
 import { expectNoSeriousViolations } from './axe';
 import { expect, snap, test, type Flavour } from './fixtures';
+import { hex, measure } from './pixels';
 import { back, button, openMineItem, openTab, shownReadings, signIn, text, visible } from './steps';
 
 const [, xiaohong] = DEMO_CUSTOMERS;
@@ -51,6 +52,26 @@ async function pickerChoices(app: Page, flavour: Flavour): Promise<string[]> {
 
 const hint = (app: Page) => visible(app.getByRole('button', { name: HINT, exact: true }));
 
+/** The function panel's controls, the fans found by their names alone (their speeds follow). */
+const CONTROLS: (string | RegExp)[] = ['自动模式', '手动模式', '定时模式', '旁通阀', '热交换', /^排风/, /^送风/];
+const control = (app: Page, name: string | RegExp) =>
+  visible(app.getByRole('button', { name, exact: typeof name === 'string' }));
+
+/**
+ * Shows the function panel; measures the supply fan's speed against the button's fill. A fan's
+ * button is never lit, so only the dimming changes what it shows.
+ */
+async function functionPanel(app: Page) {
+  await app.getByRole('tab', { name: '功能列表' }).click();
+  await expect(app.getByRole('tab', { name: '功能列表', selected: true })).toBeVisible();
+  // at rest, not mid-way through the pager's slide
+  await expect
+    .poll(() => app.getByTestId('function-page').evaluate((page) => Math.round(page.getBoundingClientRect().left)))
+    .toBe(0);
+  const fan = control(app, /^送风/);
+  return () => measure(app, 'the supply fan', fan.getByText(/^(停止|低速|中速|高速)$/));
+}
+
 test.describe('a unit offered and not yet answered', () => {
   test('the device home points to the offer, polls nothing, and the pointer opens 分享', async ({ app, flavour }) => {
     const sent = recordSentFrames(app);
@@ -67,6 +88,20 @@ test.describe('a unit offered and not yet answered', () => {
     expect(sent).toEqual([]);
     await snap(app, 'device-home-offer-hint');
     await expectNoSeriousViolations(app, 'the device home, an offer waiting');
+
+    // Nothing may be run yet: every control of the function panel is off, looks it and says why.
+    const blockedLabel = await functionPanel(app);
+    for (const name of CONTROLS) {
+      await expect(control(app, name)).toBeDisabled();
+      await expect(control(app, name)).toHaveAccessibleDescription(HINT);
+    }
+    const dimmed = await blockedLabel();
+    await control(app, '定时模式').click({ force: true });
+    await expect(app.getByText('请选择风速', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await snap(app, 'function-panel-offer-only');
+    await expectNoSeriousViolations(app, 'the function panel, an offer waiting');
+    expect(sent).toEqual([]);
+    await app.getByRole('tab', { name: '环境参数' }).click();
 
     await hint(app).click();
     await expect(text(app, '设备分享')).toBeVisible();
@@ -93,5 +128,19 @@ test.describe('a unit offered and not yet answered', () => {
     expect(new Set(sent)).toEqual(new Set([livingRoom.puId]));
     await expect.poll(async () => Number.isFinite((await shownReadings(app)).pm25), TWO_POLLS).toBe(true);
     await snap(app, 'device-home-offer-accepted');
+
+    // Now the controls work, and their texts read at full strength again.
+    const shownLabel = await functionPanel(app);
+    for (const name of CONTROLS) {
+      await expect(control(app, name)).toBeEnabled();
+      await expect(control(app, name)).toHaveAccessibleDescription('');
+    }
+    const full = await shownLabel();
+    console.log(
+      `送风: blocked ${hex(dimmed.text)} on ${hex(dimmed.fill)} ${dimmed.ratio.toFixed(2)}:1, ` +
+        `enabled ${hex(full.text)} on ${hex(full.fill)} ${full.ratio.toFixed(2)}:1`,
+    );
+    expect(dimmed.ratio).toBeLessThan(full.ratio / 2);
+    await snap(app, 'function-panel-offer-accepted');
   });
 });
