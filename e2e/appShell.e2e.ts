@@ -36,9 +36,22 @@ const SCREENS: Screen[] = [
 
 const headerHeight = (s: Screen) => 64 + (s.insets?.top ?? 0);
 
+/** The palettes the page may load with, and what of the shell differs between them. */
+const PALETTES = [
+  { name: 'the design’s colours', contrast: 'no-preference', brand: 'rgb(17, 183, 81)', pictures: true },
+  { name: 'more contrast', contrast: 'more', brand: 'rgb(8, 121, 58)', pictures: false },
+] as const;
+type Palette = (typeof PALETTES)[number];
+
+/** Every screen in the design's colours; the more-contrast palette on the first. */
+const RUNS: { screen: Screen; palette: Palette }[] = [
+  ...SCREENS.map((screen) => ({ screen, palette: PALETTES[0] })),
+  { screen: SCREENS[0], palette: PALETTES[1] },
+];
+
 /** The frame's parts and where the first page has them; each is looked for by the left edge, clear of the notices. */
 const REGIONS: { part: string; box: (s: Screen) => number[]; paint: string; hairline?: string }[] = [
-  { part: 'header', box: (s) => [0, 0, s.width, headerHeight(s)], paint: 'rgb(17, 183, 81)' },
+  { part: 'header', box: (s) => [0, 0, s.width, headerHeight(s)], paint: 'brand' },
   { part: 'status bar', box: (s) => [0, headerHeight(s), s.width, 22], paint: 'rgb(242, 244, 245)' },
   { part: 'panel tabs', box: (s) => [0, headerHeight(s) + 22, s.width, 48], paint: 'rgb(255, 255, 255)' },
   {
@@ -107,12 +120,13 @@ async function open(page: Page, url: string, flavour: Flavour, screen: Screen, s
 const paintedNow = (page: Page, screen: Screen) =>
   page.evaluate((points) => (window as unknown as Probes).paintedAt(points), probePoints(screen));
 
-for (const screen of SCREENS) {
+for (const { screen, palette } of RUNS) {
   const { width, height, insets } = screen;
-  const name = `${width}×${height}${insets ? `, insets ${insets.top}/${insets.bottom}` : ''}`;
-  const shot = `${width}${insets ? '-insets' : ''}`;
+  const more = palette.contrast === 'more';
+  const name = `${width}×${height}${insets ? `, insets ${insets.top}/${insets.bottom}` : ''}${more ? ', more contrast' : ''}`;
+  const shot = `${width}${insets ? '-insets' : ''}${more ? '-more' : ''}`;
   test.describe(`app shell at ${name}`, () => {
-    test.use({ viewport: { width, height } });
+    test.use({ viewport: { width, height }, contrast: palette.contrast });
 
     test('without the script the page paints the header, the bars under it and the tab bar', async ({
       page,
@@ -138,11 +152,18 @@ for (const screen of SCREENS) {
         REGIONS.map((r) => ({
           part: r.part,
           box: r.box(screen),
-          background: r.paint,
+          background: r.paint === 'brand' ? palette.brand : r.paint,
           hairline: r.hairline ?? 'none',
           inShell: true,
         })),
       );
+      // the cards' pictures, left out where more contrast is asked, as the app leaves its own out
+      const pictures = page.locator('#app-shell .shell-card-picture');
+      await expect(pictures).toHaveCount(2);
+      for (const picture of await pictures.all()) {
+        if (palette.pictures) await expect(picture).toBeVisible();
+        else await expect(picture).toBeHidden();
+      }
       await snap(page, `shell-${flavour}-${shot}`);
       await page.close();
     });
@@ -153,7 +174,7 @@ for (const screen of SCREENS) {
       server,
       flavour,
     }) => {
-      const shellPage = await browser.newPage({ viewport: { width, height } });
+      const shellPage = await browser.newPage({ viewport: { width, height }, contrast: palette.contrast });
       await open(shellPage, server.url, flavour, screen, false);
       await expect(shellPage.locator('#app-shell')).toBeVisible();
       const shell = await paintedNow(shellPage, screen);
