@@ -87,6 +87,16 @@ test.describe('profile', () => {
     await app.mouse.click(backBox!.x + backBox!.width / 2, backBox!.y + backBox!.height / 2);
     await expect(visible(app.getByTestId('picker-sheet-panel'))).toBeInViewport({ ratio: 1 });
     await expect(nickname).toBeVisible();
+    // The keyboard stays in the sheet, a dialog named by its title, and Escape cancels it.
+    const sheet = app.getByRole('dialog', { name: '请选择照片' });
+    for (let i = 0; i < 4; i++) {
+      await app.keyboard.press('Tab');
+      expect(await sheet.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await app.keyboard.press('Escape');
+    await expect(app.getByTestId('picker-sheet-panel')).toHaveCount(0);
+    await visible(app.getByTestId('avatar-row')).click();
+    await expect(visible(app.getByTestId('picker-sheet-panel'))).toBeInViewport({ ratio: 1 });
     const chooser = app.waitForEvent('filechooser');
     await visible(app.getByText('图库')).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });

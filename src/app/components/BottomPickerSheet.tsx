@@ -2,7 +2,6 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import {
   Animated,
   Easing,
-  Modal,
   type StyleProp,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 
 import { OS } from '../core/os';
 import { colors } from '../core/theme';
+import { SheetLayer } from './SheetLayer';
 import { useMounted } from './useMounted';
 
 export interface BottomPickerSheetHandle {
@@ -119,9 +119,6 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
   // cancel button; the dim layer covers the whole window, the header too.
   const [host, setHost] = useState<{ top: number; height: number } | undefined>(undefined);
   const hostBox = useRef<View>(null);
-  // Each opening gets a modal of its own, as the browser's modal shown again at once may keep
-  // the last one's state.
-  const [openings, setOpenings] = useState(0);
   const [content, setContent] = useState<Content>(NO_CONTENT);
   const [slide] = useState(() => new Animated.Value(0));
   // Read synchronously by the operations: state would lag a render behind two quick taps.
@@ -169,7 +166,6 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
         leaving.current = false;
         slide.setValue(0);
         measureHost();
-        setOpenings((n) => n + 1);
         setHidden(false);
         slideTo(slide, 1);
       },
@@ -201,31 +197,20 @@ export const BottomPickerSheet = forwardRef<BottomPickerSheetHandle>(function Bo
     <>
       {/* Where the host area lies in the window; it draws nothing and takes no touch. */}
       <View ref={hostBox} style={styles.host} pointerEvents="none" collapsable={false} onLayout={measureHost} />
-      <Modal
-        key={openings}
-        visible={!hidden}
-        transparent
-        animationType="none"
-        onRequestClose={() => sheet.cancel()}
-        accessibilityLabel={content.title}
-      >
-        {hidden ? null : (
-          <>
-            <View
-              testID="picker-sheet-dim"
-              style={[styles.dim, { width, height: height + DIM_EXTRA }]}
-              // Swallows the touches so nothing below, the header neither, can be used while the sheet is up.
-              onStartShouldSetResponder={() => true}
-            />
-            <SheetPanel
-              content={content}
-              style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
-              onChoose={(index) => sheet.choose(index)}
-              onCancel={() => sheet.cancel()}
-            />
-          </>
-        )}
-      </Modal>
+      <SheetLayer visible={!hidden} label={content.title} onRequestClose={() => sheet.cancel()}>
+        <View
+          testID="picker-sheet-dim"
+          style={[styles.dim, { width, height: height + DIM_EXTRA }]}
+          // Swallows the touches so nothing below, the header neither, can be used while the sheet is up.
+          onStartShouldSetResponder={() => true}
+        />
+        <SheetPanel
+          content={content}
+          style={[styles.panel, { width: width - 20, height: panelHeight, top }]}
+          onChoose={(index) => sheet.choose(index)}
+          onCancel={() => sheet.cancel()}
+        />
+      </SheetLayer>
     </>
   );
 });
