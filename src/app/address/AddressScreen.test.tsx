@@ -123,7 +123,7 @@ describe.each([
     expect(screen.getByText(line(3))).toBeTruthy();
     expect(screen.queryByText(line(1))).toBeNull();
 
-    store.dispatch(updateAddress(address(3)));
+    await act(async () => store.dispatch(updateAddress(address(3))));
     await fireEvent.press(screen.getByTestId('header-back'));
     expect(stackRoutes()).toEqual(['Caller']);
     expect(dataList()).toEqual([]);
