@@ -1,5 +1,6 @@
-// The web build's way to the simulated platform: one WebSocket carrying JSON requests, replies
-// and unit events. Calls that were out on a socket when it closed fail.
+// The way to the simulated platform, for the web build and for a phone whose build does not link
+// the platform's SDK: one WebSocket carrying JSON requests, replies and unit events. Calls that
+// were out on a socket when it closed fail.
 //
 // While a customer is logged in to the platform, a dropped socket is opened again by the bridge
 // itself after a growing pause, and the customer is logged back in before anything else goes out,
@@ -7,14 +8,7 @@
 // on every 2 s, and a queue behind a dead link would only grow. With nobody logged in there is
 // nothing to resume, and the next call opens the socket.
 import type { PlatformConnection, Subscription } from './modules';
-import {
-  createSimModules,
-  type SimEvent,
-  type SimModules,
-  type SimReply,
-  type SimTransport,
-  subscribe,
-} from './simModules';
+import { type SimEvent, type SimReply, type SimTransport, subscribe } from './simModules';
 import { type Connection, flushQueue, isLive, openConnection, request, type SocketLike } from './socketConnection';
 
 export type { SocketLike } from './socketConnection';
@@ -28,15 +22,6 @@ export const RETRY_JITTER = 0.2;
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt);
   return Math.round(base * (1 - RETRY_JITTER * random()));
-}
-
-/** `EXPO_PUBLIC_PLATFORM_URL` if set, else /platform on the page's own host. */
-export function platformUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_PLATFORM_URL;
-  if (configured) return configured;
-  const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
-  if (!loc) throw new Error('no platform address: set EXPO_PUBLIC_PLATFORM_URL');
-  return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/platform`;
 }
 
 interface PlatformLogin {
@@ -251,10 +236,3 @@ export function createSocketTransport(
     close: link.close,
   };
 }
-
-/** The page's one connection to the platform; the address is read when it first connects. */
-export const simTransport: SimTransport = createSocketTransport(platformUrl);
-export const simModules: SimModules = createSimModules(simTransport, {
-  // The pairing page is drawn only when asked for, so it loads then and not with the app.
-  presentPairingView: (view) => void import('./nativePairing.web').then((m) => m.showNativePairing(view)),
-});
