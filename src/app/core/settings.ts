@@ -1,13 +1,9 @@
-import { IS_WEB } from './os';
+// Without the setting, the web build talks to its page's origin and a phone to the stand-in
+// server on the computer it was loaded from (core/platform/serverHost).
+import { defaultBaseUrl } from './platform/serverHost';
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
-}
-
-function defaultBaseUrl(): string {
-  if (IS_WEB && typeof window !== 'undefined' && window.location) return `${window.location.origin}/api/`;
-  // A phone build without the setting talks to a dev server on the emulator's host.
-  return 'http://10.0.2.2:8080/api/';
 }
 
 /** Backend base URL: scheme, host, port and path, ending in "/". Fixed for the life of the process. */
