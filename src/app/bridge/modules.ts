@@ -1,7 +1,13 @@
 // Raw shapes of the phone's native modules that reach the IoT platform, as the native side
-// presents them: callbacks, JSON texts carrying `code`, and events with a `data` member.
-import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-native';
-import { alwaysUp, type PlatformConnection, type Subscription } from './connection';
+// presents them: callbacks, JSON texts carrying `code`, and events with a `data` member; and the
+// modules a phone uses, chosen once at start.
+import { OS } from '../core/os';
+import { platformSocketUrl } from '../core/serverAddress';
+import { baseUrL } from '../core/settings';
+import type { PlatformConnection, Subscription } from './connection';
+import { nativeModules, nativeSdkLinked } from './nativeModules';
+import type { SimModules } from './simModules';
+import { createStandIn } from './standIn';
 
 export type { PlatformConnection, Subscription } from './connection';
 
@@ -96,32 +102,18 @@ export interface BridgeModules {
   connection: PlatformConnection;
 }
 
-const native = NativeModules as Partial<Pick<BridgeModules, 'MiotlinkPlatform' | 'RnNativeModule' | 'openMudule'>>;
-
-function lazy<T extends object>(name: keyof typeof native): T {
-  return new Proxy({} as T, {
-    get(_t, prop) {
-      const mod = native[name] as T | undefined;
-      if (!mod) throw new Error(`native module ${name} is not linked`);
-      return (mod as Record<string | symbol, unknown>)[prop];
-    },
-  });
+/**
+ * Chosen once at start: without the platform's SDK in the build (Expo Go, a development build),
+ * the browser's socket client of the stand-in platform, on the backend's host and port.
+ */
+function chooseStandIn(): SimModules | undefined {
+  if (nativeSdkLinked(OS)) return undefined;
+  // Nothing is logged: the address may carry credentials, and the link state shows what it reaches.
+  return createStandIn(platformSocketUrl(baseUrL, process.env.EXPO_PUBLIC_PLATFORM_URL));
 }
 
-let openMuduleEmitter: NativeEventEmitter | undefined;
+/** The stand-in platform's client when the build does not link the SDK; undefined with it. */
+export const standInPlatform: SimModules | undefined = chooseStandIn();
 
-export const modules: BridgeModules = {
-  MiotlinkPlatform: lazy<MiotlinkPlatformModule>('MiotlinkPlatform'),
-  RnNativeModule: lazy<RnNativeModuleShape>('RnNativeModule'),
-  openMudule: lazy<OpenMuduleModule>('openMudule'),
-  androidEvents: {
-    addListener: (event, listener) => DeviceEventEmitter.addListener(event, listener),
-  },
-  openMuduleEvents: {
-    addListener(event: 'olderNotice' | 'EventReminder', listener: (e: never) => void): Subscription {
-      openMuduleEmitter ??= new NativeEventEmitter(native.openMudule as never);
-      return openMuduleEmitter.addListener(event, listener as (e: unknown) => void);
-    },
-  },
-  connection: alwaysUp,
-};
+/** The SDK's native modules when linked, else the stand-in's client, which presents the same shapes. */
+export const modules: BridgeModules = standInPlatform ?? nativeModules;

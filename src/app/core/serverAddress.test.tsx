@@ -1,6 +1,7 @@
 // Where a phone looks for the backend and the platform socket: the build's setting, else the host
 // of the development server that Expo reports, else the emulator's host; the socket always on the
 // backend's host and port unless it has a setting of its own.
+import { OS } from './os';
 import { devServerHost, phoneDefaultBaseUrl, platformSocketUrl } from './serverAddress';
 
 describe('the development server host, from what Expo reports', () => {
@@ -40,5 +41,109 @@ describe('the pure address rules', () => {
     ['10.0.0.2:8080/api/', undefined, 'ws://10.0.0.2:8080/platform'],
   ])('the socket for %s (own setting %s) is %s', (base, configured, socket) => {
     expect(platformSocketUrl(base, configured)).toBe(socket);
+  });
+});
+
+interface Case {
+  api?: string;
+  platform?: string;
+  hostUri?: string;
+  debuggerHost?: string;
+}
+
+/**
+ * What the app itself derives: the gateway's base URL from the settings, and the address of the
+ * socket that the bridge opens when the build does not link the platform's SDK.
+ */
+function addressesFor({ api, platform, hostUri, debuggerHost }: Case): { base: string; socket: string } {
+  const opened: string[] = [];
+  const saved = { ...process.env };
+  const savedSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
+  if (api !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = api;
+  else delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (platform !== undefined) process.env.EXPO_PUBLIC_PLATFORM_URL = platform;
+  else delete process.env.EXPO_PUBLIC_PLATFORM_URL;
+  // A socket that only notes where it was asked to go.
+  (globalThis as { WebSocket?: unknown }).WebSocket = class {
+    readyState = 0;
+    constructor(url: string) {
+      opened.push(url);
+    }
+    send() {}
+    close() {}
+  };
+  try {
+    let base = '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
+        default: {
+          executionEnvironment: 'bare',
+          expoConfig: hostUri === undefined ? { name: 'quorvelapp' } : { name: 'quorvelapp', hostUri },
+          expoGoConfig: debuggerHost === undefined ? null : { debuggerHost },
+        },
+      }));
+      base = (require('./settings') as typeof import('./settings')).baseUrL;
+      const bridge = jest.requireActual('../bridge/modules') as typeof import('../bridge/modules');
+      bridge.modules.RnNativeModule.isWeixinAvilible(() => undefined);
+    });
+    expect(opened).toHaveLength(1);
+    return { base, socket: opened[0] };
+  } finally {
+    process.env = saved;
+    (globalThis as { WebSocket?: unknown }).WebSocket = savedSocket;
+  }
+}
+
+const EMULATOR = OS === 'android' ? '10.0.2.2' : '127.0.0.1';
+
+describe(`the addresses a phone derives (${OS})`, () => {
+  it.each<[string, Case, string, string]>([
+    [
+      'the setting, whatever Expo reports',
+      { api: 'http://192.168.1.20:9000/api/', hostUri: '10.0.0.5:8081' },
+      'http://192.168.1.20:9000/api/',
+      'ws://192.168.1.20:9000/platform',
+    ],
+    [
+      'the setting under https, its slash added',
+      { api: 'https://air.example.com/app/api' },
+      'https://air.example.com/app/api/',
+      'wss://air.example.com/platform',
+    ],
+    [
+      'the socket’s own setting over the derived one',
+      { api: 'http://192.168.1.20:9000/api/', platform: 'ws://10.1.1.1:7000/platform' },
+      'http://192.168.1.20:9000/api/',
+      'ws://10.1.1.1:7000/platform',
+    ],
+    [
+      'the Expo host with the bundler’s port, on the stand-in’s port',
+      { hostUri: '192.168.1.5:8081' },
+      'http://192.168.1.5:8080/api/',
+      'ws://192.168.1.5:8080/platform',
+    ],
+    [
+      'the Expo host without a port',
+      { hostUri: 'devbox.local' },
+      'http://devbox.local:8080/api/',
+      'ws://devbox.local:8080/platform',
+    ],
+    [
+      'Expo Go’s debugger host when the config has none',
+      { debuggerHost: '10.0.0.9:8081' },
+      'http://10.0.0.9:8080/api/',
+      'ws://10.0.0.9:8080/platform',
+    ],
+    [
+      'the config’s host before Expo Go’s',
+      { hostUri: '192.168.1.5:8081', debuggerHost: '10.0.0.9:8081' },
+      'http://192.168.1.5:8080/api/',
+      'ws://192.168.1.5:8080/platform',
+    ],
+    ['neither: the emulator’s host', {}, `http://${EMULATOR}:8080/api/`, `ws://${EMULATOR}:8080/platform`],
+  ])('%s', (_what, inputs, base, socket) => {
+    expect(addressesFor(inputs)).toEqual({ base, socket });
   });
 });
