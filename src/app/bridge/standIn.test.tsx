@@ -1,7 +1,7 @@
 // A phone without the platform's SDK against the real stand-in server, over a real socket, in this
 // project's flavour: the bridge the app starts with finds the server from the backend's address,
 // signs in, lists and polls the units, sends a command that the next status confirms, rides out
-// a server restart by logging in again by itself.
+// a server restart by logging in again by itself, and takes its push id from the stand-in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,15 +14,21 @@ import { OS } from '../core/os';
 import { decodeDeviceStatus, SFJ_DI_SU, SFJ_GAO_SU, STATUS_QUERY } from '../device/frames';
 
 jest.unmock('./modules');
+// A build without push support: the id must come from the stand-in.
+jest.mock('expo-notifications', () => {
+  throw new Error('expo-notifications is not in this build');
+});
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const UNIT = 'QV20260001';
 
 type Facade = typeof import('./index');
+type Push = typeof import('../core/platform/push');
 
 let dataDir: string;
 let server: Awaited<ReturnType<typeof startServer>>;
 let bridge: Facade;
+let push: Push;
 let savedSocket: unknown;
 
 const serve = (port: number) =>
@@ -37,6 +43,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${server.port}/api/`;
   jest.isolateModules(() => {
     bridge = require('./index') as Facade;
+    push = require('../core/platform/push') as Push;
   });
 });
 
@@ -115,4 +122,8 @@ describe(`a phone without the SDK, on the stand-in server (${OS})`, () => {
     expect((await bridge.getNewDeviceList(cuId)).ok).toBe(true);
     expect((await statusNow()).kaiGuan).toBe(true);
   }, 20_000);
+
+  it('takes its push registration id from the stand-in', async () => {
+    await expect(push.getRegistrationId()).resolves.toMatch(/^sim-reg-/);
+  });
 });
