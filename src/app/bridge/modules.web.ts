@@ -1,17 +1,8 @@
 // In the web build the bridge modules are served by the simulated platform over its socket;
 // code above this file cannot tell it from the phone's native modules.
 import type { BridgeModules } from './modules';
-import { createSocketTransport } from './simClient';
+import { createSocketTransport, platformUrl } from './simClient';
 import { createSimModules, type SimModules } from './simModules';
-
-/** `EXPO_PUBLIC_PLATFORM_URL` if set, else /platform on the page's own host. */
-export function platformUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_PLATFORM_URL;
-  if (configured) return configured;
-  const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
-  if (!loc) throw new Error('no platform address: set EXPO_PUBLIC_PLATFORM_URL');
-  return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/platform`;
-}
 
 /** The page's one connection to the platform; the address is read when it first connects. */
 const simModules: SimModules = createSimModules(createSocketTransport(platformUrl), {

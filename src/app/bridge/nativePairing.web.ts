@@ -2,11 +2,22 @@
 // outside its screens, as the native view would be. It shows the phone's network, takes the
 // password and hands both to the platform; the app learns the result only from `EventReminder`.
 import { colors } from '../core/theme';
-import { NATIVE_PAIRING_IDS, PAIRING_TEXTS as TEXTS } from './nativePairing.shared';
 import type { NativePairingView } from './simModules';
 
 /** Element ids (also `data-testid`) of the pairing page. */
-export { NATIVE_PAIRING_IDS } from './nativePairing.shared';
+export const NATIVE_PAIRING_IDS = {
+  root: 'native-pairing',
+  ssid: 'native-pairing-ssid',
+  password: 'native-pairing-password',
+  connect: 'native-pairing-connect',
+  cancel: 'native-pairing-cancel',
+  error: 'native-pairing-error',
+} as const;
+
+const CONNECT = '连接';
+const CONNECTING = '连接中…';
+const FAILED = '连接失败，请检查Wi-Fi密码并确认设备处于配网状态';
+const NO_WIFI = '未连接Wi-Fi';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -50,15 +61,9 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     color: colors.text,
   });
   root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-label', TEXTS.title);
-  const title = element(
-    doc,
-    'h1',
-    undefined,
-    { fontSize: '18px', textAlign: 'center', margin: '8px 0 32px' },
-    TEXTS.title,
-  );
-  const ssidRow = element(doc, 'div', undefined, { fontSize: '15px', marginBottom: '16px' }, TEXTS.wifi);
+  root.setAttribute('aria-label', '配网');
+  const title = element(doc, 'h1', undefined, { fontSize: '18px', textAlign: 'center', margin: '8px 0 32px' }, '配网');
+  const ssidRow = element(doc, 'div', undefined, { fontSize: '15px', marginBottom: '16px' }, 'Wi-Fi：');
   const ssid = element(doc, 'span', NATIVE_PAIRING_IDS.ssid, { fontWeight: 'bold' });
   ssidRow.appendChild(ssid);
   const password = element(doc, 'input', NATIVE_PAIRING_IDS.password, {
@@ -69,7 +74,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     borderRadius: '6px',
   });
   password.type = 'password';
-  password.placeholder = TEXTS.passwordPlaceholder;
+  password.placeholder = '请输入Wi-Fi密码';
   password.autocomplete = 'off';
   const error = element(doc, 'div', NATIVE_PAIRING_IDS.error, {
     color: colors.danger,
@@ -84,7 +89,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     'button',
     NATIVE_PAIRING_IDS.cancel,
     { ...buttonStyle, background: colors.surface, color: colors.text, border: `1px solid ${colors.divider}` },
-    TEXTS.cancel,
+    '取消',
   );
   const connect = element(
     doc,
@@ -96,7 +101,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
       color: colors.onBrand,
       border: 'none',
     },
-    TEXTS.connect,
+    CONNECT,
   );
   buttons.append(cancel, connect);
   root.append(title, ssidRow, password, error, buttons);
@@ -105,14 +110,14 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
 
   const network = view.wifiName();
   void network.then((name) => {
-    ssid.textContent = name ?? TEXTS.noWifi;
+    ssid.textContent = name ?? NO_WIFI;
   });
 
   function busy(on: boolean): void {
     connect.disabled = on;
     // A connect under way may still pair the unit: cancelling then would hide a paired unit.
     cancel.disabled = on;
-    connect.textContent = on ? TEXTS.connecting : TEXTS.connect;
+    connect.textContent = on ? CONNECTING : CONNECT;
   }
 
   async function onConnect(): Promise<void> {
@@ -125,7 +130,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
       return;
     }
     busy(false);
-    error.textContent = TEXTS.failed;
+    error.textContent = FAILED;
   }
 
   connect.addEventListener('click', () => void onConnect());

@@ -24,6 +24,15 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
   return Math.round(base * (1 - RETRY_JITTER * random()));
 }
 
+/** The web page's platform: `EXPO_PUBLIC_PLATFORM_URL` if set, else /platform on the page's own host. */
+export function platformUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_PLATFORM_URL;
+  if (configured) return configured;
+  const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
+  if (!loc) throw new Error('no platform address: set EXPO_PUBLIC_PLATFORM_URL');
+  return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}/platform`;
+}
+
 interface PlatformLogin {
   userName: string;
   password: string;

@@ -1,5 +1,6 @@
-// Without the setting, the web build talks to its page's origin and a phone to the stand-in
-// server on the computer it was loaded from (core/platform/serverHost).
+// The phone's build settings. Without a backend address the phone looks for the stand-in server
+// on the computer it was loaded from (core/platform/serverHost). The web build's twin,
+// settings.web.ts, takes its page's origin instead; the contact values are alike in both.
 import { defaultBaseUrl } from './platform/serverHost';
 
 function withSlash(url: string): string {
