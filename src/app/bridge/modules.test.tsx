@@ -182,4 +182,18 @@ describe(`the link state each bridge reports (${OS})`, () => {
     expect(facade.isConnected()).toBe(false);
     expect(heard).toEqual([false]);
   });
+
+  it('an address the phone cannot even open a socket to fails each call, and the next call tries again', async () => {
+    const facade = start([]);
+    let tries = 0;
+    (globalThis as { WebSocket?: unknown }).WebSocket = class {
+      constructor() {
+        tries++;
+        throw new SyntaxError('invalid address');
+      }
+    };
+    await expect(facade.platformLogin(OWNER.userName, OWNER.password)).resolves.toMatchObject({ ok: false });
+    await expect(facade.getNewDeviceList('cu-1')).resolves.toMatchObject({ ok: false });
+    expect(tries).toBe(2);
+  });
 });

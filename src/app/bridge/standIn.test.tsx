@@ -3,6 +3,7 @@
 // signs in, lists and polls the units, sends a command that the next status confirms, rides out
 // a server restart by logging in again by itself, and takes its push id from the stand-in.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,6 +31,16 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let bridge: Facade;
 let push: Push;
 let savedSocket: unknown;
+
+/** A port that nothing listens on. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const serve = (port: number) =>
   startServer({ port, dataDir, webDir: join(dataDir, 'no-web-build'), host: '127.0.0.1', sim: false });
@@ -125,5 +136,24 @@ describe(`a phone without the SDK, on the stand-in server (${OS})`, () => {
 
   it('takes its push registration id from the stand-in', async () => {
     await expect(push.getRegistrationId()).resolves.toMatch(/^sim-reg-/);
+  });
+});
+
+describe(`a phone without the SDK, with a backend address nothing answers at (${OS})`, () => {
+  it('fails its calls and shows the link down, without throwing', async () => {
+    const port = await freePort();
+    process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}/api/`;
+    let unreachable: Facade | undefined;
+    jest.isolateModules(() => {
+      unreachable = require('./index') as Facade;
+    });
+    const heard: boolean[] = [];
+    unreachable!.onConnectionChange((up) => heard.push(up));
+    await expect(unreachable!.platformLogin(OWNER.userName, OWNER.password)).resolves.toMatchObject({ ok: false });
+    expect(unreachable!.isConnected()).toBe(false);
+    expect(heard).toEqual([false]);
+    // Each poll tries again and fails the same way (iOS sends without an answer, taken as sent).
+    await expect(unreachable!.sendDevice(UNIT, STATUS_QUERY)).resolves.toMatchObject({ ok: OS === 'ios' });
+    await expect(unreachable!.getNewDeviceList()).resolves.toMatchObject({ ok: false });
   });
 });
