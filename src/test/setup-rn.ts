@@ -10,6 +10,10 @@ jest.mock('@react-native-community/datetimepicker', () => {
     DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
   };
 });
+// The test phone has no push token of its own; a test that wants one mocks the library itself.
+jest.mock('expo-notifications', () => {
+  throw new Error('no push support in the test build');
+});
 // Screens talk to the in-process simulated platform through the same module shapes as a phone.
 jest.mock('../app/bridge/modules', () => ({ modules: require('./fakePlatform').fakeModules }));
 

@@ -15,10 +15,6 @@ import { OS } from '../core/os';
 import { decodeDeviceStatus, SFJ_DI_SU, SFJ_GAO_SU, STATUS_QUERY } from '../device/frames';
 
 jest.unmock('./modules');
-// A build without push support: the id must come from the stand-in.
-jest.mock('expo-notifications', () => {
-  throw new Error('expo-notifications is not in this build');
-});
 
 const OWNER = { userName: '13800000001', password: 'demo1234' };
 const UNIT = 'QV20260001';
@@ -134,6 +130,7 @@ describe(`a phone without the SDK, on the stand-in server (${OS})`, () => {
     expect((await statusNow()).kaiGuan).toBe(true);
   }, 20_000);
 
+  // The test build has no push support of its own (src/test/setup-rn.ts).
   it('takes its push registration id from the stand-in', async () => {
     await expect(push.getRegistrationId()).resolves.toMatch(/^sim-reg-/);
   });
