@@ -66,6 +66,7 @@ function PairingPage({ view, onClose, onGone }: PageProps) {
   const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     void network.then((name) => {
       if (mounted.current) setSsid(name ?? TEXTS.noWifi);
     });
