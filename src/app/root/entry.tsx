@@ -55,15 +55,18 @@ function afterReady(root: () => ComponentType, ready: Promise<void>): () => Comp
 }
 
 /**
- * Registers the app under the name that the phones start it by, and `others` under theirs; the web
+ * The names the app is started by: its own, which its native projects start, and `main`, which
+ * Expo Go and the development builds made from Expo's templates start.
+ */
+const APP_NAMES = ['quorvelapp', 'main'];
+
+/**
+ * Registers the app under the names that the phones start it by, and `others` under theirs; the web
  * build mounts the same app. With `ready`, every root waits for it (see `afterReady`).
  */
 export function registerRoots(others: Record<string, () => ComponentType>, ready?: Promise<void>): void {
   const gate = (root: () => ComponentType) => (ready ? afterReady(root, ready) : root);
-  AppRegistry.registerComponent(
-    'quorvelapp',
-    gate(() => QuorvelRoot),
-  );
+  for (const name of APP_NAMES) AppRegistry.registerComponent(name, gate(() => QuorvelRoot));
   for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, gate(root));
 }
 
