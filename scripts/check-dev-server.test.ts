@@ -1,7 +1,9 @@
 import { bundleProblems, launchAssetUrl, type Phone, type Reply } from './check-dev-server';
 
 /** A development bundle in Metro's shape: one `__d` per module, ending in id, dependencies and path. */
-function bundleOf(modules: string[], { run = [0], register = "AppRegistry.registerComponent('quorvelapp'," } = {}) {
+const REGISTER = "for (const name of ['quorvelapp', 'main']) AppRegistry.registerComponent(name, root);";
+
+function bundleOf(modules: string[], { run = [0], register = REGISTER } = {}) {
   const defs = modules.map(
     (path, id) => `__d(function (global, _$$_REQUIRE) {\n  ${id === 1 ? register : ''}\n},${id},[],"${path}");`,
   );
@@ -60,10 +62,36 @@ describe('a bundle reply from the development server', () => {
       ['does not define src/app/root/entry.tsx'],
     ],
     [
-      'a bundle that registers another component',
+      'a root that registers each name by itself',
+      'android',
+      js(
+        bundleOf(appModules('android'), {
+          register: 'registerComponent(\'quorvelapp\', a); registerComponent("main", a);',
+        }),
+      ),
+      [],
+    ],
+    [
+      'a root without the name Expo Go starts',
       'ios',
-      js(bundleOf(appModules('ios'), { register: "AppRegistry.registerComponent('main'," })),
-      ['does not register the root component quorvelapp'],
+      js(bundleOf(appModules('ios'), { register: "AppRegistry.registerComponent('quorvelapp', root);" })),
+      ['does not register the root component main'],
+    ],
+    [
+      'a root that registers nothing',
+      'ios',
+      js(bundleOf(appModules('ios'), { register: "const names = ['quorvelapp', 'main'];" })),
+      ['src/app/root/entry.tsx registers no root component'],
+    ],
+    [
+      'the names registered elsewhere than in the root',
+      'android',
+      js(
+        bundleOf(['index.ts', 'src/app/root/entry.tsx', platformModule('android'), 'other.ts'], {
+          register: '',
+        }).replace('},3,[],"other.ts");', `${REGISTER}},3,[],"other.ts");`),
+      ),
+      ['src/app/root/entry.tsx registers no root component'],
     ],
     [
       'the iOS bundle asked for as Android',

@@ -14,8 +14,11 @@ import { spawnGroup, stopGroup } from './processGroup';
 
 export type Phone = 'android' | 'ios';
 export const PHONES: Phone[] = ['android', 'ios'];
-/** The component a phone starts, registered by src/app/root/entry.tsx. */
-export const ROOT_COMPONENT = 'quorvelapp';
+/**
+ * The names src/app/root/entry.tsx registers the app by: the one its native projects start, and the
+ * one Expo Go and Expo's development builds start.
+ */
+export const ROOT_COMPONENTS = ['quorvelapp', 'main'];
 
 const ROOT = resolve(__dirname, '..');
 const OTHER: Record<Phone, Phone> = { android: 'ios', ios: 'android' };
@@ -58,11 +61,20 @@ function errorOf(body: string): string {
   return body.slice(0, 200);
 }
 
+const ROOT_MODULE = 'src/app/root/entry.tsx';
+
+/** The text of a module of a development bundle, which ends each definition with the module's path. */
+function moduleText(body: string, path: string): string | undefined {
+  const end = body.indexOf(`],"${path}");`);
+  if (end < 0) return undefined;
+  return body.slice(body.lastIndexOf('__d(', end), end);
+}
+
 /**
  * Why a bundle reply is not the app for `platform`; empty when it is. The app is there when the
- * bundle defines and runs `index.ts`, defines the composition root and registers the root component;
- * it is for the platform when it holds React Native's module of that platform and no module of the
- * other.
+ * bundle defines and runs `index.ts` and the composition root registers the app by each of its
+ * names; it is for the platform when it holds React Native's module of that platform and none of
+ * the other's.
  */
 export function bundleProblems(platform: Phone, reply: Reply): string[] {
   if (reply.status !== 200) return [`answered ${reply.status}: ${errorOf(reply.body)}`];
@@ -75,9 +87,14 @@ export function bundleProblems(platform: Phone, reply: Reply): string[] {
   const entry = /,(\d+),\[[\d,]*\],"index\.ts"\);/.exec(body);
   if (!entry) problems.push('does not define the entry index.ts');
   else if (!body.includes(`__r(${entry[1]});`)) problems.push('does not run the entry index.ts');
-  if (!body.includes('],"src/app/root/entry.tsx");')) problems.push('does not define src/app/root/entry.tsx');
-  if (!new RegExp(`registerComponent\\(\\s*(['"])${ROOT_COMPONENT}\\1`).test(body)) {
-    problems.push(`does not register the root component ${ROOT_COMPONENT}`);
+  const root = moduleText(body, ROOT_MODULE);
+  if (root === undefined) problems.push(`does not define ${ROOT_MODULE}`);
+  // By each name, or in a list of names that a loop passes on.
+  else if (!root.includes('registerComponent(')) problems.push(`${ROOT_MODULE} registers no root component`);
+  else {
+    for (const name of ROOT_COMPONENTS) {
+      if (!new RegExp(`(['"])${name}\\1`).test(root)) problems.push(`does not register the root component ${name}`);
+    }
   }
   if (!body.includes(`"node_modules/react-native/Libraries/Utilities/Platform.${platform}.js");`)) {
     problems.push(`lacks React Native's ${platform} platform module`);
