@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { sourcesChangedAt } from '../scripts/build-web';
 import { startServer } from '../server/main';
 import { DEMO_CUSTOMERS } from '../server/seed-data';
 
@@ -70,6 +71,30 @@ export function runBench(name: string, report: (url: string, flavour: Flavour) =
 const BLANK_APP = resolve(__dirname, 'blank');
 const SCRIPTS = resolve(__dirname, '../scripts');
 const POST_EXPORT = join(SCRIPTS, 'post-export.ts');
+const LOCK = resolve(__dirname, '../package-lock.json');
+const BLANK_SOURCES = [...['package.json', 'app.json', 'index.ts', 'App.tsx'].map((f) => join(BLANK_APP, f)), LOCK];
+
+const changedAt = (files: string[]) => Math.max(...files.filter((f) => existsSync(f)).map((f) => statSync(f).mtimeMs));
+const builtAt = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : 0);
+
+const EXPO = resolve(__dirname, '../node_modules/.bin/expo');
+
+/**
+ * `expo export` offline, of the app or of another project folder. The folder is the working
+ * directory, not an argument: the CLI takes a folder after `--no-bytecode` for that flag's value.
+ */
+function expoExport(
+  platform: 'web' | Flavour,
+  outDir: string,
+  flags: string[] = [],
+  project = resolve(__dirname, '..'),
+) {
+  execFileSync(EXPO, ['export', '-p', platform, '--output-dir', resolve(outDir), ...flags], {
+    cwd: project,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
 
 /**
  * Exports the blank app for the web from the project's own installed packages when the export is
@@ -78,28 +103,41 @@ const POST_EXPORT = join(SCRIPTS, 'post-export.ts');
  */
 export function exportBlankIfStale(outDir = blankWebDir): void {
   const index = join(outDir, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = [
-    ...['package.json', 'app.json', 'index.ts', 'App.tsx'].map((f) => join(BLANK_APP, f)),
-    resolve(__dirname, '../package-lock.json'),
-    ...readdirSync(SCRIPTS)
-      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-      .map((f) => join(SCRIPTS, f)),
-  ];
-  if (built >= Math.max(...sources.filter((f) => existsSync(f)).map((f) => statSync(f).mtimeMs))) return;
+  const scripts = readdirSync(SCRIPTS)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => join(SCRIPTS, f));
+  if (builtAt(index) >= changedAt([...BLANK_SOURCES, ...scripts])) return;
   process.stdout.write('Exporting the blank web build…\n');
-  const run = (args: string[]) =>
-    execFileSync('npx', args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
-  // The output folder is taken relative to the project folder: pass it whole.
-  run(['expo', 'export', '-p', 'web', '--output-dir', resolve(outDir), BLANK_APP]);
+  expoExport('web', outDir, [], BLANK_APP);
   if (!existsSync(POST_EXPORT)) return;
   try {
-    run(['tsx', POST_EXPORT, resolve(outDir)]);
+    execFileSync('npx', ['tsx', POST_EXPORT, resolve(outDir)], { stdio: 'inherit' });
   } catch (e) {
     // Without its entry page the half-done export counts as missing and is redone next time.
     rmSync(index, { force: true });
     throw e;
   }
+}
+
+export type Project = 'app' | 'blank';
+
+/** Where the benchmarks keep a phone export: Hermes bytecode, or plain JavaScript (`--no-bytecode`). */
+export const phoneExportDir = (project: Project, platform: Flavour, bytecode: boolean) =>
+  `.tmp/bench-${project}-${platform}${bytecode ? '' : '-js'}`;
+
+/**
+ * Exports the app or the blank app for a phone, as `npx expo export -p android|ios` does (or
+ * without bytecode), when the export is missing or older than what it is made from; returns its
+ * folder. The export writes its metadata.json last, so a half-done one counts as missing.
+ */
+export function exportPhoneIfStale(project: Project, platform: Flavour, bytecode: boolean): string {
+  const outDir = phoneExportDir(project, platform, bytecode);
+  const sources = project === 'app' ? sourcesChangedAt() : changedAt(BLANK_SOURCES);
+  if (builtAt(join(outDir, 'metadata.json')) >= sources) return outDir;
+  process.stdout.write(`Exporting the ${project === 'app' ? 'app' : 'blank app'} for ${platform}…\n`);
+  rmSync(outDir, { recursive: true, force: true });
+  expoExport(platform, outDir, bytecode ? [] : ['--no-bytecode'], project === 'blank' ? BLANK_APP : undefined);
+  return outDir;
 }
 
 export interface Served {

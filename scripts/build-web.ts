@@ -50,10 +50,15 @@ export function buildWeb(outDir = 'dist'): void {
   }
 }
 
+/** When the newest of the files the app's exports are made from last changed. */
+export function sourcesChangedAt(): number {
+  return Math.max(...SOURCES.map(newest));
+}
+
 export function buildWebIfStale(outDir = 'dist'): void {
   const entry = join(outDir, 'index.html');
   const built = existsSync(entry) ? statSync(entry).mtimeMs : 0;
-  if (built >= Math.max(...SOURCES.map(newest))) return;
+  if (built >= sourcesChangedAt()) return;
   buildWeb(outDir);
 }
 
