@@ -78,7 +78,8 @@ export function runBundle(code: string, platform: Flavour, component: string): P
   const turboModules: Record<string, unknown> = {
     NativeMicrotasksCxx: partly({ queueMicrotask }),
     NativeIdleCallbacksCxx: partly({
-      requestIdleCallback: (cb: (d: object) => void) => setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 })),
+      requestIdleCallback: (cb: (d: object) => void) =>
+        setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 })),
       cancelIdleCallback: clearTimeout,
     }),
     NativePerformanceCxx: partly({ now: () => performance.now() }),

@@ -66,7 +66,8 @@ const APP_NAMES = ['quorvelapp', 'main'];
  */
 export function registerRoots(others: Record<string, () => ComponentType>, ready?: Promise<void>): void {
   const gate = (root: () => ComponentType) => (ready ? afterReady(root, ready) : root);
-  for (const name of APP_NAMES) AppRegistry.registerComponent(name, gate(() => QuorvelRoot));
+  const app = gate(() => QuorvelRoot);
+  for (const name of APP_NAMES) AppRegistry.registerComponent(name, app);
   for (const [name, root] of Object.entries(others)) AppRegistry.registerComponent(name, gate(root));
 }
 
