@@ -32,6 +32,7 @@ describe('the packages with native code that the app runs on a phone', () => {
         'react-native-pager-view',
         'expo-splash-screen',
         'expo-font',
+        'expo-notifications',
       ]),
     );
     // The pager is brought by the top tabs, the fonts' loader by the icons.

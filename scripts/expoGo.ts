@@ -136,6 +136,7 @@ const NOT_IN_EXPO_GO = /^expo-dev-(client|launcher|menu|menu-interface)$/;
  * the entry no longer applies (and its test says so).
  */
 export const UNPUBLISHED: Record<string, { range: string; newest: string }> = {
+  'expo-notifications': { range: '~56.0.26', newest: '56.0.25' },
   'expo-splash-screen': { range: '~56.0.16', newest: '56.0.15' },
 };
 
