@@ -7,7 +7,8 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { currentWifiName } from '../core/platform/wifi';
 import { OS } from '../core/os';
-import { NATIVE_PAIRING_IDS as IDS, showNativePairing } from './nativePairing';
+import { showNativePairing } from './nativePairing';
+import { NATIVE_PAIRING_IDS as IDS } from './pairingTexts';
 import { createSimModules, type SimModules } from './simModules';
 
 jest.mock('../core/platform/wifi', () => ({ currentWifiName: jest.fn() }));

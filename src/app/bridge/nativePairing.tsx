@@ -10,30 +10,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentWifiName } from '../core/platform/wifi';
 import { colors } from '../core/theme';
+import { NATIVE_PAIRING_IDS, PAIRING_TEXTS } from './pairingTexts';
 import type { NativePairingView } from './simModules';
 
-/** Test ids of the view's parts: the browser page's element ids. */
-export const NATIVE_PAIRING_IDS = {
-  root: 'native-pairing',
-  ssid: 'native-pairing-ssid',
-  password: 'native-pairing-password',
-  connect: 'native-pairing-connect',
-  cancel: 'native-pairing-cancel',
-  error: 'native-pairing-error',
-} as const;
 const IDS = NATIVE_PAIRING_IDS;
-
-// The browser page's texts (nativePairing.web.ts).
-const TEXTS = {
-  title: '配网',
-  wifi: 'Wi-Fi：',
-  passwordPlaceholder: '请输入Wi-Fi密码',
-  connect: '连接',
-  connecting: '连接中…',
-  cancel: '取消',
-  failed: '连接失败，请检查Wi-Fi密码并确认设备处于配网状态',
-  noWifi: '未连接Wi-Fi',
-} as const;
+const TEXTS = PAIRING_TEXTS;
 
 /** The view on show, if any. */
 let shown: RootSiblings | undefined;

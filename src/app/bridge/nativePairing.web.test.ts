@@ -3,7 +3,8 @@
  */
 // The browser's native pairing page over the in-process platform.
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { NATIVE_PAIRING_IDS as IDS, showNativePairing } from './nativePairing.web';
+import { showNativePairing } from './nativePairing.web';
+import { NATIVE_PAIRING_IDS as IDS } from './pairingTexts';
 import { createSimModules, type SimModules } from './simModules';
 
 let fake: FakePlatform;

@@ -2,22 +2,10 @@
 // outside its screens, as the native view would be. It shows the phone's network, takes the
 // password and hands both to the platform; the app learns the result only from `EventReminder`.
 import { colors } from '../core/theme';
+import { NATIVE_PAIRING_IDS, PAIRING_TEXTS } from './pairingTexts';
 import type { NativePairingView } from './simModules';
 
-/** Element ids (also `data-testid`) of the pairing page. */
-export const NATIVE_PAIRING_IDS = {
-  root: 'native-pairing',
-  ssid: 'native-pairing-ssid',
-  password: 'native-pairing-password',
-  connect: 'native-pairing-connect',
-  cancel: 'native-pairing-cancel',
-  error: 'native-pairing-error',
-} as const;
-
-const CONNECT = '连接';
-const CONNECTING = '连接中…';
-const FAILED = '连接失败，请检查Wi-Fi密码并确认设备处于配网状态';
-const NO_WIFI = '未连接Wi-Fi';
+const { connect: CONNECT, connecting: CONNECTING, failed: FAILED, noWifi: NO_WIFI } = PAIRING_TEXTS;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -61,9 +49,15 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     color: colors.text,
   });
   root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-label', '配网');
-  const title = element(doc, 'h1', undefined, { fontSize: '18px', textAlign: 'center', margin: '8px 0 32px' }, '配网');
-  const ssidRow = element(doc, 'div', undefined, { fontSize: '15px', marginBottom: '16px' }, 'Wi-Fi：');
+  root.setAttribute('aria-label', PAIRING_TEXTS.title);
+  const title = element(
+    doc,
+    'h1',
+    undefined,
+    { fontSize: '18px', textAlign: 'center', margin: '8px 0 32px' },
+    PAIRING_TEXTS.title,
+  );
+  const ssidRow = element(doc, 'div', undefined, { fontSize: '15px', marginBottom: '16px' }, PAIRING_TEXTS.wifi);
   const ssid = element(doc, 'span', NATIVE_PAIRING_IDS.ssid, { fontWeight: 'bold' });
   ssidRow.appendChild(ssid);
   const password = element(doc, 'input', NATIVE_PAIRING_IDS.password, {
@@ -74,7 +68,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     borderRadius: '6px',
   });
   password.type = 'password';
-  password.placeholder = '请输入Wi-Fi密码';
+  password.placeholder = PAIRING_TEXTS.passwordPlaceholder;
   password.autocomplete = 'off';
   const error = element(doc, 'div', NATIVE_PAIRING_IDS.error, {
     color: colors.danger,
@@ -89,7 +83,7 @@ export function showNativePairing(view: NativePairingView, doc: Document = docum
     'button',
     NATIVE_PAIRING_IDS.cancel,
     { ...buttonStyle, background: colors.surface, color: colors.text, border: `1px solid ${colors.divider}` },
-    '取消',
+    PAIRING_TEXTS.cancel,
   );
   const connect = element(
     doc,

@@ -1,6 +1,6 @@
 // The phone's build settings. Without a backend address the phone looks for the stand-in server
 // on the computer it was loaded from (core/platform/serverHost). The web build's twin,
-// settings.web.ts, takes its page's origin instead; the contact values are alike in both.
+// settings.web.ts, takes its page's origin instead.
 import { defaultBaseUrl } from './platform/serverHost';
 
 function withSlash(url: string): string {
@@ -9,11 +9,3 @@ function withSlash(url: string): string {
 
 /** Backend base URL: scheme, host, port and path, ending in "/". Fixed for the life of the process. */
 export const baseUrL: string = withSlash(process.env.EXPO_PUBLIC_API_BASE_URL || defaultBaseUrl());
-
-/** Service contact values shown by the service tab. */
-export const serviceContacts = {
-  hotline: process.env.EXPO_PUBLIC_SERVICE_HOTLINE || '400-820-1234',
-  email: process.env.EXPO_PUBLIC_SERVICE_EMAIL || 'service@quorvel.example',
-  wechat: process.env.EXPO_PUBLIC_SERVICE_WECHAT || 'quorvel-fresh-air',
-  qq: process.env.EXPO_PUBLIC_SERVICE_QQ || '800012345',
-};

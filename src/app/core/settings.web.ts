@@ -1,5 +1,5 @@
 // The web build's settings: without a backend address, the page's own origin. The phones' twin
-// (settings.ts) looks for the stand-in server instead; the contact values are alike in both.
+// (settings.ts) looks for the stand-in server instead.
 import { IS_WEB } from './os';
 
 function withSlash(url: string): string {
@@ -14,11 +14,3 @@ function defaultBaseUrl(): string {
 
 /** Backend base URL: scheme, host, port and path, ending in "/". Fixed for the life of the process. */
 export const baseUrL: string = withSlash(process.env.EXPO_PUBLIC_API_BASE_URL || defaultBaseUrl());
-
-/** Service contact values shown by the service tab. */
-export const serviceContacts = {
-  hotline: process.env.EXPO_PUBLIC_SERVICE_HOTLINE || '400-820-1234',
-  email: process.env.EXPO_PUBLIC_SERVICE_EMAIL || 'service@quorvel.example',
-  wechat: process.env.EXPO_PUBLIC_SERVICE_WECHAT || 'quorvel-fresh-air',
-  qq: process.env.EXPO_PUBLIC_SERVICE_QQ || '800012345',
-};

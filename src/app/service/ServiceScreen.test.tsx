@@ -6,7 +6,7 @@ import { aCustomer } from '../../test/builders';
 import { renderScreen, stackRoutes, storeWith } from '../../test/render';
 import { TURN_MS } from '../components/Carousel';
 import { OS } from '../core/os';
-import { serviceContacts } from '../core/settings';
+import { serviceContacts } from '../core/serviceContacts';
 import { type AppStore, updateCurrentUserInfo } from '../core/store';
 import { ServiceScreen } from './ServiceScreen';
 

@@ -6,7 +6,7 @@ import { useFirstShown } from '../components/useFirstShown';
 import { listRow } from '../components/listRow';
 import { navigation_ } from '../core/navigationHolder';
 import { callPhone, composeMail } from '../core/platform/contact';
-import { serviceContacts } from '../core/settings';
+import { serviceContacts } from '../core/serviceContacts';
 import { selectSignedIn, useAppStore } from '../core/store';
 import { colors, sizes } from '../core/theme';
 import { BrandIcon } from '../core/brandIcon';

@@ -1,6 +1,4 @@
-// The phone's settings and the web build's twin differ only in the backend's default address:
-// the contact values come from the same variables with the same defaults in both.
-type Settings = typeof import('./settings');
+type Contacts = typeof import('./serviceContacts');
 
 const CONTACT_VARIABLES = {
   EXPO_PUBLIC_SERVICE_HOTLINE: '400-000-1111',
@@ -9,13 +7,13 @@ const CONTACT_VARIABLES = {
   EXPO_PUBLIC_SERVICE_QQ: '12345',
 };
 
-function contactsOf(file: './settings' | './settings.web', variables: Record<string, string>) {
+function contactsOf(variables: Record<string, string>) {
   const saved = { ...process.env };
   Object.assign(process.env, variables);
   try {
-    let contacts: Settings['serviceContacts'] | undefined;
+    let contacts: Contacts['serviceContacts'] | undefined;
     jest.isolateModules(() => {
-      contacts = (require(file) as Settings).serviceContacts;
+      contacts = (require('./serviceContacts') as Contacts).serviceContacts;
     });
     return contacts;
   } finally {
@@ -23,7 +21,7 @@ function contactsOf(file: './settings' | './settings.web', variables: Record<str
   }
 }
 
-describe('the contact values of both builds', () => {
+describe('the contact values', () => {
   it.each([
     [
       'without the variables: the demo values',
@@ -36,7 +34,6 @@ describe('the contact values of both builds', () => {
       { hotline: '400-000-1111', email: 'help@air.example', wechat: 'air-service', qq: '12345' },
     ],
   ])('%s', (_what, variables, contacts) => {
-    expect(contactsOf('./settings', variables)).toEqual(contacts);
-    expect(contactsOf('./settings.web', variables)).toEqual(contacts);
+    expect(contactsOf(variables)).toEqual(contacts);
   });
 });
