@@ -34,7 +34,7 @@ import {
   type UnitView,
   type WifiNetwork,
 } from '../../server/platform/core';
-import type { BridgeModules, PlatformConnection } from '../app/bridge/modules';
+import type { BridgeModules, PlatformConnection } from '../app/bridge/shapes';
 import type { Answer, AnswerFrom } from './backend';
 import {
   createSimModules,

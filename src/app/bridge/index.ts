@@ -5,9 +5,9 @@
 // flavour; what each side must do is set out at `PlatformConnection` in modules.ts.
 import { OS } from '../core/os';
 import { modules } from './modules';
-import type { AndroidCallback, FrameEvent, PairedEvent, PlatformDeviceEntry, Subscription } from './modules';
+import type { AndroidCallback, FrameEvent, PairedEvent, PlatformDeviceEntry, Subscription } from './shapes';
 
-export type { PlatformDeviceEntry, Subscription } from './modules';
+export type { PlatformDeviceEntry, Subscription } from './shapes';
 
 export interface BridgeResult<T = undefined> {
   ok: boolean;

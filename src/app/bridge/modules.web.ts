@@ -1,6 +1,6 @@
 // In the web build the bridge modules are served by the simulated platform over its socket;
 // code above this file cannot tell it from the phone's native modules.
-import type { BridgeModules } from './modules';
+import type { BridgeModules } from './shapes';
 import { createSocketTransport, platformUrl } from './simClient';
 import { createSimModules, type SimModules } from './simModules';
 

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, NativeEventEmitter, NativeModules } from 'react-nat
 
 import type { OsFlavour } from '../core/os';
 import { alwaysUp, type Subscription } from './connection';
-import type { BridgeModules, MiotlinkPlatformModule, OpenMuduleModule, RnNativeModuleShape } from './modules';
+import type { BridgeModules, MiotlinkPlatformModule, OpenMuduleModule, RnNativeModuleShape } from './shapes';
 
 const native = NativeModules as Partial<Pick<BridgeModules, 'MiotlinkPlatform' | 'RnNativeModule' | 'openMudule'>>;
 

@@ -7,7 +7,7 @@
 // so the app's poll simply finds the readings again. Until then calls fail at once: the poll goes
 // on every 2 s, and a queue behind a dead link would only grow. With nobody logged in there is
 // nothing to resume, and the next call opens the socket.
-import type { PlatformConnection, Subscription } from './modules';
+import type { PlatformConnection, Subscription } from './shapes';
 import { type SimEvent, type SimReply, type SimTransport, subscribe } from './simModules';
 import { type Connection, flushQueue, isLive, openConnection, request, type SocketLike } from './socketConnection';
 

@@ -12,7 +12,7 @@ import type {
   PlatformDeviceEntry,
   RnNativeModuleShape,
   Subscription,
-} from './modules';
+} from './shapes';
 import { alwaysUp } from './connection';
 
 export interface SimReply {

@@ -1,8 +1,13 @@
 // Which of the resident's device records name a unit they may run. An offer not yet answered
 // (states 1) or refused (states 3) is listed, but the platform refuses every frame to it: such a
 // unit is never selected, polled or commanded.
-import type { RootState } from '.';
 import { type DeviceRecord, sameId } from './types';
+
+/** What these choices read of the store's state: the selection and the device list. */
+interface SelectionState {
+  currrentDevice: { device?: unknown };
+  deviceDataSource: { dataList?: readonly DeviceRecord[] | null };
+}
 
 /** A unit of one's own or a share one accepted. */
 export function isSelectable(record: DeviceRecord | null | undefined): boolean {
@@ -25,14 +30,14 @@ function heldOnlyAsOffer(list: readonly DeviceRecord[], equipmentNo: string): bo
  * The selected unit, when it may be run. While the list is reloaded (empty) the selection still
  * counts, as the selection slice keeps it for the reload.
  */
-export function selectedRunnable(state: RootState): string | undefined {
+export function selectedRunnable(state: SelectionState): string | undefined {
   const device = state.currrentDevice.device;
   if (typeof device !== 'string' || device === '') return undefined;
   return heldOnlyAsOffer(state.deviceDataSource.dataList ?? [], device) ? undefined : device;
 }
 
 /** An offer waits for an answer and nothing else can be run: the device home points to it. */
-export function selectOfferOnly(state: RootState): boolean {
+export function selectOfferOnly(state: SelectionState): boolean {
   const list = state.deviceDataSource.dataList ?? [];
   return list.some((r) => sameId(r?.states, 1)) && !list.some(isSelectable);
 }
